@@ -1,0 +1,51 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Layers point one way: domain <- data <- notifications <- ui/app <- bootstrap.
+const restrict = (patterns) => ({
+  'no-restricted-imports': ['error', { patterns }],
+});
+const platform = ['react', 'react-dom', '@ionic/*', '@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'firebase', 'firebase/*'];
+
+export default tseslint.config(
+  { ignores: ['dist', 'dist-e2e', 'android', 'node_modules', 'test-results', 'coverage', 'playwright-report'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/domain/**'],
+    rules: restrict([
+      { group: [...platform, '**/data/**', '**/ui/**', '**/app/**', '**/bootstrap/**', '**/notifications/**'], message: 'domain is pure: no React, no platform, no other layer' },
+    ]),
+  },
+  {
+    files: ['src/data/**'],
+    ignores: ['src/data/**/*.test.ts'],
+    rules: restrict([
+      { group: ['react-dom', '@ionic/*', '**/ui/**', '**/app/**', '**/bootstrap/**', '**/notifications/**'], message: 'data depends on domain only' },
+    ]),
+  },
+  {
+    files: ['src/notifications/**'],
+    rules: restrict([
+      { group: ['**/data/demo/**', '**/data/api/**', '**/ui/**', '**/app/**', '**/bootstrap/**', '@ionic/*', 'react', 'react-dom'], message: 'notifications reach data only through data/repository' },
+    ]),
+  },
+  {
+    files: ['src/ui/**', 'src/app/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: restrict([
+      { group: ['**/data/demo/**', '**/data/api/**', '**/bootstrap/**', '**/firebase-push', '**/firebase-push.ts'], message: 'screens reach backends only through data/repository; only bootstrap builds backends' },
+    ]),
+  },
+);

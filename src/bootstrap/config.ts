@@ -1,0 +1,28 @@
+// Start-up settings, read once from the build environment.
+
+/** Production endpoint; a deployment overrides it with VITE_API_BASE_URL. */
+export const DEFAULT_API_BASE_URL = 'https://api.nuvari-egypt.example';
+
+export interface AppConfig {
+  /** true: the remote backend; false: the in-memory demo backend. */
+  readonly useRemoteBackend: boolean;
+  readonly apiBaseUrl: string;
+}
+
+export function parseBooleanSetting(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined) return fallback;
+  const v = value.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  return fallback;
+}
+
+export function readConfig(env: Record<string, string | undefined>): AppConfig {
+  const base = env.VITE_API_BASE_URL?.trim();
+  return {
+    useRemoteBackend: parseBooleanSetting(env.VITE_USE_REMOTE_BACKEND, true),
+    apiBaseUrl: base ? base : DEFAULT_API_BASE_URL,
+  };
+}
+
+export const appConfig: AppConfig = readConfig(import.meta.env as Record<string, string | undefined>);

@@ -1,0 +1,42 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { chromiumArgs, chromiumPath, phoneViewport } from './test/chromium';
+
+const browserProject = () => ({
+  plugins: [react()],
+  test: {
+    name: 'browser',
+    include: ['src/**/*.browser.test.tsx', 'src/**/*.browser.test.ts'],
+    setupFiles: ['./test/browser-setup.ts'],
+    testTimeout: 20_000,
+    browser: {
+      enabled: true,
+      headless: true,
+      screenshotFailures: false,
+      provider: playwright({
+        launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+        contextOptions: { isMobile: true, hasTouch: true, deviceScaleFactor: 2.6, locale: 'ar-EG' },
+      }),
+      viewport: phoneViewport,
+      instances: [{ browser: 'chromium' as const }],
+    },
+  },
+});
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'bench/**/*.test.ts'],
+          exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
+          testTimeout: 15_000,
+        },
+      },
+      ...(process.env.VITEST_NODE_ONLY ? [] : [browserProject()]),
+    ],
+  },
+});
