@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, chromiumPath, phoneViewport } from './test/chromium';
+import { chromiumArgs, chromiumPath, phoneViewport } from './test/chromium.ts';
 
 const port = Number(process.env.E2E_PORT ?? 4174);
 

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumArgs, chromiumPath, phoneViewport } from './test/chromium';
+import { chromiumArgs, chromiumPath, phoneViewport } from './test/chromium.ts';
 
 const browserProject = () => ({
   plugins: [react()],

@@ -1,0 +1,167 @@
+import type {
+  AdminActivity,
+  AdminOverview,
+  AppUser,
+  Application,
+  Booking,
+  ChatThread,
+  Conversation,
+  DayStatus,
+  DocKind,
+  GuideRequest,
+  InboxItem,
+  IssuedResetCode,
+  ManagedAccountDetails,
+  PendingAccount,
+  PickedPhoto,
+  RegistrationData,
+  ResetRequestItem,
+  ServiceKind,
+  ServiceRequest,
+  Slot,
+} from '../domain/models';
+import { ChangeNotifier } from './change-notifier';
+
+export { ChangeNotifier } from './change-notifier';
+export type { Listener } from './change-notifier';
+
+/** Codes of business failures; the remote backend may pass on further codes of its server. */
+export type DomainErrorCode =
+  | 'INVALID_ARGUMENT'
+  | 'PERMISSION_DENIED'
+  | 'NOT_FOUND'
+  | 'CONFLICT'
+  | 'INVALID_TRANSITION'
+  | 'DAY_UNAVAILABLE'
+  | 'RATE_LIMITED'
+  | 'NETWORK'
+  | 'UNAUTHENTICATED'
+  | 'INTERNAL';
+
+/** The one error that crosses the repository boundary: a machine code and an Arabic sentence for the user. */
+export class DomainException extends Error {
+  readonly code: string;
+
+  constructor(code: DomainErrorCode | (string & {}), message: string) {
+    super(message);
+    this.name = 'DomainException';
+    this.code = code;
+  }
+
+  override toString(): string {
+    return `DomainException(${this.code}): ${this.message}`;
+  }
+}
+
+export function isDomainException(error: unknown): error is DomainException {
+  return error instanceof DomainException;
+}
+
+/** Arguments of `createRequest`, named as the form fills them. */
+export interface CreateRequestInput {
+  readonly language: string;
+  readonly notes: string;
+  readonly pax?: number;
+  readonly price?: number;
+  readonly singleProvider: boolean;
+  readonly slots: readonly Slot[];
+  readonly targetGuideUid?: string;
+}
+
+export type RequestControlAction = 'admin_suspend' | 'admin_resume' | 'admin_cancel';
+export type AccountAction = 'suspend' | 'restore' | 'block_publishing' | 'allow_publishing';
+export type VerificationAction = 'approve' | 'reject' | 'revoke';
+/** Status texts of a service request. */
+export type ServiceStatus = 'open' | 'in_progress' | 'completed' | 'cancelled';
+
+/**
+ * Everything a screen may read or do. Queries are synchronous and never throw
+ * (except `requestById`); actions are asynchronous and either complete with the
+ * state updated and one notification, or throw a `DomainException` and change nothing.
+ */
+export abstract class NuvariRepository extends ChangeNotifier {
+  // Session and identity
+  abstract get isAuthenticated(): boolean;
+  /** A remote exchange is running (always false in the demo). */
+  abstract get busy(): boolean;
+  /** The signed-in user; only meaningful while `isAuthenticated`. */
+  abstract get currentUser(): AppUser;
+  /** The platform's current time (UTC instant). */
+  abstract get now(): Date;
+  abstract refresh(): Promise<void>;
+  abstract signIn(login: string, password: string): Promise<void>;
+  abstract signOut(): Promise<void>;
+  abstract register(data: RegistrationData): Promise<void>;
+  abstract switchUser(uid: string): Promise<void>;
+  abstract demoUsers(): AppUser[];
+  /** Resolves true when the code was sent by e-mail. */
+  abstract requestPasswordReset(login: string): Promise<boolean>;
+  abstract confirmPasswordReset(login: string, code: string, newPassword: string): Promise<void>;
+  /** Resolves true when push delivery is enabled for this device. */
+  abstract registerPushToken(token: string): Promise<boolean>;
+
+  // Requests and review
+  abstract myRequests(): GuideRequest[];
+  /** Throws NOT_FOUND for an unknown request. */
+  abstract requestById(requestId: string): GuideRequest;
+  abstract createRequest(input: CreateRequestInput): Promise<void>;
+  abstract withdrawRequest(requestId: string): Promise<void>;
+  abstract reviewQueue(): GuideRequest[];
+  abstract reviewFlagsFor(request: GuideRequest): string[];
+  abstract claimReview(requestId: string): Promise<void>;
+  abstract approve(requestId: string): Promise<void>;
+  abstract reject(requestId: string, reason: string): Promise<void>;
+  abstract requestChanges(requestId: string, reason: string): Promise<void>;
+  abstract controlRequest(requestId: string, action: RequestControlAction, reason: string): Promise<void>;
+  abstract requestTrace(requestId: string): Promise<AdminActivity[]>;
+  abstract opportunities(): GuideRequest[];
+
+  // Applications, bookings and calendar
+  abstract applyToSlot(requestId: string, slotId: string): Promise<void>;
+  abstract hasApplied(requestId: string, slotId: string): boolean;
+  abstract applicants(requestId: string, slotId: string): Application[];
+  abstract proposeBooking(requestId: string, slotId: string, guideUid: string): Promise<void>;
+  abstract confirmBooking(bookingId: string): Promise<void>;
+  abstract declineBooking(bookingId: string): Promise<void>;
+  abstract cancelBooking(bookingId: string, reason: string): Promise<void>;
+  abstract myBookings(): Booking[];
+  abstract bookingsForRequest(requestId: string): Booking[];
+  abstract setDay(date: string, status: DayStatus): Promise<void>;
+  abstract dayStatus(uid: string, date: string): DayStatus;
+
+  // Conversations and inbox
+  abstract conversations(): Conversation[];
+  abstract loadThread(conversationId: string): Promise<ChatThread>;
+  /** Resolves with a notice for the sender when numbers were hidden, else undefined. */
+  abstract sendMessage(conversationId: string, text: string): Promise<string | undefined>;
+  abstract sharePhone(conversationId: string): Promise<void>;
+  abstract inbox(): InboxItem[];
+  abstract unreadCount(): number;
+  abstract markAllRead(): Promise<void>;
+
+  // Accounts, verification and management
+  abstract userById(uid: string): AppUser;
+  abstract guideDirectory(): AppUser[];
+  abstract uploadVerificationPhoto(kind: DocKind, photo: PickedPhoto): Promise<void>;
+  abstract verificationPhoto(uid: string, kind: DocKind): Promise<Uint8Array>;
+  abstract pendingAccounts(): PendingAccount[];
+  abstract reviewAccount(uid: string, approve: boolean, options?: { reason?: string }): Promise<void>;
+  abstract resetRequests(): ResetRequestItem[];
+  abstract issueResetCode(id: string): Promise<IssuedResetCode>;
+  abstract manageAccount(uid: string, action: AccountAction, reason: string): Promise<void>;
+  abstract manageVerification(uid: string, action: VerificationAction, reason: string): Promise<void>;
+  abstract managedAccounts(): AppUser[];
+  abstract managedAccount(uid: string): Promise<ManagedAccountDetails>;
+  abstract managementOverview(): AdminOverview;
+
+  // Services
+  abstract requestService(kind: ServiceKind, details: string, date?: string): Promise<void>;
+  abstract myServiceRequests(): ServiceRequest[];
+  abstract openServiceRequests(): ServiceRequest[];
+  abstract updateServiceStatus(
+    serviceId: string,
+    status: ServiceStatus,
+    expectedStatus: ServiceStatus,
+    options?: { reason?: string },
+  ): Promise<void>;
+}
