@@ -1,7 +1,8 @@
 // Start-up settings, read once from the build environment.
 
-/** Production endpoint; a deployment overrides it with VITE_API_BASE_URL. */
-export const DEFAULT_API_BASE_URL = 'https://api.nuvari-egypt.example';
+import { DEFAULT_API_BASE_URL } from '../data/api/api-config-defaults';
+
+export { DEFAULT_API_BASE_URL };
 
 export interface AppConfig {
   /** true: the remote backend; false: the in-memory demo backend. */

@@ -1,0 +1,360 @@
+// Transport to the platform's server: JSON remote calls under "/api/", the
+// authentication posts under "/auth/", time-out, the one retry of safe calls
+// and the one silent re-sign-in. Holds no business state.
+
+import { DomainException } from '../repository';
+import { DEFAULT_API_BASE_URL } from './api-config-defaults';
+
+/** Any value a JSON text can hold. */
+export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;
+export interface JsonObject {
+  readonly [key: string]: JsonValue;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Own member of a decoded object (never something inherited from Object.prototype). */
+export function jsonField(object: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+}
+
+const LOCAL_HOSTS: ReadonlySet<string> = new Set(['10.0.2.2', '127.0.0.1', 'localhost']);
+
+export class ApiConfig {
+  /** The server's origin, without a trailing slash. */
+  readonly baseUrl: string;
+
+  constructor(baseUrl: string) {
+    this.baseUrl = baseUrl.trim().replace(/\/+$/, '');
+  }
+
+  /** The configured server: VITE_API_BASE_URL when set, else the production endpoint. */
+  static fromEnvironment(env: Readonly<Record<string, string | undefined>> = viteEnv()): ApiConfig {
+    const base = env.VITE_API_BASE_URL?.trim();
+    return new ApiConfig(base ? base : DEFAULT_API_BASE_URL);
+  }
+
+  get loginUri(): string {
+    return `${this.baseUrl}/auth/login`;
+  }
+
+  get registerUri(): string {
+    return `${this.baseUrl}/auth/register`;
+  }
+
+  get resetRequestUri(): string {
+    return `${this.baseUrl}/auth/reset/request`;
+  }
+
+  get resetConfirmUri(): string {
+    return `${this.baseUrl}/auth/reset/confirm`;
+  }
+
+  /** Host part of the base URL; empty when it does not parse. */
+  get host(): string {
+    try {
+      return new URL(this.baseUrl).hostname;
+    } catch {
+      return '';
+    }
+  }
+
+  /** A development server on this machine or the emulator's host. */
+  get isLocal(): boolean {
+    return LOCAL_HOSTS.has(this.host);
+  }
+}
+
+function viteEnv(): Readonly<Record<string, string | undefined>> {
+  return (import.meta.env ?? {}) as Readonly<Record<string, string | undefined>>;
+}
+
+/** The part of a fetch answer the client reads. */
+export interface HttpResponse {
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export interface HttpRequestInit {
+  readonly method: 'POST';
+  readonly headers: Record<string, string>;
+  readonly body: string;
+  readonly signal: AbortSignal;
+}
+
+/** The HTTP function; `globalThis.fetch` fits. */
+export type HttpFetch = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
+
+export interface ApiClientOptions {
+  /** HTTP function; default: the global `fetch`, looked up at each request. */
+  readonly fetch?: HttpFetch;
+  /** Bound of one whole exchange, up to the complete answer. */
+  readonly timeoutMs?: number;
+  /** Pause before the one retry of a safe call. */
+  readonly retryDelayMs?: number;
+  /** Sink of diagnostic lines; default `console.debug`. */
+  readonly debug?: (line: string) => void;
+}
+
+export const DEFAULT_TIMEOUT_MS = 20_000;
+export const DEFAULT_RETRY_DELAY_MS = 400;
+
+/** Calls that only read, so a second attempt cannot apply anything twice. */
+const RETRYABLE_CALLS: ReadonlySet<string> = new Set(['getState', 'getConversation']);
+
+const MESSAGE_SESSION_EXPIRED = 'انتهت الجلسة. سجّل الدخول مرة تانية.';
+const MESSAGE_UNEXPECTED = 'حدث خطأ غير متوقع.';
+const MESSAGE_SIGN_IN_FAILED = 'تعذر تسجيل الدخول.';
+const MESSAGE_REGISTER_FAILED = 'تعذر إنشاء الحساب.';
+const MESSAGE_RESET_CONFIRM_FAILED = 'الكود غلط أو انتهى. اطلب كود جديد.';
+const MESSAGE_RESET_REQUEST_FAILED = 'تعذر إرسال الطلب.';
+const MESSAGE_OFFLINE_LOCAL = 'تعذر الاتصال بالخادم المحلي. شغّل tools\\start_server.bat.';
+const MESSAGE_OFFLINE_REMOTE = 'تعذر الاتصال بالخادم. تأكد من الإنترنت وحاول مرة أخرى.';
+
+class ExchangeTimedOut extends Error {
+  constructor() {
+    super('timed out');
+    this.name = 'ExchangeTimedOut';
+  }
+}
+
+export class ApiClient {
+  readonly config: ApiConfig;
+  private readonly _fetch: HttpFetch;
+  private readonly _timeoutMs: number;
+  private readonly _retryDelayMs: number;
+  private readonly _debug: (line: string) => void;
+  private _identifier: string | null = null;
+  // Memory only, for the silent re-sign-in; never persisted, never logged.
+  private _password: string | null = null;
+  private _token: string | null = null;
+  private _uid: string | null = null;
+  // Changes on every explicit change of session, so a silent re-sign-in that
+  // finishes after a sign-out or a sign-in as someone else installs nothing.
+  private _sessionEpoch = 0;
+
+  constructor(config: ApiConfig, options: ApiClientOptions = {}) {
+    this.config = config;
+    this._fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this._retryDelayMs = options.retryDelayMs ?? DEFAULT_RETRY_DELAY_MS;
+    this._debug = options.debug ?? ((line) => console.debug(line));
+  }
+
+  /** Identity token sent as bearer token; null when signed out. */
+  get token(): string | null {
+    return this._token;
+  }
+
+  /** The signed-in account's uid; null when signed out or not told by the server. */
+  get uid(): string | null {
+    return this._uid;
+  }
+
+  /**
+   * One business operation: POST `<base>/api/<name>` with {"data": payload}.
+   * Resolves with the answer's "result" (null when absent); raises `DomainException`.
+   */
+  async call(name: string, payload: JsonObject = {}): Promise<JsonValue> {
+    const url = `${this.config.baseUrl}/api/${name}`;
+    const body = JSON.stringify({ data: payload });
+    const retryable = RETRYABLE_CALLS.has(name);
+    const epoch = this._sessionEpoch;
+    let reSignedIn = false;
+    for (;;) {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (this._token !== null) headers.Authorization = `Bearer ${this._token}`;
+      const answer = decodeAnswer(await this._send(url, headers, body, retryable));
+      const error = jsonField(answer, 'error');
+      if (!isJsonObject(error)) return jsonField(answer, 'result') ?? null;
+
+      const rawStatus = jsonField(error, 'status');
+      const status = typeof rawStatus === 'string' ? rawStatus : '';
+      if (status === 'UNAUTHENTICATED') {
+        const identifier = this._identifier;
+        const password = this._password;
+        if (!reSignedIn && identifier !== null && password !== null && epoch === this._sessionEpoch) {
+          await this._signInSilently(identifier, password, epoch);
+          reSignedIn = true;
+          continue;
+        }
+        throw new DomainException('UNAUTHENTICATED', MESSAGE_SESSION_EXPIRED);
+      }
+      throw new DomainException(domainCodeOf(error) ?? status, messageOf(error) ?? MESSAGE_UNEXPECTED);
+    }
+  }
+
+  async signIn(identifier: string, password: string): Promise<void> {
+    const answer = await this._post(this.config.loginUri, { identifier, password });
+    this._takeToken(answer, MESSAGE_SIGN_IN_FAILED);
+    this._remember(identifier, password);
+  }
+
+  /** `registration` is the JSON form of the registration data, sent as the whole body. */
+  async register(registration: JsonObject): Promise<void> {
+    const answer = await this._post(this.config.registerUri, registration);
+    this._takeToken(answer, MESSAGE_REGISTER_FAILED);
+    const email = jsonField(registration, 'email');
+    const password = jsonField(registration, 'password');
+    this._remember(typeof email === 'string' ? email : null, typeof password === 'string' ? password : null);
+  }
+
+  /** Resolves true exactly when the code went out by e-mail. */
+  async requestReset(identifier: string): Promise<boolean> {
+    const answer = await this._post(this.config.resetRequestUri, { identifier });
+    this._throwIfError(answer);
+    return jsonField(answer, 'email') === true;
+  }
+
+  async confirmReset(identifier: string, code: string, password: string): Promise<void> {
+    const answer = await this._post(this.config.resetConfirmUri, { identifier, code, password });
+    this._takeToken(answer, MESSAGE_RESET_CONFIRM_FAILED);
+    this._remember(identifier, password);
+  }
+
+  /** Installs a stored session without contacting the server; remembered credentials stay as they are. */
+  restore(token: string, uid: string): void {
+    this._sessionEpoch += 1;
+    this._token = token;
+    this._uid = uid;
+  }
+
+  /** Forgets token, uid and remembered credentials; nothing is sent. */
+  signOut(): void {
+    this._sessionEpoch += 1;
+    this._token = null;
+    this._uid = null;
+    this._identifier = null;
+    this._password = null;
+  }
+
+  private _remember(identifier: string | null, password: string | null): void {
+    this._sessionEpoch += 1;
+    this._identifier = identifier;
+    this._password = password;
+  }
+
+  private async _signInSilently(identifier: string, password: string, epoch: number): Promise<void> {
+    const answer = await this._post(this.config.loginUri, { identifier, password });
+    if (epoch !== this._sessionEpoch) {
+      // The session was ended or replaced meanwhile: this call belongs to the old one.
+      throw new DomainException('UNAUTHENTICATED', MESSAGE_SESSION_EXPIRED);
+    }
+    this._takeToken(answer, MESSAGE_SIGN_IN_FAILED);
+  }
+
+  private get _offlineMessage(): string {
+    return this.config.isLocal ? MESSAGE_OFFLINE_LOCAL : MESSAGE_OFFLINE_REMOTE;
+  }
+
+  /** Authentication POST: the object itself as body, no bearer token, always retryable. */
+  private async _post(url: string, body: JsonObject): Promise<JsonObject> {
+    const bytes = await this._send(url, { 'Content-Type': 'application/json' }, JSON.stringify(body), true);
+    return decodeAnswer(bytes);
+  }
+
+  /** One HTTP exchange, bounded in time, with the one retry of a retryable request. */
+  private async _send(
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    retryable: boolean,
+  ): Promise<Uint8Array> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this._exchange(url, headers, body);
+      } catch (error) {
+        // A time-out may mean the server is still working on it: never send it again.
+        if (error instanceof ExchangeTimedOut) throw new DomainException('NETWORK', this._offlineMessage);
+        this._debug(`Nuvari network error (${pathOf(url)}, attempt ${attempt}): ${describeError(error)}`);
+        if (!retryable || attempt >= 2) throw new DomainException('NETWORK', this._offlineMessage);
+      }
+      await delay(this._retryDelayMs);
+    }
+  }
+
+  private async _exchange(url: string, headers: Record<string, string>, body: string): Promise<Uint8Array> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new ExchangeTimedOut());
+        controller.abort();
+      }, this._timeoutMs);
+    });
+    const work = (async () => {
+      const response = await this._fetch(url, { method: 'POST', headers, body, signal: controller.signal });
+      return new Uint8Array(await response.arrayBuffer());
+    })();
+    // The loser of the race must not surface as an unhandled rejection.
+    work.catch(() => undefined);
+    try {
+      return await Promise.race([work, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private _takeToken(answer: JsonObject, fallbackMessage: string): void {
+    const idToken = jsonField(answer, 'idToken');
+    if (typeof idToken === 'string') {
+      const localId = jsonField(answer, 'localId');
+      this._token = idToken;
+      this._uid = typeof localId === 'string' ? localId : null;
+      return;
+    }
+    const error = jsonField(answer, 'error');
+    throw new DomainException(domainCodeOf(error) ?? 'PERMISSION_DENIED', messageOf(error) ?? fallbackMessage);
+  }
+
+  private _throwIfError(answer: JsonObject): void {
+    const error = jsonField(answer, 'error');
+    if (error === undefined && Object.keys(answer).length > 0) return;
+    throw new DomainException(domainCodeOf(error) ?? 'INTERNAL', messageOf(error) ?? MESSAGE_RESET_REQUEST_FAILED);
+  }
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Body bytes to a JSON object; anything unreadable or not an object gives {}. Never throws. */
+export function decodeAnswer(bytes: Uint8Array): JsonObject {
+  try {
+    const value: unknown = JSON.parse(strictUtf8.decode(bytes));
+    return isJsonObject(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+function domainCodeOf(error: JsonValue | undefined): string | undefined {
+  if (!isJsonObject(error)) return undefined;
+  const details = jsonField(error, 'details');
+  if (!isJsonObject(details)) return undefined;
+  const code = jsonField(details, 'domainCode');
+  return typeof code === 'string' ? code : undefined;
+}
+
+function messageOf(error: JsonValue | undefined): string | undefined {
+  if (!isJsonObject(error)) return undefined;
+  const message = jsonField(error, 'message');
+  return typeof message === 'string' ? message : undefined;
+}
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url;
+  }
+}
+
+function describeError(error: unknown): string {
+  const text = String(error);
+  const cause = error instanceof Error ? error.cause : undefined;
+  return cause === undefined ? text : `${text} (${String(cause)})`;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
