@@ -1,0 +1,124 @@
+/**
+ * Brand elements shared by the start-up, welcome, login and drawer screens.
+ *
+ * - `<BrandLogo size={104} />`: the round mark; always laid out left to right;
+ *   one accessible image named "Nuvari Egypt".
+ * - `<GoldButton label onPress busy dark testId />`: a form's main action,
+ *   54 high. Disabled while `busy` (shows a spinner instead of the label) and
+ *   whenever `onPress` is absent. `dark` gives the ink variant with white text.
+ */
+import type { CSSProperties } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { compassOutline } from 'ionicons/icons';
+import { palette } from './theme';
+
+export interface BrandLogoProps {
+  /** Diameter in CSS pixels. */
+  readonly size: number;
+  readonly testId?: string;
+}
+
+export function BrandLogo({ size, testId }: BrandLogoProps) {
+  const circle: CSSProperties = {
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    border: `2px solid ${palette.white}`,
+    boxSizing: 'border-box',
+    display: 'inline-flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+    fontFamily: "'Cairo', sans-serif",
+  };
+  return (
+    <div className="brand-logo" role="img" aria-label="Nuvari Egypt" dir="ltr" style={circle} data-testid={testId}>
+      <IonIcon
+        icon={compassOutline}
+        aria-hidden="true"
+        style={{ fontSize: size * 0.29, color: palette.gold, display: 'block' }}
+      />
+      <span
+        aria-hidden="true"
+        style={{ color: palette.white, fontSize: size * 0.115, fontWeight: 800, lineHeight: 1.2, display: 'block' }}
+      >
+        NUVARI
+      </span>
+      <span
+        aria-hidden="true"
+        style={{
+          color: palette.gold,
+          fontSize: size * 0.096,
+          fontWeight: 800,
+          letterSpacing: 1,
+          lineHeight: 1.2,
+          display: 'block',
+        }}
+      >
+        EGYPT
+      </span>
+    </div>
+  );
+}
+
+export interface GoldButtonProps {
+  readonly label: string;
+  /** Absent: the button is disabled. */
+  readonly onPress?: () => void;
+  readonly busy?: boolean;
+  /** Ink background and white text instead of gold and ink. */
+  readonly dark?: boolean;
+  readonly testId?: string;
+  readonly type?: 'button' | 'submit';
+}
+
+export function GoldButton({ label, onPress, busy = false, dark = false, testId, type = 'button' }: GoldButtonProps) {
+  const disabled = busy || !onPress;
+  const classes = ['gold-button', dark ? 'gold-button-dark' : '', busy ? 'gold-button-busy' : '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <IonButton
+      expand="block"
+      className={classes}
+      disabled={disabled}
+      type={type}
+      aria-busy={busy}
+      aria-label={busy ? label : undefined}
+      data-testid={testId}
+      onClick={() => {
+        // Ionic already blocks clicks on a disabled button; this also covers
+        // a click that lands while `busy` turns on.
+        if (!disabled) onPress?.();
+      }}
+    >
+      {busy ? <BusySpinner color={dark ? palette.white : palette.ink} /> : label}
+    </IonButton>
+  );
+}
+
+/** Circular indicator, 22 × 22 with a 2.5 stroke. */
+function BusySpinner({ color }: { color: string }) {
+  return (
+    <svg
+      className="gold-button-spinner"
+      viewBox="0 0 22 22"
+      role="progressbar"
+      aria-label="جاري التنفيذ"
+      data-testid="gold-button-spinner"
+      data-color={color}
+    >
+      <circle
+        cx="11"
+        cy="11"
+        r="9.75"
+        fill="none"
+        stroke={color}
+        strokeWidth="2.5"
+        strokeLinecap="round"
+        strokeDasharray="46 62"
+      />
+    </svg>
+  );
+}
