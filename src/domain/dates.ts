@@ -39,6 +39,10 @@ function lastWeekdayOnOrBefore(year: number, month0: number, day: number, weekda
   return start - back * DAY_MS;
 }
 
+// The bounds of the last year asked for: callers ask about the same year
+// over and over. A cache only, nothing observable depends on it.
+const summer = { year: NaN, start: NaN, end: NaN };
+
 /**
  * Summer time in Egypt runs from 00:00 Cairo on the last Friday of April
  * (22:00 UTC the Thursday before) to 24:00 Cairo summer time on the last
@@ -48,10 +52,12 @@ function lastWeekdayOnOrBefore(year: number, month0: number, day: number, weekda
 export function cairoOffsetHours(instant: Date): 2 | 3 {
   const t = instant.getTime();
   const year = instant.getUTCFullYear();
-  const start = lastWeekdayOnOrBefore(year, 3, 30, FRIDAY) - 2 * HOUR_MS;
-  if (t < start) return 2;
-  const end = lastWeekdayOnOrBefore(year, 9, 31, THURSDAY) + 21 * HOUR_MS;
-  return t < end ? 3 : 2;
+  if (year !== summer.year) {
+    summer.year = year;
+    summer.start = lastWeekdayOnOrBefore(year, 3, 30, FRIDAY) - 2 * HOUR_MS;
+    summer.end = lastWeekdayOnOrBefore(year, 9, 31, THURSDAY) + 21 * HOUR_MS;
+  }
+  return t >= summer.start && t < summer.end ? 3 : 2;
 }
 
 /** Cairo wall-clock value of `instant`, truncated to the minute. */
