@@ -36,12 +36,12 @@ export interface EnumMember<N extends string> {
 
 export type EnumTable<N extends string> = { readonly [K in N]: EnumMember<K> };
 
-type EnumSpec<N extends string> = { readonly [K in N]: { readonly wireName: string; readonly label?: string } };
+type EnumDefinition<N extends string> = { readonly [K in N]: { readonly wireName: string; readonly label?: string } };
 
-function defineEnum<N extends string>(spec: EnumSpec<N>): EnumTable<N> {
+function defineEnum<N extends string>(members: EnumDefinition<N>): EnumTable<N> {
   const table: Record<string, EnumMember<string>> = {};
-  for (const name of Object.keys(spec) as N[]) {
-    table[name] = Object.freeze({ name, wireName: spec[name].wireName, label: spec[name].label ?? '' });
+  for (const name of Object.keys(members) as N[]) {
+    table[name] = Object.freeze({ name, wireName: members[name].wireName, label: members[name].label ?? '' });
   }
   return Object.freeze(table) as EnumTable<N>;
 }
