@@ -332,7 +332,7 @@ describe('enable', () => {
   });
 
   it('pressed twice quickly starts one run', async () => {
-    const { repository, transport, controller } = setup({ uid: 'company_nile' });
+    const { transport, controller } = setup({ uid: 'company_nile' });
     await settle();
     transport.requestPermissionCall.hold();
     const first = controller.enable();
