@@ -1,0 +1,47 @@
+/**
+ * Moving on the root navigation stack from any screen.
+ *
+ * `useNavigation()` → `{ push(path), back(), popToRoot() }`:
+ * - `push('/inbox')` opens a page on top (forward animation);
+ * - `back()` closes the top page;
+ * - `popToRoot()` closes every pushed page, back to the auth gate.
+ * The app root uses the same operations through `RootNavigation`.
+ */
+import { useIonRouter } from '@ionic/react';
+import { useLayoutEffect, useMemo, type MutableRefObject } from 'react';
+import { paths } from './paths';
+
+export interface RootNavigation {
+  push(path: string): void;
+  back(): void;
+  popToRoot(): void;
+}
+
+export function useNavigation(): RootNavigation {
+  const router = useIonRouter();
+  return useMemo(
+    () => ({
+      push: (path: string) => router.push(path, 'forward', 'push'),
+      back: () => {
+        if (router.canGoBack()) router.goBack();
+        else router.push(paths.root, 'back', 'replace');
+      },
+      popToRoot: () => {
+        if (router.canGoBack() || router.routeInfo.pathname !== paths.root) router.navigateRoot(paths.root);
+      },
+    }),
+    [router],
+  );
+}
+
+/** Rendered inside the router: hands the stack to the app root through `navigationRef`. */
+export function NavigationBinder({ navigationRef }: { navigationRef: MutableRefObject<RootNavigation | null> }) {
+  const navigation = useNavigation();
+  useLayoutEffect(() => {
+    navigationRef.current = navigation;
+    return () => {
+      if (navigationRef.current === navigation) navigationRef.current = null;
+    };
+  }, [navigation, navigationRef]);
+  return null;
+}

@@ -1,0 +1,67 @@
+/**
+ * The application root: publishes the repository (AppScope) and the push
+ * controller (PushScope), owns the frame, the root navigation stack and the
+ * message-bar host, refreshes on return to the foreground, turns push events
+ * into a bar or the inbox, and closes every pushed page when the session ends.
+ *
+ * Props: `repository` (required), `pushController` (optional; without it no
+ * PushScope exists), `lifecycle` (foreground notifications; the browser's
+ * page visibility when absent).
+ */
+import { IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useRef } from 'react';
+import { Route } from 'react-router-dom';
+import type { NuvariRepository } from '../data/repository';
+import type { PushController } from '../notifications/push-controller';
+import { PushScope } from '../ui/push-scope';
+import { AppFrame } from './app-frame';
+import { AppScope } from './app-scope';
+import { documentLifecycle, type AppLifecycle } from './lifecycle';
+import { MessageBarHost, type MessageBar } from './message-bar';
+import { NavigationBinder, type RootNavigation } from './navigation';
+import { paths } from './paths';
+import { appRoutes } from './routes';
+import { startRootReactions } from './root-reactions';
+
+export interface NuvariAppProps {
+  readonly repository: NuvariRepository;
+  readonly pushController?: PushController;
+  readonly lifecycle?: AppLifecycle;
+}
+
+export function NuvariApp({ repository, pushController, lifecycle }: NuvariAppProps) {
+  const navigationRef = useRef<RootNavigation | null>(null);
+  const messageBarRef = useRef<MessageBar | null>(null);
+
+  useEffect(
+    () =>
+      startRootReactions({
+        repository,
+        pushController,
+        lifecycle: lifecycle ?? documentLifecycle(),
+        navigation: () => navigationRef.current,
+        messageBar: () => messageBarRef.current,
+        inboxPath: paths.inbox,
+      }),
+    [repository, pushController, lifecycle],
+  );
+
+  const app = (
+    <AppScope repository={repository}>
+      <AppFrame>
+        <MessageBarHost hostRef={messageBarRef}>
+          <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+            <NavigationBinder navigationRef={navigationRef} />
+            <IonRouterOutlet>
+              {appRoutes.map((route) => (
+                <Route key={route.path} path={route.path} element={<route.component />} />
+              ))}
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </MessageBarHost>
+      </AppFrame>
+    </AppScope>
+  );
+  return pushController ? <PushScope controller={pushController}>{app}</PushScope> : app;
+}

@@ -1,0 +1,15 @@
+/**
+ * The first route of the stack. It is one Ionic page for the whole run; what
+ * it shows (welcome, suspended notice, home shell) is decided inside it by
+ * the auth gate, so the gate's screens render IonHeader/IonContent (or a
+ * split pane with the drawer), not a page of their own.
+ */
+import { IonContent, IonPage } from '@ionic/react';
+
+export function RootPage() {
+  return (
+    <IonPage data-testid="root-page">
+      <IonContent />
+    </IonPage>
+  );
+}

@@ -1,0 +1,297 @@
+// A small hand-driven repository for screen tests: a few users and requests
+// set by the test, every action recorded; actions not set up reject loudly.
+import {
+  DomainException,
+  NuvariRepository,
+  type AccountAction,
+  type CreateRequestInput,
+  type RequestControlAction,
+  type ServiceStatus,
+  type VerificationAction,
+} from '../src/data/repository';
+import {
+  EMPTY_ADMIN_OVERVIEW,
+  type AdminActivity,
+  type AdminOverview,
+  type AppUser,
+  type Application,
+  type Booking,
+  type ChatThread,
+  type Conversation,
+  type DayStatus,
+  type DocKind,
+  type GuideRequest,
+  type InboxItem,
+  type IssuedResetCode,
+  type ManagedAccountDetails,
+  type PendingAccount,
+  type PickedPhoto,
+  type RegistrationData,
+  type ResetRequestItem,
+  type ServiceKind,
+  type ServiceRequest,
+  type Slot,
+} from '../src/domain/models';
+
+export function fakeUser(overrides: Partial<AppUser> & { uid: string }): AppUser {
+  return {
+    name: 'مستخدم تجريبي',
+    roles: ['guide'],
+    languages: [],
+    areas: [],
+    verified: false,
+    verificationStatus: 'unverified',
+    suspended: false,
+    publishingBlocked: false,
+    ...overrides,
+  };
+}
+
+export function fakeSlot(id: string, dates: string[], overrides: Partial<Slot> = {}): Slot {
+  return {
+    id,
+    dates,
+    governorate: 'giza',
+    programCode: 'pyramids_only',
+    startTime: '08:00',
+    status: 'open',
+    ...overrides,
+  };
+}
+
+export function fakeRequest(overrides: Partial<GuideRequest> & { id: string; ownerUid: string }): GuideRequest {
+  return {
+    language: 'fr',
+    slots: [],
+    notes: '',
+    singleProvider: false,
+    status: 'published',
+    createdAt: new Date('2025-04-30T08:00:00Z'),
+    ...overrides,
+  };
+}
+
+function notUsed(name: string): never {
+  throw new Error(`FakeRepository.${name} is not set up in this test`);
+}
+
+export class FakeRepository extends NuvariRepository {
+  users = new Map<string, AppUser>();
+  requests: GuideRequest[] = [];
+  inboxItems: InboxItem[] = [];
+  bookings: Booking[] = [];
+  currentUid: string | undefined;
+  clock = new Date('2025-05-01T07:00:00Z');
+  refreshCount = 0;
+  refreshError: unknown;
+  calls: string[] = [];
+
+  constructor(users: AppUser[] = []) {
+    super();
+    for (const user of users) this.users.set(user.uid, user);
+  }
+
+  /** Signs `uid` in (or out with undefined) and notifies, as an action would. */
+  setCurrent(uid: string | undefined): void {
+    this.currentUid = uid;
+    this.notify();
+  }
+
+  get isAuthenticated(): boolean {
+    return this.currentUid !== undefined;
+  }
+  get busy(): boolean {
+    return false;
+  }
+  get currentUser(): AppUser {
+    return this.userById(this.currentUid ?? '');
+  }
+  get now(): Date {
+    return this.clock;
+  }
+  async refresh(): Promise<void> {
+    this.refreshCount++;
+    if (this.refreshError !== undefined) throw this.refreshError;
+    this.notify();
+  }
+  async signIn(login: string): Promise<void> {
+    this.calls.push('signIn ' + login);
+    const user = [...this.users.values()].find((u) => u.uid === login);
+    if (!user)
+      throw new DomainException('PERMISSION_DENIED', 'البيانات غير صحيحة. راجع الإيميل أو الرقم وكلمة المرور.');
+    this.setCurrent(user.uid);
+  }
+  async signOut(): Promise<void> {
+    this.calls.push('signOut');
+    this.setCurrent(undefined);
+  }
+  async register(_data: RegistrationData): Promise<void> {
+    notUsed('register');
+  }
+  async switchUser(uid: string): Promise<void> {
+    this.setCurrent(uid);
+  }
+  demoUsers(): AppUser[] {
+    return [...this.users.values()];
+  }
+  async requestPasswordReset(_login: string): Promise<boolean> {
+    return notUsed('requestPasswordReset');
+  }
+  async confirmPasswordReset(_login: string, _code: string, _newPassword: string): Promise<void> {
+    notUsed('confirmPasswordReset');
+  }
+  async registerPushToken(_token: string): Promise<boolean> {
+    return false;
+  }
+  myRequests(): GuideRequest[] {
+    return this.requests.filter((r) => r.ownerUid === this.currentUid);
+  }
+  requestById(requestId: string): GuideRequest {
+    const found = this.requests.find((r) => r.id === requestId);
+    if (!found) throw new DomainException('NOT_FOUND', 'الطلب غير موجود.');
+    return found;
+  }
+  async createRequest(_input: CreateRequestInput): Promise<void> {
+    notUsed('createRequest');
+  }
+  async withdrawRequest(_requestId: string): Promise<void> {
+    notUsed('withdrawRequest');
+  }
+  reviewQueue(): GuideRequest[] {
+    return [];
+  }
+  reviewFlagsFor(_request: GuideRequest): string[] {
+    return [];
+  }
+  async claimReview(_requestId: string): Promise<void> {
+    notUsed('claimReview');
+  }
+  async approve(_requestId: string): Promise<void> {
+    notUsed('approve');
+  }
+  async reject(_requestId: string, _reason: string): Promise<void> {
+    notUsed('reject');
+  }
+  async requestChanges(_requestId: string, _reason: string): Promise<void> {
+    notUsed('requestChanges');
+  }
+  async controlRequest(_requestId: string, _action: RequestControlAction, _reason: string): Promise<void> {
+    notUsed('controlRequest');
+  }
+  async requestTrace(_requestId: string): Promise<AdminActivity[]> {
+    return notUsed('requestTrace');
+  }
+  opportunities(): GuideRequest[] {
+    return [];
+  }
+  async applyToSlot(_requestId: string, _slotId: string): Promise<void> {
+    notUsed('applyToSlot');
+  }
+  hasApplied(_requestId: string, _slotId: string): boolean {
+    return false;
+  }
+  applicants(_requestId: string, _slotId: string): Application[] {
+    return [];
+  }
+  async proposeBooking(_requestId: string, _slotId: string, _guideUid: string): Promise<void> {
+    notUsed('proposeBooking');
+  }
+  async confirmBooking(_bookingId: string): Promise<void> {
+    notUsed('confirmBooking');
+  }
+  async declineBooking(_bookingId: string): Promise<void> {
+    notUsed('declineBooking');
+  }
+  async cancelBooking(_bookingId: string, _reason: string): Promise<void> {
+    notUsed('cancelBooking');
+  }
+  myBookings(): Booking[] {
+    return this.bookings.filter((b) => b.providerUid === this.currentUid);
+  }
+  bookingsForRequest(requestId: string): Booking[] {
+    return this.bookings.filter((b) => b.requestId === requestId);
+  }
+  async setDay(_date: string, _status: DayStatus): Promise<void> {
+    notUsed('setDay');
+  }
+  dayStatus(_uid: string, _date: string): DayStatus {
+    return 'unset';
+  }
+  conversations(): Conversation[] {
+    return [];
+  }
+  async loadThread(_conversationId: string): Promise<ChatThread> {
+    return notUsed('loadThread');
+  }
+  async sendMessage(_conversationId: string, _text: string): Promise<string | undefined> {
+    return notUsed('sendMessage');
+  }
+  async sharePhone(_conversationId: string): Promise<void> {
+    notUsed('sharePhone');
+  }
+  inbox(): InboxItem[] {
+    return this.inboxItems;
+  }
+  unreadCount(): number {
+    return this.inboxItems.filter((i) => !i.read).length;
+  }
+  async markAllRead(): Promise<void> {
+    notUsed('markAllRead');
+  }
+  userById(uid: string): AppUser {
+    return this.users.get(uid) ?? fakeUser({ uid, name: 'مستخدم' });
+  }
+  guideDirectory(): AppUser[] {
+    return [];
+  }
+  async uploadVerificationPhoto(_kind: DocKind, _photo: PickedPhoto): Promise<void> {
+    notUsed('uploadVerificationPhoto');
+  }
+  async verificationPhoto(_uid: string, _kind: DocKind): Promise<Uint8Array> {
+    return notUsed('verificationPhoto');
+  }
+  pendingAccounts(): PendingAccount[] {
+    return [];
+  }
+  async reviewAccount(_uid: string, _approve: boolean, _options?: { reason?: string }): Promise<void> {
+    notUsed('reviewAccount');
+  }
+  resetRequests(): ResetRequestItem[] {
+    return [];
+  }
+  async issueResetCode(_id: string): Promise<IssuedResetCode> {
+    return notUsed('issueResetCode');
+  }
+  async manageAccount(_uid: string, _action: AccountAction, _reason: string): Promise<void> {
+    notUsed('manageAccount');
+  }
+  async manageVerification(_uid: string, _action: VerificationAction, _reason: string): Promise<void> {
+    notUsed('manageVerification');
+  }
+  managedAccounts(): AppUser[] {
+    return [];
+  }
+  async managedAccount(_uid: string): Promise<ManagedAccountDetails> {
+    return notUsed('managedAccount');
+  }
+  managementOverview(): AdminOverview {
+    return EMPTY_ADMIN_OVERVIEW;
+  }
+  async requestService(_kind: ServiceKind, _details: string, _date?: string): Promise<void> {
+    notUsed('requestService');
+  }
+  myServiceRequests(): ServiceRequest[] {
+    return [];
+  }
+  openServiceRequests(): ServiceRequest[] {
+    return [];
+  }
+  async updateServiceStatus(
+    _serviceId: string,
+    _status: ServiceStatus,
+    _expectedStatus: ServiceStatus,
+    _options?: { reason?: string },
+  ): Promise<void> {
+    notUsed('updateServiceStatus');
+  }
+}
