@@ -15,6 +15,7 @@ import { Route } from 'react-router-dom';
 import type { NuvariRepository } from '../data/repository';
 import type { PushController } from '../notifications/push-controller';
 import { PushScope } from '../ui/push-scope';
+import { AppEnvironmentScope, PRODUCTION_ENVIRONMENT, type AppEnvironment } from './app-environment';
 import { AppFrame } from './app-frame';
 import { AppScope } from './app-scope';
 import { documentLifecycle, type AppLifecycle } from './lifecycle';
@@ -28,9 +29,11 @@ export interface NuvariAppProps {
   readonly repository: NuvariRepository;
   readonly pushController?: PushController;
   readonly lifecycle?: AppLifecycle;
+  /** What the set-up allows screens to offer (demo shortcuts); production when absent. */
+  readonly environment?: AppEnvironment;
 }
 
-export function NuvariApp({ repository, pushController, lifecycle }: NuvariAppProps) {
+export function NuvariApp({ repository, pushController, lifecycle, environment }: NuvariAppProps) {
   const navigationRef = useRef<RootNavigation | null>(null);
   const messageBarRef = useRef<MessageBar | null>(null);
 
@@ -63,5 +66,6 @@ export function NuvariApp({ repository, pushController, lifecycle }: NuvariAppPr
       </AppFrame>
     </AppScope>
   );
-  return pushController ? <PushScope controller={pushController}>{app}</PushScope> : app;
+  const scoped = pushController ? <PushScope controller={pushController}>{app}</PushScope> : app;
+  return <AppEnvironmentScope environment={environment ?? PRODUCTION_ENVIRONMENT}>{scoped}</AppEnvironmentScope>;
 }
