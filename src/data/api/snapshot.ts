@@ -1,0 +1,755 @@
+// Decoding of the server's answers: the state snapshot of "getState" and the
+// records of the on-demand reads. Pure: JSON value in, typed records out; the
+// device time used for lenient dates is passed in.
+//
+// A record that lacks a required key, holds a value of the wrong JSON type or
+// an unparseable strict date makes the whole answer malformed: decoding stops
+// with a `SnapshotError` naming the place ("requests[3].createdAt: not a
+// date"). Nothing is returned half-decoded, so the caller can keep its previous
+// state. Optional keys that are absent or null take their defaults.
+//
+// Hot path: a large snapshot holds tens of thousands of records, so each one
+// is read in a single pass with plain property reads and typeof checks; error
+// paths are only built when something is wrong.
+
+import {
+  type AdminActivity,
+  type AdminOverview,
+  type AppUser,
+  type Application,
+  type Booking,
+  type ChatMessage,
+  type ChatThread,
+  type Conversation,
+  type DayStatus,
+  DEFAULT_START_TIME,
+  defaultVerificationStatus,
+  type GuideRequest,
+  type InboxItem,
+  type IssuedResetCode,
+  type ManagedAccountDetails,
+  parseBookingStatus,
+  parseDayStatus,
+  parseRequestStatus,
+  parseRole,
+  parseServiceKind,
+  parseSlotStatus,
+  type PendingAccount,
+  type ResetRequestItem,
+  type Role,
+  type ServiceRequest,
+  type Slot,
+  SYSTEM_SENDER,
+} from '../../domain/models';
+
+/** A malformed answer; `path` names the section and key, e.g. "requests[3].createdAt". */
+export class SnapshotError extends Error {
+  readonly path: string;
+  readonly problem: string;
+
+  constructor(path: string, problem: string) {
+    super(path === '' ? problem : `${path}: ${problem}`);
+    this.name = 'SnapshotError';
+    this.path = path;
+    this.problem = problem;
+  }
+
+  /** The same error seen from one level up: `prefix` is a key or an "[index]". */
+  within(prefix: string): SnapshotError {
+    if (this.path === '') return new SnapshotError(prefix, this.problem);
+    const joined = this.path.startsWith('[') ? prefix + this.path : `${prefix}.${this.path}`;
+    return new SnapshotError(joined, this.problem);
+  }
+}
+
+/** Everything the signed-in user may see, as one "getState" answer decoded. */
+export interface Snapshot {
+  /** The server's clock at the time of the answer, when it sent a readable one. */
+  readonly serverNow?: Date;
+  readonly me: AppUser;
+  /** Every user of "users", "me" and "management.users", keyed by uid, in first-seen order. */
+  readonly users: ReadonlyMap<string, AppUser>;
+  readonly requests: ReadonlyMap<string, GuideRequest>;
+  readonly opportunities: readonly string[];
+  readonly myRequests: readonly string[];
+  readonly reviewQueue: readonly string[];
+  readonly reviewFlags: ReadonlyMap<string, readonly string[]>;
+  readonly myBookings: readonly Booking[];
+  readonly clientBookings: readonly Booking[];
+  readonly applicants: readonly Application[];
+  /** Request id + "/" + slot id of each slot the user applied to. */
+  readonly myApplications: ReadonlySet<string>;
+  /** The user's own calendar marks by day. */
+  readonly calendar: ReadonlyMap<string, DayStatus>;
+  readonly conversations: readonly Conversation[];
+  readonly inbox: readonly InboxItem[];
+  readonly unread: number;
+  readonly pendingAccounts: readonly PendingAccount[];
+  readonly resetRequests: readonly ResetRequestItem[];
+  readonly management: AdminOverview;
+  readonly guideDirectory: readonly string[];
+  readonly myServiceRequests: readonly ServiceRequest[];
+  readonly serviceRequests: readonly ServiceRequest[];
+}
+
+export interface DecodeOptions {
+  /** Device time (ms since the epoch) given to lenient dates that cannot be read. */
+  readonly nowMs: number;
+}
+
+type Json = unknown;
+type JsonRecord = { readonly [key: string]: unknown };
+
+// Keys are fixed names that no Object.prototype member shares, so a plain
+// property read is an own-member read here; maps with server-chosen keys are
+// walked with Object.keys.
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function typeProblem(value: unknown, expected: string): string {
+  return value === undefined ? 'missing' : `not ${expected}`;
+}
+
+function fail(key: string, problem: string): never {
+  throw new SnapshotError(key, problem);
+}
+
+/** Required text. */
+function text(o: JsonRecord, key: string): string {
+  const v = o[key];
+  return typeof v === 'string' ? v : fail(key, typeProblem(v, 'a text'));
+}
+
+/** Optional text with a default. */
+function textOr(o: JsonRecord, key: string, fallback: string): string {
+  const v = o[key];
+  if (typeof v === 'string') return v;
+  return v === undefined || v === null ? fallback : fail(key, 'not a text');
+}
+
+/** Optional text, absent when missing or null. */
+function maybeText(o: JsonRecord, key: string): string | undefined {
+  const v = o[key];
+  if (typeof v === 'string') return v;
+  return v === undefined || v === null ? undefined : fail(key, 'not a text');
+}
+
+function flag(o: JsonRecord, key: string, fallback: boolean): boolean {
+  const v = o[key];
+  if (typeof v === 'boolean') return v;
+  return v === undefined || v === null ? fallback : fail(key, 'not true/false');
+}
+
+/** Optional number, truncated to an integer. */
+function maybeInt(o: JsonRecord, key: string): number | undefined {
+  const v = o[key];
+  if (typeof v === 'number') return Math.trunc(v);
+  return v === undefined || v === null ? undefined : fail(key, 'not a number');
+}
+
+/** Optional list of texts; the decoder owns the parsed value, so a valid list is kept as it is. */
+function texts(o: JsonRecord, key: string): readonly string[] {
+  const v = o[key];
+  if (v === undefined || v === null) return EMPTY;
+  if (!Array.isArray(v)) return fail(key, 'not a list');
+  for (let i = 0; i < v.length; i++) {
+    if (typeof v[i] !== 'string') fail(`${key}[${i}]`, 'not a text');
+  }
+  return v as string[];
+}
+
+/** Optional list of records, each decoded by `decode`. */
+function records<T>(o: JsonRecord, key: string, decode: (item: JsonRecord, ctx: Context) => T, ctx: Context): T[] {
+  const v = o[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) return fail(key, 'not a list');
+  const out = new Array<T>(v.length);
+  let i = 0;
+  try {
+    for (; i < v.length; i++) {
+      const item: unknown = v[i];
+      if (!isRecord(item)) fail('', 'not an object');
+      out[i] = decode(item, ctx);
+    }
+  } catch (error) {
+    throw rethrown(error, `${key}[${i}]`);
+  }
+  return out;
+}
+
+/** Optional object; absent or null gives an empty one. */
+function objectOr(o: JsonRecord, key: string): JsonRecord {
+  const v = o[key];
+  if (isRecord(v)) return v;
+  return v === undefined || v === null ? EMPTY_RECORD : fail(key, 'not an object');
+}
+
+function rethrown(error: unknown, prefix: string): unknown {
+  return error instanceof SnapshotError ? error.within(prefix) : error;
+}
+
+const EMPTY: readonly string[] = Object.freeze([]);
+const EMPTY_RECORD: JsonRecord = Object.freeze({});
+
+type Context = DecodeOptions;
+
+/** Lenient date: a readable ISO-8601 text, otherwise the device's current time. */
+function lenientDate(value: unknown, ctx: Context): Date {
+  if (typeof value === 'string') {
+    const ms = parseIsoDateTime(value);
+    if (!Number.isNaN(ms)) return new Date(ms);
+  }
+  return new Date(ctx.nowMs);
+}
+
+/** Strict date: required text that must be ISO-8601. */
+function strictDate(o: JsonRecord, key: string): Date {
+  const v = o[key];
+  if (typeof v !== 'string') return fail(key, typeProblem(v, 'a date'));
+  const ms = parseIsoDateTime(v);
+  return Number.isNaN(ms) ? fail(key, 'not a date') : new Date(ms);
+}
+
+function maybeStrictDate(o: JsonRecord, key: string): Date | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  return strictDate(o, key);
+}
+
+// ---------------------------------------------------------------------------
+// ISO-8601 date-times
+
+function digitsAt(s: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const c = s.charCodeAt(i) - 48; // NaN past the end
+    if (!(c >= 0 && c <= 9)) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * Milliseconds since the epoch of an ISO-8601 text, or NaN when it is not one.
+ * Accepted: "YYYY-MM-DD", optionally followed by "T" (or a blank) and
+ * "HH:MM", ":SS" and a fraction, and a zone "Z", "±HH:MM", "±HHMM" or "±HH".
+ * As in ECMAScript, a day alone is UTC midnight and a time without a zone is
+ * device-local time. Out-of-range fields ("2025-02-30") are not dates.
+ */
+export function parseIsoDateTime(s: string): number {
+  const n = s.length;
+  if (n < 10 || s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45) return NaN;
+  const year = digitsAt(s, 0, 4);
+  const month = digitsAt(s, 5, 2);
+  const day = digitsAt(s, 8, 2);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return NaN;
+  if (n === 10) return utc(year, month, day, 0, 0, 0, 0);
+
+  const sep = s.charCodeAt(10);
+  if (sep !== 84 && sep !== 116 && sep !== 32) return NaN; // T, t, blank
+  if (n < 16 || s.charCodeAt(13) !== 58) return NaN;
+  const hour = digitsAt(s, 11, 2);
+  const minute = digitsAt(s, 14, 2);
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59) return NaN;
+  let i = 16;
+  let second = 0;
+  let ms = 0;
+  if (i < n && s.charCodeAt(i) === 58) {
+    second = digitsAt(s, i + 1, 2);
+    if (second < 0 || second > 59 || i + 3 > n) return NaN;
+    i += 3;
+    const dot = s.charCodeAt(i);
+    if (i < n && (dot === 46 || dot === 44)) {
+      i += 1;
+      const start = i;
+      let scale = 100;
+      for (; i < n; i++) {
+        const c = s.charCodeAt(i) - 48;
+        if (!(c >= 0 && c <= 9)) break;
+        if (scale >= 1) {
+          ms += c * scale;
+          scale /= 10;
+        }
+      }
+      if (i === start) return NaN;
+    }
+  }
+  if (i === n) {
+    const local = new Date(2000, 0, 1, hour, minute, second, ms);
+    local.setFullYear(year, month - 1, day);
+    return local.getTime();
+  }
+  const zone = s.charCodeAt(i);
+  if (zone === 90 || zone === 122) {
+    // Z, z
+    return i + 1 === n ? utc(year, month, day, hour, minute, second, ms) : NaN;
+  }
+  if (zone !== 43 && zone !== 45) return NaN; // +, -
+  const offHours = digitsAt(s, i + 1, 2);
+  let offMinutes = 0;
+  const rest = n - (i + 3);
+  if (rest === 3 && s.charCodeAt(i + 3) === 58) offMinutes = digitsAt(s, i + 4, 2);
+  else if (rest === 2) offMinutes = digitsAt(s, i + 3, 2);
+  else if (rest !== 0) return NaN;
+  if (offHours < 0 || offHours > 23 || offMinutes < 0 || offMinutes > 59) return NaN;
+  const offset = (offHours * 60 + offMinutes) * 60_000;
+  return utc(year, month, day, hour, minute, second, ms) - (zone === 43 ? offset : -offset);
+}
+
+function utc(year: number, month: number, day: number, h: number, m: number, s: number, ms: number): number {
+  const t = Date.UTC(year, month - 1, day, h, m, s, ms);
+  // Date.UTC reads years 0-99 as 1900-1999.
+  return year < 100 ? new Date(t).setUTCFullYear(year) : t;
+}
+
+// ---------------------------------------------------------------------------
+// Records
+
+function decodeRoles(o: JsonRecord): readonly Role[] {
+  const wire = texts(o, 'roles');
+  const roles: Role[] = [];
+  for (let i = 0; i < wire.length; i++) {
+    const role = parseRole(wire[i]);
+    if (!roles.includes(role)) roles.push(role);
+  }
+  return roles;
+}
+
+/** User object → `AppUser`. */
+export function decodeUser(o: JsonRecord): AppUser {
+  const verified = flag(o, 'verified', false);
+  const user: { -readonly [K in keyof AppUser]: AppUser[K] } = {
+    uid: text(o, 'uid'),
+    name: textOr(o, 'name', ''),
+    roles: decodeRoles(o),
+    languages: texts(o, 'languages'),
+    areas: texts(o, 'areas'),
+    verified,
+    verificationStatus: textOr(o, 'verificationStatus', defaultVerificationStatus(verified)),
+    suspended: flag(o, 'suspended', false),
+    publishingBlocked: flag(o, 'publishingBlocked', false),
+  };
+  const companyName = maybeText(o, 'companyName');
+  if (companyName !== undefined) user.companyName = companyName;
+  const restrictionReason = maybeText(o, 'restrictionReason');
+  if (restrictionReason !== undefined) user.restrictionReason = restrictionReason;
+  return user;
+}
+
+function decodeSlot(o: JsonRecord): Slot {
+  return {
+    id: text(o, 'id'),
+    dates: texts(o, 'dates'),
+    governorate: text(o, 'governorate'),
+    programCode: text(o, 'programCode'),
+    startTime: textOr(o, 'startTime', DEFAULT_START_TIME),
+    status: parseSlotStatus(o.status),
+  };
+}
+
+/** Request object → `GuideRequest`. */
+export function decodeRequest(o: JsonRecord, ctx: Context): GuideRequest {
+  const request: { -readonly [K in keyof GuideRequest]: GuideRequest[K] } = {
+    id: text(o, 'id'),
+    ownerUid: text(o, 'ownerUid'),
+    language: text(o, 'language'),
+    slots: EMPTY_SLOTS,
+    notes: textOr(o, 'notes', ''),
+    singleProvider: flag(o, 'singleProvider', false),
+    status: parseRequestStatus(o.status),
+    createdAt: strictDate(o, 'createdAt'),
+  };
+  const targetGuideUid = maybeText(o, 'targetGuideUid');
+  if (targetGuideUid !== undefined) request.targetGuideUid = targetGuideUid;
+  const pax = maybeInt(o, 'pax');
+  if (pax !== undefined) request.pax = pax;
+  const price = maybeInt(o, 'price');
+  if (price !== undefined) request.price = price;
+  const lockedBy = maybeText(o, 'lockedBy');
+  if (lockedBy !== undefined) request.lockedBy = lockedBy;
+  const lockExpiresAt = maybeStrictDate(o, 'lockExpiresAt');
+  if (lockExpiresAt !== undefined) request.lockExpiresAt = lockExpiresAt;
+  const reviewNote = maybeText(o, 'reviewNote');
+  if (reviewNote !== undefined) request.reviewNote = reviewNote;
+  request.slots = records(o, 'slots', decodeSlot, ctx);
+  return request;
+}
+
+const EMPTY_SLOTS: readonly Slot[] = Object.freeze([]);
+
+function decodeBooking(o: JsonRecord): Booking {
+  return {
+    id: text(o, 'id'),
+    requestId: text(o, 'requestId'),
+    slotId: text(o, 'slotId'),
+    providerUid: text(o, 'providerUid'),
+    clientUid: text(o, 'clientUid'),
+    dates: texts(o, 'dates'),
+    status: parseBookingStatus(o.status),
+    createdAt: strictDate(o, 'createdAt'),
+  };
+}
+
+function decodeApplication(o: JsonRecord): Application {
+  return {
+    requestId: text(o, 'requestId'),
+    slotId: text(o, 'slotId'),
+    guideUid: text(o, 'guideUid'),
+    at: strictDate(o, 'at'),
+  };
+}
+
+/** Conversation object → `Conversation`. */
+export function decodeConversation(o: JsonRecord, ctx: Context): Conversation {
+  const last = o.lastMessage;
+  let lastText = '';
+  let lastSenderUid = '';
+  if (isRecord(last)) {
+    try {
+      lastText = textOr(last, 'text', '');
+      lastSenderUid = textOr(last, 'senderUid', '');
+    } catch (error) {
+      throw rethrown(error, 'lastMessage');
+    }
+  } else if (last !== undefined && last !== null) {
+    fail('lastMessage', 'not an object');
+  }
+  return {
+    id: text(o, 'id'),
+    requestId: textOr(o, 'requestId', ''),
+    participants: texts(o, 'participants'),
+    open: textOr(o, 'status', 'open') === 'open',
+    phoneSharedBy: texts(o, 'phoneSharedBy'),
+    lastText,
+    lastSenderUid,
+    updatedAt: lenientDate(o.updatedAt, ctx),
+  };
+}
+
+function decodeInboxItem(o: JsonRecord, ctx: Context): InboxItem {
+  const item: { -readonly [K in keyof InboxItem]: InboxItem[K] } = {
+    id: textOr(o, 'id', ''),
+    type: textOr(o, 'type', ''),
+    title: textOr(o, 'title', ''),
+    body: textOr(o, 'body', ''),
+    at: lenientDate(o.at, ctx),
+    urgent: flag(o, 'urgent', false),
+    read: o.readAt !== undefined && o.readAt !== null,
+  };
+  const requestId = maybeText(o, 'requestId');
+  if (requestId !== undefined) item.requestId = requestId;
+  const bookingId = maybeText(o, 'bookingId');
+  if (bookingId !== undefined) item.bookingId = bookingId;
+  const conversationId = maybeText(o, 'conversationId');
+  if (conversationId !== undefined) item.conversationId = conversationId;
+  return item;
+}
+
+function decodePendingAccount(o: JsonRecord, ctx: Context): PendingAccount {
+  const account: { -readonly [K in keyof PendingAccount]: PendingAccount[K] } = {
+    uid: text(o, 'uid'),
+    name: textOr(o, 'name', ''),
+    role: texts(o, 'roles').includes('company') ? 'company' : 'guide',
+    createdAt: lenientDate(o.createdAt, ctx),
+    languages: texts(o, 'languages'),
+    areas: texts(o, 'areas'),
+    hasLicensePhoto: o.hasLicensePhoto === true,
+    hasRegisterPhoto: o.hasRegisterPhoto === true,
+  };
+  const licenseNumber = maybeText(o, 'licenseNumber');
+  if (licenseNumber !== undefined) account.licenseNumber = licenseNumber;
+  const commercialRegister = maybeText(o, 'commercialRegister');
+  if (commercialRegister !== undefined) account.commercialRegister = commercialRegister;
+  return account;
+}
+
+function decodeResetRequest(o: JsonRecord, ctx: Context): ResetRequestItem {
+  return {
+    id: textOr(o, 'id', ''),
+    uid: textOr(o, 'uid', ''),
+    name: textOr(o, 'name', ''),
+    createdAt: lenientDate(o.createdAt, ctx),
+    codeIssued: o.status === 'code_issued',
+    emailed: o.emailed === true,
+  };
+}
+
+function decodeService(o: JsonRecord, ctx: Context): ServiceRequest {
+  const service: { -readonly [K in keyof ServiceRequest]: ServiceRequest[K] } = {
+    id: textOr(o, 'id', ''),
+    uid: textOr(o, 'uid', ''),
+    service: parseServiceKind(textOr(o, 'service', '')),
+    details: textOr(o, 'details', ''),
+    createdAt: lenientDate(o.createdAt, ctx),
+    status: textOr(o, 'status', 'open'),
+  };
+  const date = maybeText(o, 'date');
+  if (date !== undefined) service.date = date;
+  return service;
+}
+
+/** Activity object → `AdminActivity`. */
+export function decodeActivity(o: JsonRecord, ctx: Context): AdminActivity {
+  const activity: { -readonly [K in keyof AdminActivity]: AdminActivity[K] } = {
+    actorUid: textOr(o, 'actorUid', SYSTEM_SENDER),
+    action: textOr(o, 'action', ''),
+    at: lenientDate(o.at, ctx),
+  };
+  const reason = maybeText(o, 'reason');
+  if (reason !== undefined) activity.reason = reason;
+  return activity;
+}
+
+function decodeMessage(o: JsonRecord, ctx: Context): ChatMessage {
+  return {
+    senderUid: textOr(o, 'senderUid', SYSTEM_SENDER),
+    text: textOr(o, 'text', ''),
+    at: lenientDate(o.at, ctx),
+    masked: flag(o, 'masked', false),
+    system: flag(o, 'system', false),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Sections
+
+/** Runs one section's decoder, naming the section in any error. */
+function section<T>(key: string, decode: () => T): T {
+  try {
+    return decode();
+  } catch (error) {
+    throw rethrown(error, key);
+  }
+}
+
+function addUsers(into: Map<string, AppUser>, users: readonly AppUser[]): void {
+  for (let i = 0; i < users.length; i++) into.set(users[i].uid, users[i]);
+}
+
+function decodeStats(o: JsonRecord): Record<string, number> {
+  const stats: Record<string, number> = {};
+  for (const key of Object.keys(o)) {
+    const v = o[key];
+    if (typeof v !== 'number') fail(`stats.${key}`, 'not a number');
+    // defineProperty: a key such as "__proto__" stays an ordinary entry.
+    Object.defineProperty(stats, key, { value: Math.trunc(v), enumerable: true, writable: true, configurable: true });
+  }
+  return stats;
+}
+
+/**
+ * The "getState" answer → `Snapshot`, or a `SnapshotError` naming the first
+ * bad place. Sections are read in the order the cache is rebuilt, so the
+ * error names the first one that is wrong.
+ */
+export function decodeSnapshot(value: Json, options: DecodeOptions): Snapshot {
+  if (!isRecord(value)) throw new SnapshotError('', 'the snapshot is not an object');
+  const o = value;
+  const ctx: Context = { nowMs: options.nowMs };
+
+  const serverNowMs = typeof o.serverNow === 'string' ? parseIsoDateTime(o.serverNow) : NaN;
+
+  const users = new Map<string, AppUser>();
+  addUsers(users, records(o, 'users', decodeUser, ctx));
+  const me = decodeUserAt(o, 'me');
+  users.set(me.uid, me);
+
+  const requests = new Map<string, GuideRequest>();
+  const requestList = records(o, 'requests', decodeRequest, ctx);
+  for (let i = 0; i < requestList.length; i++) requests.set(requestList[i].id, requestList[i]);
+
+  const opportunities = texts(o, 'opportunities');
+  const myRequests = texts(o, 'myRequests');
+  const reviewQueue = texts(o, 'reviewQueue');
+
+  const reviewFlags = new Map<string, readonly string[]>();
+  const flags = objectOr(o, 'reviewFlags');
+  section('reviewFlags', () => {
+    for (const id of Object.keys(flags)) reviewFlags.set(id, texts(flags, id));
+  });
+
+  const myBookings = records(o, 'myBookings', decodeBooking, ctx);
+  const clientBookings = records(o, 'clientBookings', decodeBooking, ctx);
+  const applicants = records(o, 'applicants', decodeApplication, ctx);
+  const myApplications = new Set(texts(o, 'myApplications'));
+
+  const calendar = new Map<string, DayStatus>();
+  const marks = objectOr(o, 'calendar');
+  section('calendar', () => {
+    for (const day of Object.keys(marks)) calendar.set(day, parseDayStatus(text(marks, day)));
+  });
+
+  const conversations = records(o, 'conversations', decodeConversation, ctx);
+  const inbox = records(o, 'inbox', decodeInboxItem, ctx);
+  const unreadValue = o.unread;
+  let unread = 0;
+  if (typeof unreadValue === 'number') unread = Math.trunc(unreadValue);
+  else if (unreadValue !== undefined && unreadValue !== null) fail('unread', 'not a number');
+
+  const pendingAccounts = records(o, 'pendingAccounts', decodePendingAccount, ctx);
+  const resetRequests = records(o, 'resetRequests', decodeResetRequest, ctx);
+
+  const m = objectOr(o, 'management');
+  const management = section('management', (): AdminOverview => {
+    addUsers(users, records(m, 'users', decodeUser, ctx));
+    return {
+      stats: decodeStats(objectOr(m, 'stats')),
+      requests: records(m, 'requests', decodeRequest, ctx),
+      bookings: records(m, 'bookings', decodeBooking, ctx),
+      services: records(m, 'services', decodeService, ctx),
+      activity: records(m, 'activity', decodeActivity, ctx),
+    };
+  });
+
+  const guideDirectory = texts(o, 'guideDirectory');
+  const myServiceRequests = records(o, 'myServiceRequests', decodeService, ctx);
+  const serviceRequests = records(o, 'serviceRequests', decodeService, ctx);
+
+  const snapshot: { -readonly [K in keyof Snapshot]: Snapshot[K] } = {
+    me,
+    users,
+    requests,
+    opportunities,
+    myRequests,
+    reviewQueue,
+    reviewFlags,
+    myBookings,
+    clientBookings,
+    applicants,
+    myApplications,
+    calendar,
+    conversations,
+    inbox,
+    unread,
+    pendingAccounts,
+    resetRequests,
+    management,
+    guideDirectory,
+    myServiceRequests,
+    serviceRequests,
+  };
+  if (!Number.isNaN(serverNowMs)) snapshot.serverNow = new Date(serverNowMs);
+  return snapshot;
+}
+
+// ---------------------------------------------------------------------------
+// Answers of the on-demand reads. `name` is the remote operation, so an error
+// reads like "getConversation.conversation.id: missing".
+
+function answerObject(name: string, value: Json): JsonRecord {
+  return isRecord(value) ? value : fail(name, 'the answer is not an object');
+}
+
+function requiredRecord(o: JsonRecord, key: string): JsonRecord {
+  const v = o[key];
+  return isRecord(v) ? v : fail(key, typeProblem(v, 'an object'));
+}
+
+/** "getConversation" answer → `ChatThread`. */
+export function decodeChatThread(value: Json, options: DecodeOptions): ChatThread {
+  const o = answerObject('getConversation', value);
+  const ctx: Context = { nowMs: options.nowMs };
+  return section('getConversation', () => {
+    const conversationValue = requiredRecord(o, 'conversation');
+    const conversation = section('conversation', () => decodeConversation(conversationValue, ctx));
+    const messages = records(o, 'messages', decodeMessage, ctx);
+    const sharedPhones: Record<string, string> = {};
+    const phones = objectOr(o, 'sharedPhones');
+    section('sharedPhones', () => {
+      for (const uid of Object.keys(phones)) {
+        Object.defineProperty(sharedPhones, uid, {
+          value: text(phones, uid),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      }
+    });
+    const thread: { -readonly [K in keyof ChatThread]: ChatThread[K] } = {
+      conversation,
+      messages,
+      sharedPhones,
+      canSend: flag(o, 'canSend', true),
+    };
+    const reason = maybeText(o, 'sendBlockedReason');
+    if (reason !== undefined) thread.sendBlockedReason = reason;
+    return thread;
+  });
+}
+
+function decodeUserAt(o: JsonRecord, key: string): AppUser {
+  const user = requiredRecord(o, key);
+  return section(key, () => decodeUser(user));
+}
+
+/** "getManagedAccount" answer → `ManagedAccountDetails`. */
+export function decodeManagedAccount(value: Json, options: DecodeOptions): ManagedAccountDetails {
+  const o = answerObject('getManagedAccount', value);
+  const ctx: Context = { nowMs: options.nowMs };
+  return section('getManagedAccount', () => {
+    const details: { -readonly [K in keyof ManagedAccountDetails]: ManagedAccountDetails[K] } = {
+      user: decodeUserAt(o, 'user'),
+      hasLicensePhoto: o.hasLicensePhoto === true,
+      hasRegisterPhoto: o.hasRegisterPhoto === true,
+    };
+    const email = maybeText(o, 'email');
+    if (email !== undefined) details.email = email;
+    const phone = maybeText(o, 'phone');
+    if (phone !== undefined) details.phone = phone;
+    const licenseNumber = maybeText(o, 'licenseNumber');
+    if (licenseNumber !== undefined) details.licenseNumber = licenseNumber;
+    const commercialRegister = maybeText(o, 'commercialRegister');
+    if (commercialRegister !== undefined) details.commercialRegister = commercialRegister;
+    if (o.createdAt !== undefined && o.createdAt !== null) details.createdAt = lenientDate(o.createdAt, ctx);
+    if (o.reviewedAt !== undefined && o.reviewedAt !== null) details.reviewedAt = lenientDate(o.reviewedAt, ctx);
+    const reviewReason = maybeText(o, 'reviewReason');
+    if (reviewReason !== undefined) details.reviewReason = reviewReason;
+    return details;
+  });
+}
+
+/** "getRequestTrace" answer (a list of activity objects, or nothing) → `AdminActivity` list. */
+export function decodeRequestTrace(value: Json, options: DecodeOptions): AdminActivity[] {
+  const ctx: Context = { nowMs: options.nowMs };
+  return records({ getRequestTrace: value }, 'getRequestTrace', decodeActivity, ctx);
+}
+
+/** "issueResetCode" answer → `IssuedResetCode`. */
+export function decodeIssuedResetCode(value: Json): IssuedResetCode {
+  const o = answerObject('issueResetCode', value);
+  return section('issueResetCode', () => {
+    const issued: { -readonly [K in keyof IssuedResetCode]: IssuedResetCode[K] } = {
+      code: text(o, 'code'),
+      name: textOr(o, 'name', ''),
+    };
+    const phone = maybeText(o, 'phone');
+    if (phone !== undefined) issued.phone = phone;
+    const email = maybeText(o, 'email');
+    if (email !== undefined) issued.email = email;
+    return issued;
+  });
+}
+
+/** Reads a required text of an answer object, e.g. the "data" of "getVerificationPhoto". */
+export function answerText(name: string, value: Json, key: string): string {
+  const o = answerObject(name, value);
+  return section(name, () => text(o, key));
+}
+
+/** Reads an optional text of an answer object, e.g. the "notice" of "sendMessage". */
+export function answerMaybeText(name: string, value: Json, key: string): string | undefined {
+  const o = answerObject(name, value);
+  return section(name, () => maybeText(o, key));
+}
+
+/** Reads a flag of an answer object that counts only when it is the JSON value true. */
+export function answerIsTrue(name: string, value: Json, key: string): boolean {
+  return answerObject(name, value)[key] === true;
+}
