@@ -5,6 +5,7 @@
  */
 import { title } from '../../domain/catalog';
 import { type AppUser, type Conversation, type GuideRequest, type InboxItem, displayName } from '../../domain/models';
+import { type DemoStore, nextId, now } from './store';
 
 /** What an action hands to `postNotice`; time, id and read flag are filled in there. */
 export interface NoticeDraft {
@@ -19,26 +20,19 @@ export interface NoticeDraft {
   readonly urgent?: boolean;
 }
 
-/** The part of the store notices need. */
-export interface NoticeBoard {
-  readonly inboxes: Map<string, readonly InboxItem[]>;
-  nextId(prefix: string): string;
-  now(): Date;
-}
-
 /**
  * Puts a notice at the front of `uid`'s inbox. It does not tell listeners:
  * the calling action notifies once when it has finished.
  */
-export function postNotice(store: NoticeBoard, uid: string, draft: NoticeDraft): InboxItem {
+export function postNotice(store: DemoStore, uid: string, draft: NoticeDraft): InboxItem {
   let inbox = store.inboxes.get(uid) ?? [];
   if (draft.id !== undefined) inbox = inbox.filter((item) => item.id !== draft.id);
   const item: InboxItem = {
-    id: draft.id ?? store.nextId('n'),
+    id: draft.id ?? nextId(store, 'n'),
     type: draft.type,
     title: draft.title,
     body: draft.body,
-    at: store.now(),
+    at: now(store),
     ...(draft.requestId !== undefined && { requestId: draft.requestId }),
     ...(draft.bookingId !== undefined && { bookingId: draft.bookingId }),
     ...(draft.conversationId !== undefined && { conversationId: draft.conversationId }),
