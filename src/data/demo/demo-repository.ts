@@ -34,6 +34,8 @@ import {
   type VerificationAction,
   NuvariRepository,
 } from '../repository';
+import * as bookings from './bookings';
+import * as chat from './chat';
 import * as q from './queries';
 import * as requests from './requests';
 import { seedDemoStore } from './seed';
@@ -233,47 +235,47 @@ export class DemoRepository extends NuvariRepository {
   // -------------------------------------------------------------------------
   // Applications, bookings and calendar: actions (bookings.ts)
 
-  applyToSlot(_requestId: string, _slotId: string): Promise<void> {
-    throw new Error('pending');
+  applyToSlot(requestId: string, slotId: string): Promise<void> {
+    return this._act((store) => bookings.applyToSlot(store, requestId, slotId));
   }
 
-  proposeBooking(_requestId: string, _slotId: string, _guideUid: string): Promise<void> {
-    throw new Error('pending');
+  proposeBooking(requestId: string, slotId: string, guideUid: string): Promise<void> {
+    return this._act((store) => bookings.proposeBooking(store, requestId, slotId, guideUid));
   }
 
-  confirmBooking(_bookingId: string): Promise<void> {
-    throw new Error('pending');
+  confirmBooking(bookingId: string): Promise<void> {
+    return this._act((store) => bookings.confirmBooking(store, bookingId));
   }
 
-  declineBooking(_bookingId: string): Promise<void> {
-    throw new Error('pending');
+  declineBooking(bookingId: string): Promise<void> {
+    return this._act((store) => bookings.declineBooking(store, bookingId));
   }
 
-  cancelBooking(_bookingId: string, _reason: string): Promise<void> {
-    throw new Error('pending');
+  cancelBooking(bookingId: string, reason: string): Promise<void> {
+    return this._act((store) => bookings.cancelBooking(store, bookingId, reason));
   }
 
-  setDay(_date: string, _status: DayStatus): Promise<void> {
-    throw new Error('pending');
+  setDay(date: string, status: DayStatus): Promise<void> {
+    return this._act((store) => bookings.setDay(store, date, status));
   }
 
   // -------------------------------------------------------------------------
   // Conversations and inbox: actions (chat.ts, notices.ts)
 
-  loadThread(_conversationId: string): Promise<ChatThread> {
-    throw new Error('pending');
+  loadThread(conversationId: string): Promise<ChatThread> {
+    return this._act((store) => chat.loadThread(store, conversationId));
   }
 
-  sendMessage(_conversationId: string, _text: string): Promise<string | undefined> {
-    throw new Error('pending');
+  sendMessage(conversationId: string, text: string): Promise<string | undefined> {
+    return this._act((store) => chat.sendMessage(store, conversationId, text));
   }
 
-  sharePhone(_conversationId: string): Promise<void> {
-    throw new Error('pending');
+  sharePhone(conversationId: string): Promise<void> {
+    return this._act((store) => chat.sharePhone(store, conversationId));
   }
 
   markAllRead(): Promise<void> {
-    throw new Error('pending');
+    return this._act((store) => chat.markAllRead(store));
   }
 
   // -------------------------------------------------------------------------
