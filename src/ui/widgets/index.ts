@@ -1,0 +1,30 @@
+/**
+ * Shared screen elements and routines. Import from '../widgets' (or
+ * '../../ui/widgets').
+ *
+ * Routines (hooks returning the function, because they need the screen's place
+ * in the tree):
+ * - `const runAction = useRunAction();` then
+ *   `const ok = await runAction(() => repository.approve(id), { success: 'تم' });`
+ *   shows the success text or the DomainException's message (red bar) and
+ *   resolves true/false; any other error is rethrown.
+ * - `const askReason = useAskReason();` then
+ *   `const reason = await askReason({ title: 'رفض الطلب', hint? });`
+ *   the typed text (possibly empty) on "تأكيد", undefined on "رجوع" or a tap outside.
+ * - `const isMounted = useMounted();` then `if (!isMounted()) return;` after a wait.
+ *
+ * Elements: `Pill`, `UrgencyPill`, `StatusPill`, `VerificationBadge`,
+ * `VerificationBanner`, `SlotLine`, `RequestCard`, `EmptyState`,
+ * `SectionHeader`, `ChoiceChip`; and `roleLabel(user)`.
+ */
+export { useRunAction, type RunAction, type RunActionOptions } from './run-action';
+export { useAskReason, type AskReason, type AskReasonOptions } from './ask-reason';
+export { useMounted } from './use-mounted';
+export { Pill, UrgencyPill, StatusPill, VerificationBadge, statusColor, type PillProps } from './pills';
+export { VerificationBanner, type VerificationBannerProps } from './verification-banner';
+export { SlotLine, type SlotLineProps } from './slot-line';
+export { RequestCard, type RequestCardProps } from './request-card';
+export { EmptyState, type EmptyStateProps } from './empty-state';
+export { SectionHeader, type SectionHeaderProps } from './section-header';
+export { ChoiceChip, type ChoiceChipProps } from './choice-chip';
+export { roleLabel } from './role-label';

@@ -1,0 +1,113 @@
+import { IonCard } from '@ionic/react';
+import { cashOutline, peopleOutline, timerOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useRepository } from '../../app/app-scope';
+import type { NuvariRepository } from '../../data/repository';
+import { title } from '../../domain/catalog';
+import { timeAgo, timeUntil } from '../../domain/dates';
+import { displayName, type AppUser, type GuideRequest } from '../../domain/models';
+import { activeSlotCount, computeUrgency, filledCount, openSlots, startsAt } from '../../domain/rules';
+import { palette } from '../theme';
+import { Pill, StatusPill, UrgencyPill, VerificationBadge } from './pills';
+import { SlotLine } from './slot-line';
+
+export interface RequestCardProps {
+  readonly request: GuideRequest;
+  readonly onTap?: () => void;
+  /** Lists every slot and shows the status instead of the urgency. */
+  readonly showStatus?: boolean;
+  readonly trailing?: ReactNode;
+}
+
+const MAX_SLOT_LINES = 3;
+
+/** A user the card names; a record the repository cannot give still yields a card. */
+function safeUser(repository: NuvariRepository, uid: string): AppUser {
+  try {
+    return repository.userById(uid);
+  } catch {
+    return {
+      uid,
+      name: 'مستخدم',
+      roles: [],
+      languages: [],
+      areas: [],
+      verified: false,
+      verificationStatus: 'unverified',
+      suspended: false,
+      publishingBlocked: false,
+    };
+  }
+}
+
+function isLive(request: GuideRequest): boolean {
+  return request.status === 'published' || request.status === 'partiallyFilled';
+}
+
+/** One request as a tappable card (key "request-card-" + id). */
+export function RequestCard({ request, onTap, showStatus = false, trailing }: RequestCardProps) {
+  const repository = useRepository();
+  const now = repository.now;
+  const urgency = computeUrgency(request, now);
+  const listed = showStatus ? request.slots : openSlots(request);
+  const firstStart = listed.length > 0 ? startsAt(listed[0]) : undefined;
+  const countdown = firstStart ? timeUntil(firstStart, now) : undefined;
+  const owner = safeUser(repository, request.ownerUid);
+  const target = request.targetGuideUid ? safeUser(repository, request.targetGuideUid) : undefined;
+
+  return (
+    <IonCard
+      button={onTap !== undefined}
+      onClick={onTap}
+      data-testid={'request-card-' + request.id}
+      style={{ padding: 14, display: 'block' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+        <div style={{ flex: 1, fontWeight: 800, fontSize: 16, color: palette.ink, lineHeight: 1.5 }}>
+          {title(request)}
+        </div>
+        {showStatus ? <StatusPill status={request.status} /> : isLive(request) && <UrgencyPill urgency={urgency} />}
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 2 }}>
+        <span style={{ color: palette.muted, fontSize: 13 }}>
+          {displayName(owner) + ' · ' + timeAgo(request.createdAt, now)}
+        </span>
+        <VerificationBadge user={owner} />
+      </div>
+      {target && (
+        <div style={{ fontWeight: 700, color: palette.ink, fontSize: 14, marginTop: 6 }}>
+          {'المرشد المختار: ' + displayName(target)}
+        </div>
+      )}
+      {listed.length > 0 && (
+        <div style={{ marginTop: 6 }}>
+          {listed.slice(0, MAX_SLOT_LINES).map((slot) => (
+            <SlotLine key={slot.id} slot={slot} />
+          ))}
+          {listed.length > MAX_SLOT_LINES && (
+            <div data-testid="more-slots" style={{ color: palette.muted, fontSize: 13 }}>
+              {'+ ' + (listed.length - MAX_SLOT_LINES) + ' خانات أخرى'}
+            </div>
+          )}
+        </div>
+      )}
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>
+        {request.pax !== undefined && <Pill label={request.pax + ' أفراد'} color={palette.ink} icon={peopleOutline} />}
+        {request.price !== undefined && (
+          <Pill label={request.price + ' ج.م'} color={palette.success} icon={cashOutline} />
+        )}
+        {request.slots.length > 1 && (
+          <Pill
+            label={filledCount(request) + '/' + activeSlotCount(request) + ' خانات مسكّنة'}
+            color={palette.ink}
+            testId="filled-pill"
+          />
+        )}
+        {countdown && isLive(request) && (
+          <Pill label={countdown} color={palette.deepGold} icon={timerOutline} testId="countdown-pill" />
+        )}
+      </div>
+      {trailing}
+    </IonCard>
+  );
+}
