@@ -34,6 +34,7 @@ import {
   type VerificationAction,
   NuvariRepository,
 } from '../repository';
+import * as accounts from './accounts';
 import * as bookings from './bookings';
 import * as chat from './chat';
 import * as q from './queries';
@@ -281,76 +282,78 @@ export class DemoRepository extends NuvariRepository {
   // -------------------------------------------------------------------------
   // Accounts, verification, password reset, services, management (accounts.ts)
 
-  signIn(_login: string, _password: string): Promise<void> {
-    throw new Error('pending');
+  signIn(login: string, password: string): Promise<void> {
+    return this._act((store) => accounts.signIn(store, login, password));
   }
 
   signOut(): Promise<void> {
-    throw new Error('pending');
+    return this._act((store) => accounts.signOut(store));
   }
 
-  register(_data: RegistrationData): Promise<void> {
-    throw new Error('pending');
+  register(data: RegistrationData): Promise<void> {
+    return this._act((store) => accounts.register(store, data));
   }
 
-  requestPasswordReset(_login: string): Promise<boolean> {
-    throw new Error('pending');
+  requestPasswordReset(login: string): Promise<boolean> {
+    return this._act((store) => accounts.requestPasswordReset(store, login));
   }
 
-  confirmPasswordReset(_login: string, _code: string, _newPassword: string): Promise<void> {
-    throw new Error('pending');
+  confirmPasswordReset(login: string, code: string, newPassword: string): Promise<void> {
+    return this._act((store) => accounts.confirmPasswordReset(store, login, code, newPassword));
   }
 
-  registerPushToken(_token: string): Promise<boolean> {
-    throw new Error('pending');
+  registerPushToken(token: string): Promise<boolean> {
+    return this._act((store) => accounts.registerPushToken(store, token));
   }
 
-  uploadVerificationPhoto(_kind: DocKind, _photo: PickedPhoto): Promise<void> {
-    throw new Error('pending');
+  uploadVerificationPhoto(kind: DocKind, photo: PickedPhoto): Promise<void> {
+    return this._act((store) => accounts.uploadVerificationPhoto(store, kind, photo));
   }
 
-  verificationPhoto(_uid: string, _kind: DocKind): Promise<Uint8Array> {
-    throw new Error('pending');
+  verificationPhoto(uid: string, kind: DocKind): Promise<Uint8Array> {
+    return this._act((store) => accounts.verificationPhoto(store, uid, kind));
   }
 
   pendingAccounts(): PendingAccount[] {
-    throw new Error('pending');
+    return accounts.pendingAccounts(this._store);
   }
 
-  reviewAccount(_uid: string, _approve: boolean, _options?: { reason?: string }): Promise<void> {
-    throw new Error('pending');
+  reviewAccount(uid: string, approve: boolean, options?: { reason?: string }): Promise<void> {
+    return this._act((store) => accounts.reviewAccount(store, uid, approve, options?.reason));
   }
 
-  issueResetCode(_id: string): Promise<IssuedResetCode> {
-    throw new Error('pending');
+  issueResetCode(id: string): Promise<IssuedResetCode> {
+    return this._act((store) => accounts.issueResetCode(store, id));
   }
 
-  manageAccount(_uid: string, _action: AccountAction, _reason: string): Promise<void> {
-    throw new Error('pending');
+  manageAccount(uid: string, action: AccountAction, reason: string): Promise<void> {
+    return this._act((store) => accounts.manageAccount(store, uid, action, reason));
   }
 
-  manageVerification(_uid: string, _action: VerificationAction, _reason: string): Promise<void> {
-    throw new Error('pending');
+  manageVerification(uid: string, action: VerificationAction, reason: string): Promise<void> {
+    return this._act((store) => accounts.manageVerification(store, uid, action, reason));
   }
 
-  managedAccount(_uid: string): Promise<ManagedAccountDetails> {
-    throw new Error('pending');
+  managedAccount(uid: string): Promise<ManagedAccountDetails> {
+    return this._act((store) => accounts.managedAccount(store, uid));
   }
 
   managementOverview(): AdminOverview {
-    throw new Error('pending');
+    return accounts.managementOverview(this._store);
   }
 
-  requestService(_kind: ServiceKind, _details: string, _date?: string): Promise<void> {
-    throw new Error('pending');
+  requestService(kind: ServiceKind, details: string, date?: string): Promise<void> {
+    return this._act((store) => accounts.requestService(store, kind, details, date));
   }
 
   updateServiceStatus(
-    _serviceId: string,
-    _status: ServiceStatus,
-    _expectedStatus: ServiceStatus,
-    _options?: { reason?: string },
+    serviceId: string,
+    status: ServiceStatus,
+    expectedStatus: ServiceStatus,
+    options?: { reason?: string },
   ): Promise<void> {
-    throw new Error('pending');
+    return this._act((store) =>
+      accounts.updateServiceStatus(store, serviceId, status, expectedStatus, options?.reason),
+    );
   }
 }
