@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, cairoToday } from '../../domain/dates';
 import type { Booking, Conversation, InboxItem } from '../../domain/models';
+import { compareForReview } from '../../domain/rules';
 import { DomainException } from '../repository';
 import { DemoRepository } from './demo-repository';
 import { seedEmail } from './seed';
@@ -107,6 +108,38 @@ describe('request queries', () => {
     });
     putRequest(store, { ...store.requests.get('req_1')!, status: 'rejected' });
     expect(ids(repo.reviewQueue())).toEqual(['req_4', 'req_5']);
+  });
+
+  it('orders a long mixed queue exactly as compareForReview does, ties in requests-map order', () => {
+    const repo = demo('mod_ahmed');
+    const store = repo.store;
+    const base = store.requests.get('req_4')!;
+    let seed = 7;
+    const next = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
+    for (let i = 0; i < 300; i++) {
+      const first = next(4) - 1;
+      putRequest(store, {
+        ...base,
+        id: 'q' + i,
+        status: next(2) ? 'pendingReview' : 'inReview',
+        createdAt: new Date(AT.getTime() - next(3) * HOUR),
+        slots: [
+          {
+            ...base.slots[0],
+            dates: [addDays(cairoToday(AT), first)],
+            startTime: ['06:00', '13:00', '20:00'][next(3)],
+          },
+          { ...base.slots[1], status: next(3) ? 'open' : 'filled', dates: [addDays(cairoToday(AT), first + next(2))] },
+        ],
+      });
+    }
+    // A request that left the queue and came back keeps its place among equals.
+    for (const status of ['published', 'pendingReview'] as const)
+      putRequest(store, { ...store.requests.get('q0')!, status });
+    const expected = [...store.requests.values()]
+      .filter((r) => r.status === 'pendingReview' || r.status === 'inReview')
+      .sort((a, b) => compareForReview(a, b, AT));
+    expect(ids(repo.reviewQueue())).toEqual(ids(expected));
   });
 
   it('flags the review queue entries', () => {

@@ -20,8 +20,17 @@ import {
   needsGuideVerification,
 } from '../../domain/models';
 import { containsPhoneNumber } from '../../domain/phone';
-import { compareForReview, computeUrgency, firstDate, openSlots, reviewFlags } from '../../domain/rules';
-import { type DemoStore, currentUser, dayMark, isFree, now, requireRequest, userOrPlaceholder } from './store';
+import { computeUrgency, firstDate, openSlots, reviewFlags } from '../../domain/rules';
+import {
+  type DemoStore,
+  currentUser,
+  dayMark,
+  isFree,
+  now,
+  positionOf,
+  requireRequest,
+  userOrPlaceholder,
+} from './store';
 
 /** The seeded account the review rules treat as new. */
 export const NEW_ACCOUNT_UID = 'company_new';
@@ -59,14 +68,45 @@ export function requestById(store: DemoStore, requestId: string): GuideRequest {
   return requireRequest(store, requestId);
 }
 
+/**
+ * Requests awaiting review in `compareForReview` order. Each request's keys
+ * are computed once instead of on every comparison, which matters for a long
+ * queue; requests equal on every key keep requests-map order.
+ */
 export function reviewQueue(store: DemoStore): GuideRequest[] {
   const at = now(store);
-  const queue: GuideRequest[] = [];
+  const rows: Ranked[] = [];
   for (const id of store.index.reviewable) {
     const request = store.requests.get(id);
-    if (request && (request.status === 'pendingReview' || request.status === 'inReview')) queue.push(request);
+    if (request && (request.status === 'pendingReview' || request.status === 'inReview')) {
+      rows.push(ranked(store, request, at));
+    }
   }
-  return queue.sort((a, b) => compareForReview(a, b, at));
+  return rows
+    .sort(
+      (a, b) =>
+        a.urgency - b.urgency || compareDays(a.first, b.first) || a.created - b.created || a.position - b.position,
+    )
+    .map((row) => row.request);
+}
+
+interface Ranked {
+  readonly request: GuideRequest;
+  /** Index in `URGENCIES`: most urgent first. */
+  readonly urgency: number;
+  readonly first: string | undefined;
+  readonly created: number;
+  readonly position: number;
+}
+
+function ranked(store: DemoStore, request: GuideRequest, at: Date): Ranked {
+  return {
+    request,
+    urgency: URGENCIES.indexOf(computeUrgency(request, at)),
+    first: firstDate(request),
+    created: request.createdAt.getTime(),
+    position: positionOf(store, request.id),
+  };
 }
 
 export function reviewFlagsFor(request: GuideRequest): string[] {
@@ -82,26 +122,25 @@ export function opportunities(store: DemoStore): GuideRequest[] {
   const user = currentUser(store);
   if (!isGuide(user) || needsGuideVerification(user)) return [];
   const keys = matchKeys(user);
-  const found: GuideRequest[] = [];
-  for (const id of store.index.takeable) {
-    const request = store.requests.get(id);
-    if (!request || request.ownerUid === user.uid) continue;
-    if (request.targetGuideUid != null && request.targetGuideUid !== user.uid) continue;
-    const fits = openSlots(request).some(
-      (slot) =>
-        keys.has(matchKey(request.language, slot.governorate)) &&
-        slot.dates.every((day) => isFree(store, user.uid, day)),
-    );
-    if (fits) found.push(request);
-  }
   const at = now(store);
-  const rank = new Map(found.map((r) => [r, URGENCIES.indexOf(computeUrgency(r, at))]));
-  const first = new Map(found.map((r) => [r, firstDate(r)]));
-  return found.sort((a, b) => {
-    const byUrgency = (rank.get(a) ?? 0) - (rank.get(b) ?? 0);
-    if (byUrgency !== 0) return byUrgency;
-    return compareDays(first.get(a), first.get(b));
-  });
+  const rows: Ranked[] = [];
+  // Only requests in one of the guide's languages can match his keys.
+  for (const language of new Set(user.languages)) {
+    for (const id of store.index.takeableByLanguage.get(language) ?? []) {
+      const request = store.requests.get(id);
+      if (!request || request.ownerUid === user.uid) continue;
+      if (request.targetGuideUid != null && request.targetGuideUid !== user.uid) continue;
+      const fits = openSlots(request).some(
+        (slot) =>
+          keys.has(matchKey(request.language, slot.governorate)) &&
+          slot.dates.every((day) => isFree(store, user.uid, day)),
+      );
+      if (fits) rows.push(ranked(store, request, at));
+    }
+  }
+  return rows
+    .sort((a, b) => a.urgency - b.urgency || compareDays(a.first, b.first) || a.position - b.position)
+    .map((row) => row.request);
 }
 
 /** Earlier day first; a request without any day goes last. */

@@ -66,8 +66,10 @@ export interface DemoIndex {
   readonly requestsByOwner: Map<string, Set<string>>;
   /** Ids of requests in `pendingReview` or `inReview`. */
   readonly reviewable: Set<string>;
-  /** Ids of requests a guide may take (`published` or `partiallyFilled` with an open slot). */
-  readonly takeable: Set<string>;
+  /** Language → ids of requests in it a guide may take (`published` or `partiallyFilled` with an open slot). */
+  readonly takeableByLanguage: Map<string, Set<string>>;
+  /** Request id → its place in the requests map, for "map order" among otherwise equal requests. */
+  readonly position: Map<string, number>;
   /** Guide uid → ids of the guide's bookings. */
   readonly bookingsByProvider: Map<string, Set<string>>;
   /** Request id → ids of its bookings, in order of creation. */
@@ -121,7 +123,8 @@ export class DemoStore {
   readonly index: DemoIndex = {
     requestsByOwner: new Map(),
     reviewable: new Set(),
-    takeable: new Set(),
+    takeableByLanguage: new Map(),
+    position: new Map(),
     bookingsByProvider: new Map(),
     bookingsByRequest: new Map(),
   };
@@ -278,19 +281,28 @@ function addTo(map: Map<string, Set<string>>, key: string, id: string): void {
 
 /** Stores a new or changed request and keeps the indexes in step. */
 export function putRequest(store: DemoStore, request: GuideRequest): void {
+  const index = store.index;
   const previous = store.requests.get(request.id);
-  if (previous && previous.ownerUid !== request.ownerUid) {
-    store.index.requestsByOwner.get(previous.ownerUid)?.delete(request.id);
+  if (previous) {
+    if (previous.ownerUid !== request.ownerUid) index.requestsByOwner.get(previous.ownerUid)?.delete(request.id);
+    if (previous.language !== request.language) index.takeableByLanguage.get(previous.language)?.delete(request.id);
+  } else {
+    index.position.set(request.id, index.position.size);
   }
   store.requests.set(request.id, request);
-  addTo(store.index.requestsByOwner, request.ownerUid, request.id);
-  if (request.status === 'pendingReview' || request.status === 'inReview') store.index.reviewable.add(request.id);
-  else store.index.reviewable.delete(request.id);
+  addTo(index.requestsByOwner, request.ownerUid, request.id);
+  if (request.status === 'pendingReview' || request.status === 'inReview') index.reviewable.add(request.id);
+  else index.reviewable.delete(request.id);
   const takeable =
     (request.status === 'published' || request.status === 'partiallyFilled') &&
     request.slots.some((s) => s.status === 'open');
-  if (takeable) store.index.takeable.add(request.id);
-  else store.index.takeable.delete(request.id);
+  if (takeable) addTo(index.takeableByLanguage, request.language, request.id);
+  else index.takeableByLanguage.get(request.language)?.delete(request.id);
+}
+
+/** Place of a request in the requests map (insertion order). */
+export function positionOf(store: DemoStore, requestId: string): number {
+  return store.index.position.get(requestId) ?? Number.MAX_SAFE_INTEGER;
 }
 
 // ---------------------------------------------------------------------------
