@@ -1,0 +1,704 @@
+// The remote backend: a cache of the last "getState" snapshot that answers
+// every query, and one remote call per action followed by a full reload.
+
+import {
+  type AdminActivity,
+  type AdminOverview,
+  type AppUser,
+  type Application,
+  type Booking,
+  type ChatThread,
+  type Conversation,
+  type DayStatus,
+  dayStatusWriteName,
+  type DemoAccount,
+  DocKind,
+  EMPTY_ADMIN_OVERVIEW,
+  type GuideRequest,
+  type InboxItem,
+  isManager,
+  type IssuedResetCode,
+  type ManagedAccountDetails,
+  type PendingAccount,
+  type PickedPhoto,
+  type RegistrationData,
+  registrationToJson,
+  type ResetRequestItem,
+  ServiceKind,
+  type ServiceRequest,
+} from '../../domain/models';
+import {
+  type AccountAction,
+  type CreateRequestInput,
+  DomainException,
+  isDomainException,
+  NuvariRepository,
+  type RequestControlAction,
+  type ServiceStatus,
+  type VerificationAction,
+} from '../repository';
+import { type ApiClient, isJsonObject, type JsonObject, jsonField, type JsonValue } from './api-client';
+import type { PrefsSessionStore } from './session-store';
+import {
+  answerIsTrue,
+  answerText,
+  decodeChatThread,
+  decodeIssuedResetCode,
+  decodeManagedAccount,
+  decodeRequestTrace,
+  decodeSnapshot,
+  type Snapshot,
+  SnapshotError,
+} from './snapshot';
+
+/** The password every demo account accepts unless the build sets another. */
+export const DEFAULT_DEMO_PASSWORD = 'sandbox04729';
+/** Domain of the demo accounts' e-mail addresses. */
+export const DEMO_EMAIL_DOMAIN = 'nuvari.test';
+
+/** The accounts the demo switcher offers, in its order. */
+export function demoAccounts(domain: string = DEMO_EMAIL_DOMAIN): readonly DemoAccount[] {
+  const entry = (uid: string, local: string, name: string, role: DemoAccount['role']): DemoAccount =>
+    Object.freeze({ uid, email: `${local}@${domain}`, name, role });
+  return Object.freeze([
+    entry('guide_mariam', 'mariam', 'مريم عادل', 'guide'),
+    entry('guide_sara', 'sara', 'سارة حسن', 'guide'),
+    entry('guide_tamer', 'tamer', 'تامر سامي', 'guide'),
+    entry('company_nile', 'nile', 'سفريات النيل', 'company'),
+    entry('company_new', 'delta', 'رحلات الدلتا (جديد)', 'company'),
+    entry('mod_ahmed', 'ahmed', 'المشرف أحمد', 'moderator'),
+    entry('mod_nour', 'nour', 'المشرفة نور', 'moderator'),
+  ]);
+}
+
+export type SessionStore = Pick<PrefsSessionStore, 'load' | 'save' | 'clear'>;
+
+export interface ApiRepositoryOptions {
+  /** Password of the demo accounts; default `DEFAULT_DEMO_PASSWORD`. */
+  readonly demoPassword?: string;
+  /** Domain of the demo accounts' e-mail addresses; default `DEMO_EMAIL_DOMAIN`. */
+  readonly demoEmailDomain?: string;
+  /** The device clock in ms since the epoch; default `Date.now`. */
+  readonly clock?: () => number;
+}
+
+const MESSAGE_REQUEST_GONE = 'الطلب غير موجود أو لم يعد متاحًا.';
+const MESSAGE_UNKNOWN_DEMO_ACCOUNT = 'حساب التجربة ده مش موجود.';
+
+/** What the cache holds: a snapshot whose current user may be gone after a sign-out. */
+type Cache = Omit<Snapshot, 'me' | 'serverNow'> & { readonly me?: AppUser };
+
+const EMPTY_CACHE: Cache = Object.freeze({
+  users: new Map<string, AppUser>(),
+  requests: new Map<string, GuideRequest>(),
+  opportunities: [],
+  myRequests: [],
+  reviewQueue: [],
+  reviewFlags: new Map<string, readonly string[]>(),
+  myBookings: [],
+  clientBookings: [],
+  applicants: [],
+  myApplications: new Set<string>(),
+  calendar: new Map<string, DayStatus>(),
+  conversations: [],
+  inbox: [],
+  unread: 0,
+  pendingAccounts: [],
+  resetRequests: [],
+  management: EMPTY_ADMIN_OVERVIEW,
+  guideDirectory: [],
+  myServiceRequests: [],
+  serviceRequests: [],
+});
+
+/** `currentUser` while nobody is signed in. */
+const SIGNED_OUT_USER: AppUser = Object.freeze({
+  uid: '',
+  name: '...',
+  roles: Object.freeze([]),
+  languages: Object.freeze([]),
+  areas: Object.freeze([]),
+  verified: true,
+  verificationStatus: 'approved',
+  suspended: false,
+  publishingBlocked: false,
+});
+
+function unknownUser(uid: string): AppUser {
+  return {
+    uid,
+    name: 'مستخدم',
+    roles: ['guide'],
+    languages: [],
+    areas: [],
+    verified: true,
+    verificationStatus: 'approved',
+    suspended: false,
+    publishingBlocked: false,
+  };
+}
+
+function earliestDay(booking: Booking): string {
+  let first = '';
+  for (const day of booking.dates) if (first === '' || day < first) first = day;
+  return first;
+}
+
+export class ApiRepository extends NuvariRepository {
+  private readonly _client: ApiClient;
+  private readonly _sessionStore: SessionStore;
+  private readonly _demoPassword: string;
+  private readonly _demoAccounts: readonly DemoAccount[];
+  private readonly _clock: () => number;
+  private _cache: Cache = EMPTY_CACHE;
+  /** Server time minus device time. */
+  private _clockOffsetMs = 0;
+  private _busy = false;
+  private _pushToken: string | null = null;
+  // Changes whenever a session begins or ends, so that an answer meant for an
+  // earlier session is neither shown nor allowed to end the current one.
+  private _sessionEpoch = 0;
+
+  constructor(client: ApiClient, sessionStore: SessionStore, options: ApiRepositoryOptions = {}) {
+    super();
+    this._client = client;
+    this._sessionStore = sessionStore;
+    this._demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+    this._demoAccounts = demoAccounts(options.demoEmailDomain);
+    this._clock = options.clock ?? Date.now;
+  }
+
+  // -------------------------------------------------------------------------
+  // Session and identity
+
+  get isAuthenticated(): boolean {
+    return this._cache.me !== undefined && this._client.token !== null;
+  }
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  get currentUser(): AppUser {
+    return this._cache.me ?? SIGNED_OUT_USER;
+  }
+
+  get now(): Date {
+    return new Date(this._clock() + this._clockOffsetMs);
+  }
+
+  /** Reloads the snapshot; "UNAUTHENTICATED" ends the session before it is raised. */
+  refresh(): Promise<void> {
+    return this._guard(() => this._load());
+  }
+
+  /** Resumes the stored session at start-up; false when there is none or it is no longer valid. */
+  async restoreSession(): Promise<boolean> {
+    const stored = await this._sessionStore.load();
+    if (stored === null) return false;
+    this._client.restore(stored.token, stored.uid);
+    this._sessionEpoch += 1;
+    try {
+      await this.refresh();
+      return true;
+    } catch (error) {
+      // Offline: keep the stored session for the next start.
+      if (!isDomainException(error) || error.code === 'NETWORK') throw error;
+      if (this._client.token !== null) await this._dropSession();
+      return false;
+    }
+  }
+
+  signIn(login: string, password: string): Promise<void> {
+    return this._guard(async () => {
+      await this._client.signIn(login.trim(), password);
+      await this._sessionBegan();
+    });
+  }
+
+  register(data: RegistrationData): Promise<void> {
+    return this._guard(async () => {
+      await this._client.register(registrationToJson(data));
+      await this._sessionBegan();
+    });
+  }
+
+  requestPasswordReset(login: string): Promise<boolean> {
+    return this._guard(() => this._client.requestReset(login.trim()));
+  }
+
+  confirmPasswordReset(login: string, code: string, newPassword: string): Promise<void> {
+    return this._guard(async () => {
+      await this._client.confirmReset(login.trim(), code.trim(), newPassword);
+      await this._sessionBegan();
+    });
+  }
+
+  switchUser(uid: string): Promise<void> {
+    const account = this._demoAccounts.find((a) => a.uid === uid);
+    if (account === undefined)
+      return Promise.reject(new DomainException('INVALID_ARGUMENT', MESSAGE_UNKNOWN_DEMO_ACCOUNT));
+    return this._guard(async () => {
+      await this._client.signIn(account.email, this._demoPassword);
+      await this._sessionBegan();
+    });
+  }
+
+  demoUsers(): AppUser[] {
+    return this._demoAccounts.map(
+      (account) =>
+        this._cache.users.get(account.uid) ?? {
+          uid: account.uid,
+          name: account.name,
+          ...(account.role === 'company' ? { companyName: account.name } : {}),
+          roles: [account.role],
+          languages: [],
+          areas: [],
+          verified: true,
+          verificationStatus: 'approved',
+          suspended: false,
+          publishingBlocked: false,
+        },
+    );
+  }
+
+  /** Never fails because of the server: an unreachable "unregisterDevice" is skipped. */
+  async signOut(): Promise<void> {
+    const pushToken = this._pushToken;
+    if (pushToken !== null && this._client.token !== null) {
+      try {
+        await this._client.call('unregisterDevice', { token: pushToken });
+      } catch {
+        // The server drops a stale device on its own; signing out must not wait on it.
+      }
+    }
+    this._pushToken = null;
+    await this._dropSession();
+  }
+
+  async registerPushToken(token: string): Promise<boolean> {
+    if (this._client.token === null) return false;
+    const uid = this._client.uid;
+    this._pushToken = token;
+    const answer = await this._client.call('registerDevice', { token, platform: 'android' });
+    const enabled = answerIsTrue('registerDevice', answer, 'enabled');
+    return this._client.uid === uid && enabled;
+  }
+
+  // -------------------------------------------------------------------------
+  // Requests and review
+
+  myRequests(): GuideRequest[] {
+    return this._byIds(this._cache.myRequests);
+  }
+
+  requestById(requestId: string): GuideRequest {
+    const request = this._cache.requests.get(requestId);
+    if (request === undefined) throw new DomainException('NOT_FOUND', MESSAGE_REQUEST_GONE);
+    return request;
+  }
+
+  createRequest(input: CreateRequestInput): Promise<void> {
+    const payload: Record<string, JsonValue> = {
+      language: input.language,
+      pax: input.pax ?? null,
+      price: input.price ?? null,
+      notes: input.notes,
+      singleProvider: input.singleProvider,
+    };
+    if (input.targetGuideUid !== undefined && input.targetGuideUid !== '')
+      payload.targetGuideUid = input.targetGuideUid;
+    payload.slots = input.slots.map((slot) => ({
+      dates: [...slot.dates],
+      governorate: slot.governorate,
+      programCode: slot.programCode,
+      startTime: slot.startTime,
+    }));
+    return this._act('createRequest', payload);
+  }
+
+  withdrawRequest(requestId: string): Promise<void> {
+    return this._requestAction(requestId, 'withdraw');
+  }
+
+  reviewQueue(): GuideRequest[] {
+    return this._byIds(this._cache.reviewQueue);
+  }
+
+  /** The server's flags; the client does not compute them itself. */
+  reviewFlagsFor(request: GuideRequest): string[] {
+    return [...(this._cache.reviewFlags.get(request.id) ?? [])];
+  }
+
+  claimReview(requestId: string): Promise<void> {
+    return this._requestAction(requestId, 'claim_review');
+  }
+
+  approve(requestId: string): Promise<void> {
+    return this._requestAction(requestId, 'approve');
+  }
+
+  reject(requestId: string, reason: string): Promise<void> {
+    return this._requestAction(requestId, 'reject', reason);
+  }
+
+  requestChanges(requestId: string, reason: string): Promise<void> {
+    return this._requestAction(requestId, 'request_changes', reason);
+  }
+
+  controlRequest(requestId: string, action: RequestControlAction, reason: string): Promise<void> {
+    return this._requestAction(requestId, action, reason);
+  }
+
+  async requestTrace(requestId: string): Promise<AdminActivity[]> {
+    const answer = await this._client.call('getRequestTrace', { requestId });
+    return decodeRequestTrace(answer, { nowMs: this._clock() });
+  }
+
+  opportunities(): GuideRequest[] {
+    return this._byIds(this._cache.opportunities);
+  }
+
+  // -------------------------------------------------------------------------
+  // Applications, bookings and calendar
+
+  applyToSlot(requestId: string, slotId: string): Promise<void> {
+    return this._act('applyToSlot', { requestId, slotId });
+  }
+
+  hasApplied(requestId: string, slotId: string): boolean {
+    return this._cache.myApplications.has(`${requestId}/${slotId}`);
+  }
+
+  applicants(requestId: string, slotId: string): Application[] {
+    return this._cache.applicants.filter((a) => a.requestId === requestId && a.slotId === slotId);
+  }
+
+  proposeBooking(requestId: string, slotId: string, guideUid: string): Promise<void> {
+    return this._act('chooseCandidate', { requestId, slotId, guideUid });
+  }
+
+  confirmBooking(bookingId: string): Promise<void> {
+    return this._act('bookingAction', { bookingId, action: 'confirm' });
+  }
+
+  declineBooking(bookingId: string): Promise<void> {
+    return this._act('bookingAction', { bookingId, action: 'decline' });
+  }
+
+  cancelBooking(bookingId: string, reason: string): Promise<void> {
+    return this._act('bookingAction', { bookingId, action: 'cancel', reason });
+  }
+
+  /** Sorted by each booking's earliest day. */
+  myBookings(): Booking[] {
+    return this._cache.myBookings
+      .map((booking) => ({ booking, first: earliestDay(booking) }))
+      .sort((a, b) => (a.first < b.first ? -1 : a.first > b.first ? 1 : 0))
+      .map((entry) => entry.booking);
+  }
+
+  /** Both roles' bookings of the request, one per id: first position, last value. */
+  bookingsForRequest(requestId: string): Booking[] {
+    const byId = new Map<string, Booking>();
+    for (const booking of this._cache.myBookings) byId.set(booking.id, booking);
+    for (const booking of this._cache.clientBookings) byId.set(booking.id, booking);
+    return [...byId.values()].filter((b) => b.requestId === requestId);
+  }
+
+  setDay(date: string, status: DayStatus): Promise<void> {
+    return this._act('setDay', { date, status: dayStatusWriteName(status) });
+  }
+
+  /** Only the signed-in user's own calendar is known here. */
+  dayStatus(uid: string, date: string): DayStatus {
+    const me = this._cache.me;
+    if (me === undefined || uid !== me.uid) return 'unset';
+    return this._cache.calendar.get(date) ?? 'unset';
+  }
+
+  // -------------------------------------------------------------------------
+  // Conversations and inbox
+
+  conversations(): Conversation[] {
+    return [...this._cache.conversations];
+  }
+
+  async loadThread(conversationId: string): Promise<ChatThread> {
+    const answer = await this._client.call('getConversation', { conversationId });
+    return decodeChatThread(answer, { nowMs: this._clock() });
+  }
+
+  async sendMessage(conversationId: string, text: string): Promise<string | undefined> {
+    const answer = await this._client.call('sendMessage', { conversationId, text });
+    // The message is sent once the call succeeded: an odd answer only loses the notice.
+    const notice = isJsonObject(answer) ? jsonField(answer, 'notice') : undefined;
+    return typeof notice === 'string' ? notice : undefined;
+  }
+
+  async sharePhone(conversationId: string): Promise<void> {
+    await this._client.call('sharePhone', { conversationId });
+  }
+
+  inbox(): InboxItem[] {
+    return [...this._cache.inbox];
+  }
+
+  unreadCount(): number {
+    return this._cache.unread;
+  }
+
+  async markAllRead(): Promise<void> {
+    if (this._cache.unread === 0) return;
+    await this._act('markRead', {});
+  }
+
+  // -------------------------------------------------------------------------
+  // Accounts, verification and management
+
+  userById(uid: string): AppUser {
+    return this._cache.users.get(uid) ?? unknownUser(uid);
+  }
+
+  guideDirectory(): AppUser[] {
+    return this._cache.guideDirectory.map((uid) => this.userById(uid));
+  }
+
+  uploadVerificationPhoto(kind: DocKind, photo: PickedPhoto): Promise<void> {
+    return this._act('uploadVerificationPhoto', {
+      kind: DocKind[kind].wireName,
+      mime: photo.mime,
+      data: encodeBase64(photo.bytes),
+    });
+  }
+
+  verificationPhoto(uid: string, kind: DocKind): Promise<Uint8Array> {
+    return this._guard(async () => {
+      const answer = await this._client.call('getVerificationPhoto', { uid, kind: DocKind[kind].wireName });
+      const data = answerText('getVerificationPhoto', answer, 'data');
+      const bytes = decodeBase64(data);
+      if (bytes === null) throw new SnapshotError('getVerificationPhoto.data', 'not Base64');
+      return bytes;
+    });
+  }
+
+  pendingAccounts(): PendingAccount[] {
+    return [...this._cache.pendingAccounts];
+  }
+
+  reviewAccount(uid: string, approve: boolean, options: { reason?: string } = {}): Promise<void> {
+    const payload: Record<string, JsonValue> = { uid, approve };
+    const reason = options.reason ?? '';
+    if (reason !== '') payload.reason = reason;
+    return this._act('reviewAccount', payload);
+  }
+
+  resetRequests(): ResetRequestItem[] {
+    return [...this._cache.resetRequests];
+  }
+
+  issueResetCode(id: string): Promise<IssuedResetCode> {
+    return this._guard(async () => {
+      const answer = await this._client.call('issueResetCode', { id });
+      await this._load();
+      return decodeIssuedResetCode(answer);
+    });
+  }
+
+  manageAccount(uid: string, action: AccountAction, reason: string): Promise<void> {
+    return this._act('manageAccount', { uid, action, reason });
+  }
+
+  manageVerification(uid: string, action: VerificationAction, reason: string): Promise<void> {
+    return this._act('manageVerification', { uid, action, reason });
+  }
+
+  /** Every known account, for managers only. */
+  managedAccounts(): AppUser[] {
+    const me = this._cache.me;
+    return me !== undefined && isManager(me) ? [...this._cache.users.values()] : [];
+  }
+
+  async managedAccount(uid: string): Promise<ManagedAccountDetails> {
+    const answer = await this._client.call('getManagedAccount', { uid });
+    return decodeManagedAccount(answer, { nowMs: this._clock() });
+  }
+
+  managementOverview(): AdminOverview {
+    return this._cache.management;
+  }
+
+  // -------------------------------------------------------------------------
+  // Services
+
+  requestService(kind: ServiceKind, details: string, date?: string): Promise<void> {
+    const payload: Record<string, JsonValue> = { service: ServiceKind[kind].wireName, details };
+    if (date !== undefined) payload.date = date;
+    return this._act('requestService', payload);
+  }
+
+  myServiceRequests(): ServiceRequest[] {
+    return [...this._cache.myServiceRequests];
+  }
+
+  openServiceRequests(): ServiceRequest[] {
+    return [...this._cache.serviceRequests];
+  }
+
+  updateServiceStatus(
+    serviceId: string,
+    status: ServiceStatus,
+    expectedStatus: ServiceStatus,
+    options: { reason?: string } = {},
+  ): Promise<void> {
+    return this._act('updateServiceStatus', { serviceId, status, expectedStatus, reason: options.reason ?? '' });
+  }
+
+  // -------------------------------------------------------------------------
+  // Private steps
+
+  /** Marks remote work as running, notifying when it starts and when it ends. */
+  private async _guard<T>(action: () => Promise<T>): Promise<T> {
+    this._busy = true;
+    this.notify();
+    try {
+      return await action();
+    } finally {
+      // A plain flag: the first guarded action to end clears it.
+      this._busy = false;
+      this.notify();
+    }
+  }
+
+  /** One write: its remote call, then the reload that shows its effect. */
+  private _act(name: string, payload: JsonObject): Promise<void> {
+    return this._guard(async () => {
+      await this._client.call(name, payload);
+      await this._load();
+    });
+  }
+
+  private _requestAction(requestId: string, action: string, reason?: string): Promise<void> {
+    const payload: Record<string, JsonValue> = { requestId, action };
+    if (reason !== undefined) payload.reason = reason;
+    return this._act('requestAction', payload);
+  }
+
+  /** Loads and applies one snapshot, without the guard. */
+  private async _load(): Promise<void> {
+    const epoch = this._sessionEpoch;
+    let answer: JsonValue;
+    try {
+      answer = await this._client.call('getState');
+    } catch (error) {
+      if (isDomainException(error) && error.code === 'UNAUTHENTICATED' && epoch === this._sessionEpoch) {
+        await this._dropSession();
+      }
+      throw error;
+    }
+    // The session ended or changed while the answer was on its way: it is not this user's view.
+    if (epoch !== this._sessionEpoch) return;
+    this._apply(answer);
+  }
+
+  /**
+   * Decodes the whole snapshot first and only then replaces the cache, so a
+   * malformed answer leaves the previous state (and clock offset) untouched.
+   */
+  private _apply(answer: JsonValue): void {
+    const nowMs = this._clock();
+    const { serverNow, ...cache } = decodeSnapshot(answer, { nowMs });
+    if (serverNow !== undefined) this._clockOffsetMs = serverNow.getTime() - nowMs;
+    this._cache = cache;
+  }
+
+  /** After an explicit sign-in of any kind: persist the session, then load its view. */
+  private async _sessionBegan(): Promise<void> {
+    this._sessionEpoch += 1;
+    await this._saveSession();
+    await this._load();
+  }
+
+  private async _saveSession(): Promise<void> {
+    const token = this._client.token;
+    const uid = this._client.uid;
+    if (token !== null && uid !== null) await this._sessionStore.save({ token, uid });
+  }
+
+  private async _dropSession(): Promise<void> {
+    this._client.signOut();
+    this._sessionEpoch += 1;
+    this._cache = { ...this._cache, me: undefined };
+    try {
+      await this._sessionStore.clear();
+    } finally {
+      this.notify();
+    }
+  }
+
+  private _byIds(ids: readonly string[]): GuideRequest[] {
+    const out: GuideRequest[] = [];
+    for (const id of ids) {
+      const request = this._cache.requests.get(id);
+      if (request !== undefined) out.push(request);
+    }
+    return out;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Standard Base64 with padding (photo bytes travel as text)
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DECODE_TABLE = (() => {
+  const table = new Int16Array(128).fill(-1);
+  for (let i = 0; i < ALPHABET.length; i++) table[ALPHABET.charCodeAt(i)] = i;
+  return table;
+})();
+
+export function encodeBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let chunk = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    chunk += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
+    if (chunk.length >= 8192) {
+      parts.push(chunk);
+      chunk = '';
+    }
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i] << 16;
+    chunk += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + '==';
+  } else if (rest === 2) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    chunk += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + '=';
+  }
+  parts.push(chunk);
+  return parts.join('');
+}
+
+/** The bytes of standard Base64 text (padding optional), or null when it is not Base64. */
+export function decodeBase64(text: string): Uint8Array | null {
+  let end = text.length;
+  if (end % 4 === 0 && end > 0 && text.charCodeAt(end - 1) === 61) end -= text.charCodeAt(end - 2) === 61 ? 2 : 1;
+  if (end % 4 === 1) return null;
+  const out = new Uint8Array(Math.floor((end * 3) / 4));
+  let bits = 0;
+  let count = 0;
+  let o = 0;
+  for (let i = 0; i < end; i++) {
+    const c = text.charCodeAt(i);
+    const v = c < 128 ? DECODE_TABLE[c] : -1;
+    if (v < 0) return null;
+    bits = (bits << 6) | v;
+    count += 6;
+    if (count >= 8) {
+      count -= 8;
+      out[o++] = (bits >> count) & 0xff;
+    }
+  }
+  return out;
+}
