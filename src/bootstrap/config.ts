@@ -1,13 +1,16 @@
 // Start-up settings, read once from the build environment.
 
 import { DEFAULT_API_BASE_URL } from '../data/api/api-config-defaults';
+import { DEFAULT_DEMO_PASSWORD } from '../data/demo/store';
 
-export { DEFAULT_API_BASE_URL };
+export { DEFAULT_API_BASE_URL, DEFAULT_DEMO_PASSWORD };
 
 export interface AppConfig {
   /** true: the remote backend; false: the in-memory demo backend. */
   readonly useRemoteBackend: boolean;
   readonly apiBaseUrl: string;
+  /** The password every seeded demo account accepts (VITE_DEMO_PASSWORD). */
+  readonly demoPassword: string;
 }
 
 export function parseBooleanSetting(value: string | undefined, fallback: boolean): boolean {
@@ -20,9 +23,12 @@ export function parseBooleanSetting(value: string | undefined, fallback: boolean
 
 export function readConfig(env: Record<string, string | undefined>): AppConfig {
   const base = env.VITE_API_BASE_URL?.trim();
+  // A password is taken as written; only an empty setting falls back.
+  const demoPassword = env.VITE_DEMO_PASSWORD;
   return {
     useRemoteBackend: parseBooleanSetting(env.VITE_USE_REMOTE_BACKEND, true),
     apiBaseUrl: base ? base : DEFAULT_API_BASE_URL,
+    demoPassword: demoPassword?.trim() ? demoPassword : DEFAULT_DEMO_PASSWORD,
   };
 }
 

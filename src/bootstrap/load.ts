@@ -1,0 +1,97 @@
+/**
+ * One loading attempt of start-up, free of React so its order and its
+ * releases can be checked step by step:
+ * minimum timer first; then the repository; then the push transport, bounded
+ * by 8 s; then the rest of the minimum time. The result is adopted only while
+ * the start-up screen is still there; otherwise everything built is released.
+ */
+import type { NuvariRepository } from '../data/repository';
+import type { PushTransport } from '../notifications/push-transport';
+
+export const PUSH_TRANSPORT_TIMEOUT_MS = 8000;
+
+export interface LoadSteps<C> {
+  readonly repositoryFactory: () => Promise<NuvariRepository>;
+  /** Never rejects by contract; a rejection is treated as "no transport". */
+  readonly createTransport: () => Promise<PushTransport | undefined>;
+  readonly createController: (repository: NuvariRepository, transport: PushTransport | undefined) => C;
+  readonly minimumSplashMs: number;
+  readonly transportTimeoutMs?: number;
+  readonly delay?: (ms: number) => Promise<void>;
+  /** The start-up screen is still shown. */
+  readonly isAlive: () => boolean;
+  /** Takes the result, in the same step as the last liveness check. */
+  readonly adopt: (repository: NuvariRepository, controller: C) => void;
+}
+
+export type LoadOutcome = 'ready' | 'failed' | 'abandoned';
+
+export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The transport, or undefined when creation takes longer than the bound; a late one is released on arrival. */
+export async function createTransportWithin(
+  create: () => Promise<PushTransport | undefined>,
+  timeoutMs: number,
+): Promise<PushTransport | undefined> {
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const creation = create().catch(() => undefined);
+  const timeout = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      resolve(undefined);
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([creation, timeout]);
+  } finally {
+    clearTimeout(timer);
+    if (timedOut) void creation.then((late) => releaseTransport(late));
+  }
+}
+
+async function releaseTransport(transport: PushTransport | undefined): Promise<void> {
+  if (!transport) return;
+  try {
+    await transport.dispose();
+  } catch (error) {
+    console.debug('Nuvari: push transport release failed', error);
+  }
+}
+
+function releaseRepository(repository: NuvariRepository | undefined): void {
+  try {
+    repository?.dispose();
+  } catch (error) {
+    console.debug('Nuvari: repository release failed', error);
+  }
+}
+
+export async function runLoad<C>(steps: LoadSteps<C>): Promise<LoadOutcome> {
+  const delay = steps.delay ?? wait;
+  const minimum = delay(steps.minimumSplashMs);
+  let repository: NuvariRepository | undefined;
+  let transport: PushTransport | undefined;
+  try {
+    repository = await steps.repositoryFactory();
+    transport = await createTransportWithin(
+      steps.createTransport,
+      steps.transportTimeoutMs ?? PUSH_TRANSPORT_TIMEOUT_MS,
+    );
+    await minimum;
+    if (!steps.isAlive()) {
+      await releaseTransport(transport);
+      releaseRepository(repository);
+      return 'abandoned';
+    }
+    const controller = steps.createController(repository, transport);
+    steps.adopt(repository, controller);
+    return 'ready';
+  } catch {
+    // What this attempt built is not handed on; a retry builds afresh.
+    await releaseTransport(transport);
+    releaseRepository(repository);
+    await minimum;
+    return steps.isAlive() ? 'failed' : 'abandoned';
+  }
+}
