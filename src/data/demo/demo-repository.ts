@@ -40,7 +40,15 @@ import * as chat from './chat';
 import * as q from './queries';
 import * as requests from './requests';
 import { seedDemoStore } from './seed';
-import { type DemoStore, type DemoStoreOptions, createDemoStore, currentUser, markChanged, now } from './store';
+import {
+  type DemoStore,
+  type DemoStoreOptions,
+  createDemoStore,
+  currentUser,
+  markChanged,
+  now,
+  requireUser,
+} from './store';
 
 export type DemoRepositoryOptions = DemoStoreOptions;
 
@@ -104,7 +112,7 @@ export class DemoRepository extends NuvariRepository {
 
   async switchUser(uid: string): Promise<void> {
     return this._act((store) => {
-      store.currentUid = uid;
+      store.currentUid = requireUser(store, uid).uid;
       markChanged(store);
     });
   }

@@ -46,6 +46,8 @@ describe('session queries', () => {
     expect([repo.currentUser.uid, repo.isAuthenticated, calls]).toEqual(['admin_fadi', false, 1]);
     await repo.refresh();
     expect(calls).toBe(2);
+    await expect(repo.switchUser('ghost')).rejects.toMatchObject({ code: 'NOT_FOUND', message: 'الحساب غير موجود.' });
+    expect([repo.currentUser.uid, calls]).toEqual(['admin_fadi', 2]);
   });
 
   it('gives a placeholder for an unknown uid instead of failing', () => {
