@@ -96,8 +96,9 @@ export function proposeBooking(store: DemoStore, requestId: string, slotId: stri
   if (request.ownerUid !== user.uid) throw denied('فقط صاحب الطلب يختار.');
   const slot = requireSlot(request, slotId);
   if (slot.status !== 'open') throw new DomainException('CONFLICT', 'الخانة امتلأت.');
-  for (const booking of store.bookings.values()) {
-    if (booking.requestId === requestId && booking.slotId === slotId && booking.status === 'proposed') {
+  for (const id of store.index.bookingsByRequest.get(requestId) ?? []) {
+    const booking = store.bookings.get(id);
+    if (booking && booking.requestId === requestId && booking.slotId === slotId && booking.status === 'proposed') {
       throw new DomainException('CONFLICT', 'اخترت مرشحًا لهذه الخانة وبانتظار تأكيده.');
     }
   }
