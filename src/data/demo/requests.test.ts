@@ -169,6 +169,8 @@ describe('createRequest', () => {
     ],
     ['pax 0', () => {}, { pax: 0 }, 'INVALID_ARGUMENT', 'عدد الأفراد غير منطقي.'],
     ['pax 501', () => {}, { pax: 501 }, 'INVALID_ARGUMENT', 'عدد الأفراد غير منطقي.'],
+    ['pax 2.5', () => {}, { pax: 2.5 }, 'INVALID_ARGUMENT', 'عدد الأفراد غير منطقي.'],
+    ['pax NaN', () => {}, { pax: Number.NaN }, 'INVALID_ARGUMENT', 'عدد الأفراد غير منطقي.'],
   ])('refuses %s', async (_name, prepare, change, code, message) => {
     // guide_tamer, verified, acts as the publisher unless the case changes him.
     prepare();

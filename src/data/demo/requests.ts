@@ -102,7 +102,10 @@ export function createRequest(store: DemoStore, input: CreateRequestInput): void
     if (slot.dates.length === 0) throw invalid('كل خانة تحتاج تاريخًا.');
     if (slot.dates.some((day) => day < today)) throw invalid('لا يمكن اختيار تاريخ في الماضي.');
   }
-  if (input.pax != null && (input.pax < MIN_PAX || input.pax > MAX_PAX)) throw invalid('عدد الأفراد غير منطقي.');
+  // A fraction or NaN of travellers is as meaningless as 0 or 501.
+  if (input.pax != null && !(Number.isInteger(input.pax) && input.pax >= MIN_PAX && input.pax <= MAX_PAX)) {
+    throw invalid('عدد الأفراد غير منطقي.');
+  }
 
   const request: GuideRequest = {
     id: nextId(store, 'req'),
