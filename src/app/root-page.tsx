@@ -4,12 +4,13 @@
  * the auth gate, so the gate's screens render IonHeader/IonContent (or a
  * split pane with the drawer), not a page of their own.
  */
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { AuthGate } from '../ui/home-shell';
 
 export function RootPage() {
   return (
     <IonPage data-testid="root-page">
-      <IonContent />
+      <AuthGate />
     </IonPage>
   );
 }

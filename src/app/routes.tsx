@@ -6,6 +6,16 @@
  * parameters with react-router's `useParams`.
  */
 import type { ComponentType } from 'react';
+import { ForgotPasswordPage, LoginScreen, RegisterPage } from '../ui/auth-screens';
+import {
+  CalendarPage,
+  CreateRequestPage,
+  DirectoryPage,
+  HelpPage,
+  MyServicesPage,
+  SupportPage,
+  TermsPage,
+} from '../ui/home-shell';
 import { InterimInboxPage } from './interim-inbox-page';
 import { paths } from './paths';
 import { RootPage } from './root-page';
@@ -18,4 +28,14 @@ export interface AppRoute {
 export const appRoutes: readonly AppRoute[] = [
   { path: paths.root, component: RootPage },
   { path: paths.inbox, component: InterimInboxPage },
+  { path: paths.login, component: LoginScreen },
+  { path: paths.register, component: RegisterPage },
+  { path: paths.forgotPassword, component: ForgotPasswordPage },
+  { path: paths.help, component: HelpPage },
+  { path: paths.support, component: SupportPage },
+  { path: paths.terms, component: TermsPage },
+  { path: paths.calendar, component: CalendarPage },
+  { path: paths.myServices, component: MyServicesPage },
+  { path: paths.directory, component: DirectoryPage },
+  { path: paths.createRequest, component: CreateRequestPage },
 ];

@@ -1,0 +1,68 @@
+/**
+ * What the first page shows, decided on every repository change: the welcome
+ * flow while nobody is signed in, a blocking notice for a suspended account,
+ * otherwise the home shell.
+ */
+import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { banOutline } from 'ionicons/icons';
+import { useRepository, useRepositoryRead } from '../../app/app-scope';
+import { useNavigation } from '../../app/navigation';
+import { paths } from '../../app/paths';
+import { WelcomeScreen } from '../auth-screens';
+import { useRunAction } from '../widgets';
+import { HomeShell } from './home-shell';
+
+export function AuthGate() {
+  const repository = useRepository();
+  if (repository.isAuthenticated && repository.currentUser.suspended) return <SuspendedScreen />;
+  if (!repository.isAuthenticated) return <WelcomeScreen />;
+  return <HomeShell />;
+}
+
+export function SuspendedScreen() {
+  const repository = useRepository();
+  const reader = useRepositoryRead();
+  const navigation = useNavigation();
+  const runAction = useRunAction();
+  const reason = repository.currentUser.restrictionReason;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>الحساب موقوف</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent data-testid="suspended-screen">
+        <div className="suspended-body">
+          <IonIcon icon={banOutline} className="suspended-icon" aria-hidden="true" />
+          <p className="suspended-text">أوقفت الإدارة حسابك. تواصل مع الدعم للمراجعة.</p>
+          {reason && (
+            <p className="suspended-reason" data-testid="suspended-reason">
+              {reason}
+            </p>
+          )}
+          <div className="suspended-actions">
+            <IonButton
+              fill="outline"
+              data-testid="suspended-refresh"
+              onClick={() => void runAction(() => reader.refresh())}
+            >
+              تحديث حالة الحساب
+            </IonButton>
+            <IonButton fill="clear" data-testid="suspended-support" onClick={() => navigation.push(paths.support)}>
+              تواصل مع الدعم
+            </IonButton>
+            <IonButton
+              fill="clear"
+              data-testid="suspended-logout"
+              onClick={() => void runAction(() => reader.signOut())}
+            >
+              تسجيل الخروج
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { NuvariApp } from '../../app/nuvari-app';
+import type { AppEnvironment } from '../../app/app-environment';
+import type { AppLifecycle } from '../../app/lifecycle';
+import type { AppUser, Booking, BookingStatus, Role } from '../../domain/models';
+import { FakeRepository, fakeUser } from '../../../test/fake-repository';
+
+const quietLifecycle: AppLifecycle = { onResume: () => () => {} };
+const demoEnvironment: AppEnvironment = {
+  demoShortcuts: true,
+  demoPassword: 'sandbox04729',
+  demoEmailDomain: 'demo.nuvari.eg',
+};
+
+beforeEach(() => window.history.replaceState(null, '', '/'));
+afterEach(() => {
+  cleanup();
+  document.querySelectorAll('ion-alert, ion-toast, ion-modal').forEach((overlay) => overlay.remove());
+  window.history.replaceState(null, '', '/');
+});
+
+function renderApp(repository: FakeRepository, environment?: AppEnvironment) {
+  return render(<NuvariApp repository={repository} lifecycle={quietLifecycle} environment={environment} />);
+}
+
+function signedIn(user: AppUser, ...others: AppUser[]): FakeRepository {
+  const repository = new FakeRepository([user, ...others]);
+  repository.currentUid = user.uid;
+  return repository;
+}
+
+/** The bottom bar, in order: each tab's label, and "+" for the create button. */
+function bottomBar(): string[] {
+  const bar = document.querySelector('[data-testid="bottom-nav"]');
+  if (!bar) return [];
+  return [...bar.children].map((child) =>
+    child.querySelector('[data-testid="fab-create"]') ? '+' : (child.getAttribute('aria-label') ?? '?'),
+  );
+}
+
+function shellTitle(): string {
+  return screen.getByTestId('shell-title').textContent ?? '';
+}
+
+function drawerEntries(): string[] {
+  return [...document.querySelectorAll('.app-drawer-entry')].map((entry) => entry.getAttribute('data-testid') ?? '');
+}
+
+function booking(id: string, guideUid: string, status: BookingStatus): Booking {
+  return {
+    id,
+    requestId: 'req_1',
+    slotId: 's1',
+    providerUid: guideUid,
+    clientUid: 'c1',
+    dates: ['2025-05-02'],
+    status,
+    createdAt: new Date('2025-05-01T06:00:00Z'),
+  };
+}
+
+const managerTabs = ['لوحة التحكم', 'الطلبات', 'الحسابات', 'الخدمات', 'حسابي'];
+const moderatorTabs = ['المراجعة', 'الحسابات', 'الخدمات', 'حسابي'];
+const visitorTabs = ['المرشدين', 'طلباتي', 'الخدمات', 'الرسائل', 'حسابي'];
+const companyBar = ['الرئيسية', 'طلباتي', '+', 'الرسائل', 'حسابي'];
+const withCreate = (tabs: string[]) => [...tabs.slice(0, tabs.length >> 1), '+', ...tabs.slice(tabs.length >> 1)];
+const guideTabs = ['الرئيسية', 'الفرص', 'حجوزاتي', 'الرسائل', 'حسابي'];
+
+describe('HomeShell tabs', () => {
+  it.each<[string, Role[], string[]]>([
+    ['manager', ['admin'], managerTabs],
+    ['moderator', ['moderator'], moderatorTabs],
+    ['visitor', ['visitor'], visitorTabs],
+    ['company', ['company'], companyBar],
+    ['guide', ['guide'], guideTabs],
+    // The first matching rule picks the tabs; the company role alone brings the create button.
+    ['manager who is also a company', ['company', 'admin'], withCreate(managerTabs)],
+    ['moderator who is also a company', ['company', 'moderator'], withCreate(moderatorTabs)],
+    ['visitor who is also a company', ['company', 'visitor'], withCreate(visitorTabs)],
+    ['account without a role', [], guideTabs],
+  ])('a %s gets its tab set in order (create button only with the company role)', async (_, roles, expected) => {
+    renderApp(signedIn(fakeUser({ uid: 'u1', name: 'سلمى علي', roles })));
+    await waitFor(() => expect(bottomBar()).toEqual(expected));
+    const first = screen.getByTestId('nav-' + expected[0]);
+    expect(first).toHaveAttribute('aria-current', 'page');
+    expect(first).toHaveAccessibleName(expected[0]);
+  });
+
+  it('shows the tab title or label in the top bar, and on "الرئيسية" the brand with a greeting', async () => {
+    const company = fakeUser({ uid: 'c1', name: 'محمود', companyName: 'سفريات النيل', roles: ['company'] });
+    const guide = fakeUser({ uid: 'g1', name: 'مريم عادل', roles: ['guide'] });
+    const repository = signedIn(company, guide);
+    renderApp(repository);
+    await waitFor(() => expect(shellTitle()).toBe('Nuvari Egyptأهلاً، سفريات النيل'));
+    fireEvent.click(screen.getByTestId('nav-طلباتي'));
+    await waitFor(() => expect(shellTitle()).toBe('طلباتي'));
+    expect(screen.getByTestId('nav-طلباتي')).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByTestId('nav-الرئيسية')).not.toHaveAttribute('aria-current');
+
+    // A different account starts on its first tab; a guide is greeted by first name.
+    await act(() => repository.switchUser('g1'));
+    await waitFor(() => expect(screen.getByTestId('shell-greeting')).toHaveTextContent('أهلاً، مريم'));
+    expect(screen.getByTestId('nav-الرئيسية')).toHaveAttribute('aria-current', 'page');
+    fireEvent.click(screen.getByTestId('nav-الفرص'));
+    await waitFor(() => expect(shellTitle()).toBe('فرص لك'));
+  });
+
+  it('keeps the chosen tab across changes, and clamps it when a role change shortens the set', async () => {
+    const user = fakeUser({ uid: 'u1', name: 'سلمى', roles: ['admin'] });
+    const repository = signedIn(user);
+    renderApp(repository);
+    fireEvent.click(await screen.findByTestId('nav-حسابي'));
+    await act(() => repository.refresh());
+    expect(screen.getByTestId('nav-حسابي')).toHaveAttribute('aria-current', 'page');
+
+    // Same uid, now a moderator: four tabs, the fifth index lands on the last one.
+    repository.users.set('u1', { ...user, roles: ['moderator'] });
+    await act(() => repository.refresh());
+    await waitFor(() => expect(bottomBar()).toEqual(moderatorTabs));
+    expect(screen.getByTestId('nav-حسابي')).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('counts the proposed bookings of a guide on "حجوزاتي" and nowhere else', async () => {
+    const guide = fakeUser({ uid: 'g1', name: 'تامر', roles: ['guide'] });
+    const repository = signedIn(guide);
+    repository.bookings = [
+      booking('b1', 'g1', 'proposed'),
+      booking('b2', 'g1', 'proposed'),
+      booking('b3', 'g1', 'confirmed'),
+      booking('b4', 'other', 'proposed'),
+    ];
+    renderApp(repository);
+    await waitFor(() => expect(screen.getByTestId('nav-badge-حجوزاتي')).toHaveTextContent('2'));
+    expect(document.querySelectorAll('.shell-nav-badge')).toHaveLength(1);
+
+    repository.bookings = repository.bookings.map((b) => (b.id === 'b1' ? { ...b, status: 'confirmed' } : b));
+    await act(() => repository.refresh());
+    await waitFor(() => expect(screen.getByTestId('nav-badge-حجوزاتي')).toHaveTextContent('1'));
+
+    repository.bookings = repository.bookings.map((b) => (b.id === 'b2' ? { ...b, status: 'declined' } : b));
+    await act(() => repository.refresh());
+    await waitFor(() => expect(screen.queryByTestId('nav-badge-حجوزاتي')).toBeNull());
+  });
+
+  it('shows the unread count on the bell, and the publishing-blocked banner with its reason', async () => {
+    const company = fakeUser({
+      uid: 'c1',
+      name: 'هاني',
+      companyName: 'رحلات الدلتا',
+      roles: ['company'],
+      publishingBlocked: true,
+      restrictionReason: 'طلبات مكررة',
+    });
+    const repository = signedIn(company);
+    const notice = { type: 'x', body: '', at: repository.now, urgent: false };
+    repository.inboxItems = [
+      { ...notice, id: 'n1', title: 'أ', read: false },
+      { ...notice, id: 'n2', title: 'ب', read: false },
+      { ...notice, id: 'n3', title: 'ج', read: true },
+    ];
+    renderApp(repository);
+    const bell = await screen.findByTestId('inbox-bell');
+    expect(bell).toHaveAttribute('data-count', '2');
+    expect(bell.querySelector('ion-badge')).toHaveTextContent('2');
+    const banner = screen.getByTestId('publishing-blocked-banner');
+    expect(banner.innerText).toBe('حسابك ممنوع من نشر طلبات جديدة.\nطلبات مكررة');
+
+    repository.inboxItems = [];
+    repository.users.set('c1', { ...company, publishingBlocked: false });
+    await act(() => repository.refresh());
+    await waitFor(() => expect(bell.querySelector('ion-badge')).toBeNull());
+    expect(screen.queryByTestId('publishing-blocked-banner')).toBeNull();
+  });
+});
+
+describe('AppDrawer', () => {
+  it.each<[string, Role[], boolean, string[]]>([
+    [
+      'guide',
+      ['guide'],
+      false,
+      [
+        'drawer-calendar',
+        'drawer-services',
+        'drawer-directory',
+        'drawer-inbox',
+        'drawer-language',
+        'drawer-help',
+        'drawer-terms',
+      ],
+    ],
+    [
+      'company in a demo set-up',
+      ['company'],
+      true,
+      [
+        'drawer-services',
+        'drawer-directory',
+        'drawer-inbox',
+        'drawer-language',
+        'drawer-help',
+        'drawer-terms',
+        'drawer-switch',
+      ],
+    ],
+    [
+      'moderator',
+      ['moderator'],
+      true,
+      ['drawer-inbox', 'drawer-language', 'drawer-help', 'drawer-terms', 'drawer-switch'],
+    ],
+    [
+      'manager against a production server',
+      ['admin'],
+      false,
+      ['drawer-inbox', 'drawer-language', 'drawer-help', 'drawer-terms'],
+    ],
+  ])('a %s sees the entries its roles allow', async (_, roles, demo, expected) => {
+    renderApp(
+      signedIn(fakeUser({ uid: 'u1', name: 'سلمى', roles, verified: true })),
+      demo ? demoEnvironment : undefined,
+    );
+    await screen.findByTestId('app-drawer');
+    expect(drawerEntries()).toEqual(expected);
+  });
+
+  it('names the user with role and verification, and opens a page after closing itself', async () => {
+    const user = fakeUser({ uid: 'u1', name: 'مدير Nuvari', roles: ['admin'] });
+    renderApp(signedIn(user));
+    fireEvent.click(await screen.findByTestId('open-drawer'));
+    const drawer = screen.getByTestId('app-drawer') as HTMLIonMenuElement;
+    await waitFor(async () => expect(await drawer.isOpen()).toBe(true));
+    expect(screen.getByTestId('drawer-user')).toHaveTextContent('مدير Nuvariمدير النظام · مدير النظام');
+    expect(drawer).toHaveTextContent('الإصدار 0.3.0');
+
+    fireEvent.click(screen.getByTestId('drawer-terms'));
+    await waitFor(() => expect(window.location.pathname).toBe('/terms'));
+    await waitFor(async () => expect(await drawer.isOpen()).toBe(false));
+    expect(await screen.findByTestId('terms-content')).toHaveTextContent('الخصوصية باختصار');
+  });
+});
+
+describe('AuthGate', () => {
+  it('shows the welcome screen while nobody is signed in', async () => {
+    renderApp(new FakeRepository([fakeUser({ uid: 'u1' })]));
+    expect(await screen.findByTestId('welcome-login')).toBeVisible();
+    expect(screen.getByRole('img', { name: 'Nuvari Egypt' })).toBeVisible();
+    expect(screen.queryByTestId('home-shell')).toBeNull();
+  });
+
+  it('blocks a suspended account with the reason, lets it refresh into the shell once reinstated, and sign out', async () => {
+    const user = fakeUser({
+      uid: 'u1',
+      name: 'هاني',
+      roles: ['company'],
+      suspended: true,
+      restrictionReason: 'مخالفة شروط الاستخدام',
+    });
+    const repository = signedIn(user);
+    renderApp(repository);
+    const notice = await screen.findByTestId('suspended-screen');
+    expect(notice).toHaveTextContent('أوقفت الإدارة حسابك. تواصل مع الدعم للمراجعة.');
+    expect(screen.getByTestId('suspended-reason')).toHaveTextContent('مخالفة شروط الاستخدام');
+    expect(screen.getByText('الحساب موقوف')).toBeVisible();
+    expect(screen.queryByTestId('home-shell')).toBeNull();
+
+    // Still suspended: the notice stays.
+    fireEvent.click(screen.getByTestId('suspended-refresh'));
+    await waitFor(() => expect(repository.refreshCount).toBe(1));
+    expect(screen.getByTestId('suspended-screen')).toBeInTheDocument();
+
+    repository.users.set('u1', { ...user, suspended: false });
+    fireEvent.click(screen.getByTestId('suspended-refresh'));
+    expect(await screen.findByTestId('home-shell')).toBeInTheDocument();
+
+    repository.users.set('u1', { ...user, suspended: true });
+    await act(() => repository.refresh());
+    fireEvent.click(await screen.findByTestId('suspended-logout'));
+    expect(await screen.findByTestId('welcome-screen')).toBeInTheDocument();
+    expect(repository.calls).toContain('signOut');
+  });
+
+  it('opens the support page from the suspended notice', async () => {
+    const repository = signedIn(fakeUser({ uid: 'u1', suspended: true }));
+    renderApp(repository);
+    fireEvent.click(await screen.findByTestId('suspended-support'));
+    await waitFor(() => expect(window.location.pathname).toBe('/support'));
+    expect(await screen.findByText('تواصل معنا')).toBeInTheDocument();
+    expect(screen.getByTestId('support-whatsapp')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,29 @@
+/** Top-bar bell: the unread count, and the inbox on tap. */
+import { IonBadge, IonButton, IonIcon } from '@ionic/react';
+import { notifications, notificationsOutline } from 'ionicons/icons';
+import { useRepository } from '../../app/app-scope';
+import { useNavigation } from '../../app/navigation';
+import { paths } from '../../app/paths';
+
+export function InboxBell() {
+  const repository = useRepository();
+  const navigation = useNavigation();
+  const count = repository.isAuthenticated ? repository.unreadCount() : 0;
+  return (
+    <IonButton
+      className="shell-inbox-bell"
+      title="الإشعارات"
+      aria-label="الإشعارات"
+      data-testid="inbox-bell"
+      data-count={count}
+      onClick={() => navigation.push(paths.inbox)}
+    >
+      <IonIcon slot="icon-only" icon={count >= 1 ? notifications : notificationsOutline} aria-hidden="true" />
+      {count >= 1 && (
+        <IonBadge className="shell-badge shell-bell-badge" aria-hidden="true">
+          {count}
+        </IonBadge>
+      )}
+    </IonButton>
+  );
+}

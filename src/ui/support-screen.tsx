@@ -1,0 +1,207 @@
+/**
+ * The support team's contact block and the two pages built on it.
+ *
+ * - `SupportContent`: three channel cards (WhatsApp, Facebook, e-mail), each
+ *   with "افتح …" (key "support-" + kind) and "نسخ" (key "copy-" + kind).
+ * - `HelpScreen`: the support content as a page body.
+ * - `TermsScreen`: the privacy summary.
+ * - `ExternalAppsScope` / `useExternalApps()`: how a channel is opened and a
+ *   value copied; start-up may give the device's launcher and clipboard, the
+ *   browser's are used otherwise.
+ */
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { chatbubbleEllipses, copyOutline, logoFacebook, mail, openOutline } from 'ionicons/icons';
+import { createContext, useContext, type ReactNode } from 'react';
+import { useMessageBar } from '../app/message-bar';
+import { palette } from './theme';
+import './support-screen.css';
+
+// Contact channels of the support team.
+export const SUPPORT_MOBILE = '01001112223';
+export const SUPPORT_FACEBOOK_PAGE = 'https://www.facebook.com/nuvari.egypt';
+export const SUPPORT_EMAIL = 'support@nuvari-egypt.example';
+const SUPPORT_MAIL_SUBJECT = 'مساعدة Nuvari Egypt';
+
+/** Click-to-chat link for the support number in international form (20, leading 0 dropped). */
+export const supportWhatsAppUri = 'https://wa.me/20' + SUPPORT_MOBILE.replace(/^0/, '');
+export const supportFacebookUri = SUPPORT_FACEBOOK_PAGE;
+export const supportEmailUri = 'mailto:' + SUPPORT_EMAIL + '?subject=' + encodeURIComponent(SUPPORT_MAIL_SUBJECT);
+
+export type SupportChannelKind = 'whatsapp' | 'facebook' | 'email';
+
+export interface SupportChannel {
+  readonly kind: SupportChannelKind;
+  readonly label: string;
+  readonly icon: string;
+  readonly color: string;
+  readonly shownValue: string;
+  readonly uri: string;
+}
+
+export const supportChannels: readonly SupportChannel[] = [
+  {
+    kind: 'whatsapp',
+    label: 'واتساب',
+    icon: chatbubbleEllipses,
+    color: '#128C4A',
+    shownValue: SUPPORT_MOBILE,
+    uri: supportWhatsAppUri,
+  },
+  {
+    kind: 'facebook',
+    label: 'فيسبوك',
+    icon: logoFacebook,
+    color: '#1877F2',
+    shownValue: SUPPORT_FACEBOOK_PAGE,
+    uri: supportFacebookUri,
+  },
+  {
+    kind: 'email',
+    label: 'الإيميل',
+    icon: mail,
+    color: palette.deepGold,
+    shownValue: SUPPORT_EMAIL,
+    uri: supportEmailUri,
+  },
+];
+
+/** Opening addresses in other applications and writing the clipboard. */
+export interface ExternalApps {
+  /** Resolves false when no application took the address. */
+  openUrl(url: string): Promise<boolean>;
+  copyText(text: string): Promise<void>;
+}
+
+export const browserExternalApps: ExternalApps = {
+  async openUrl(url) {
+    const opened = window.open(url, '_blank');
+    if (!opened) return false;
+    // The opened page gets no handle on ours.
+    opened.opener = null;
+    return true;
+  },
+  async copyText(text) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return;
+    } catch {
+      // Clipboard API refused (no permission or insecure context): fall back below.
+    }
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.appendChild(area);
+    area.select();
+    try {
+      document.execCommand('copy');
+    } finally {
+      area.remove();
+    }
+  },
+};
+
+const ExternalAppsContext = createContext<ExternalApps>(browserExternalApps);
+
+export function ExternalAppsScope({ apps, children }: { readonly apps: ExternalApps; readonly children?: ReactNode }) {
+  return <ExternalAppsContext.Provider value={apps}>{children}</ExternalAppsContext.Provider>;
+}
+
+export function useExternalApps(): ExternalApps {
+  return useContext(ExternalAppsContext);
+}
+
+export function SupportContent() {
+  const apps = useExternalApps();
+  const messageBar = useMessageBar();
+
+  const open = async (uri: string, label: string) => {
+    let opened = false;
+    try {
+      opened = await apps.openUrl(uri);
+    } catch {
+      opened = false;
+    }
+    if (!opened) messageBar.show('تعذر فتح التطبيق. تقدر تنسخ ' + label + ' وتتواصل معانا.');
+  };
+
+  const copy = async (value: string) => {
+    try {
+      await apps.copyText(value);
+    } catch {
+      // The fallback already tried everything; the bar still confirms the tap.
+    }
+    messageBar.show('تم النسخ.');
+  };
+
+  return (
+    <div className="support-content" data-testid="support-content">
+      <h2 className="support-heading">إحنا معاك في كل خطوة</h2>
+      <p className="support-muted">عندك سؤال عن حسابك أو طلبك؟ تواصل مع فريق Nuvari بالطريقة اللي تناسبك.</p>
+      {supportChannels.map((channel) => (
+        <ContactCard
+          key={channel.kind}
+          channel={channel}
+          onOpen={() => void open(channel.uri, channel.label)}
+          onCopy={() => void copy(channel.shownValue)}
+        />
+      ))}
+      <p className="support-muted">
+        علشان نساعدك أسرع، ابعت اسمك ورقم الطلب لو موجود. حافظ على كلمة سرك وكود استرجاع الحساب لنفسك.
+      </p>
+    </div>
+  );
+}
+
+function ContactCard({
+  channel,
+  onOpen,
+  onCopy,
+}: {
+  readonly channel: SupportChannel;
+  readonly onOpen: () => void;
+  readonly onCopy: () => void;
+}) {
+  return (
+    <IonCard className="support-card">
+      <div className="support-card-head">
+        <IonIcon icon={channel.icon} aria-hidden="true" style={{ color: channel.color, fontSize: 28 }} />
+        <span className="support-card-label">{channel.label}</span>
+      </div>
+      <div className="support-card-value" dir="ltr">
+        {channel.shownValue}
+      </div>
+      <div className="support-card-actions">
+        <IonButton className="support-open" onClick={onOpen} data-testid={'support-' + channel.kind}>
+          <IonIcon slot="start" icon={openOutline} aria-hidden="true" />
+          {'افتح ' + channel.label}
+        </IonButton>
+        <IonButton fill="outline" onClick={onCopy} data-testid={'copy-' + channel.kind}>
+          <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
+          نسخ
+        </IonButton>
+      </div>
+    </IonCard>
+  );
+}
+
+export function HelpScreen() {
+  return <SupportContent />;
+}
+
+const privacyLines = [
+  '• رقم موبايلك مش بيظهر لأي حد غير لما تضغط "مشاركة رقمي" في محادثة.',
+  '• أي رقم بيتكتب في الرسائل بيتخفي تلقائيًا.',
+  '• رقم الكارنيه والسجل التجاري بيشوفهم المشرف بس عشان التوثيق.',
+  '• كلمة المرور متخزنة مشفرة، ومحدش يقدر يشوفها.',
+];
+
+export function TermsScreen() {
+  return (
+    <div className="terms-content" data-testid="terms-content">
+      <h2 className="support-heading">الخصوصية باختصار</h2>
+      <p className="terms-text">{privacyLines.join('\n')}</p>
+    </div>
+  );
+}
