@@ -7,6 +7,7 @@ import {
   type ApiRepositoryOptions,
   decodeBase64,
   DEFAULT_DEMO_PASSWORD,
+  DEMO_EMAIL_DOMAIN,
   demoAccounts,
   encodeBase64,
 } from './api-repository';
@@ -814,7 +815,10 @@ describe('the persisted session', () => {
   it('switches to a demo account with the demo password', async () => {
     const repo = repository({ demoPassword: 'from-settings' });
     await repo.switchUser('company_nile');
-    expect(backend.calls()[0]).toEqual(['/auth/login', { identifier: 'nile@nuvari.test', password: 'from-settings' }]);
+    expect(backend.calls()[0]).toEqual([
+      '/auth/login',
+      { identifier: `nile@${DEMO_EMAIL_DOMAIN}`, password: 'from-settings' },
+    ]);
     expect(kv.snapshot()).toEqual({ 'nuvari.token': 'token-company_nile', 'nuvari.uid': 'company_nile' });
     expect(repo.currentUser.uid).toBe('company_nile');
 
@@ -822,7 +826,7 @@ describe('the persisted session', () => {
     await repository().switchUser('mod_nour');
     expect(backend.calls()[0]).toEqual([
       '/auth/login',
-      { identifier: 'nour@nuvari.test', password: DEFAULT_DEMO_PASSWORD },
+      { identifier: `nour@${DEMO_EMAIL_DOMAIN}`, password: DEFAULT_DEMO_PASSWORD },
     ]);
     expect(DEFAULT_DEMO_PASSWORD).toBe('sandbox04729');
   });

@@ -37,6 +37,7 @@ import {
   type ServiceStatus,
   type VerificationAction,
 } from '../repository';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL_DOMAIN } from '../demo';
 import { type ApiClient, isJsonObject, type JsonObject, jsonField, type JsonValue } from './api-client';
 import type { PrefsSessionStore } from './session-store';
 import {
@@ -51,10 +52,9 @@ import {
   SnapshotError,
 } from './snapshot';
 
-/** The password every demo account accepts unless the build sets another. */
-export const DEFAULT_DEMO_PASSWORD = 'sandbox04729';
-/** Domain of the demo accounts' e-mail addresses. */
-export const DEMO_EMAIL_DOMAIN = 'nuvari.test';
+// One demo password and one e-mail domain for both backends, so the demo
+// accounts of a local development server are those of the demo backend.
+export { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL_DOMAIN };
 
 /** The accounts the demo switcher offers, in its order. */
 export function demoAccounts(domain: string = DEMO_EMAIL_DOMAIN): readonly DemoAccount[] {
