@@ -7,6 +7,9 @@
  *   and returns to the first page, where the gate then shows the home shell.
  *   With demo shortcuts allowed it offers three demo accounts.
  * - `RegisterPage`, `ForgotPasswordPage`: the registration and recovery pages.
+ * - Form pieces shared with the registration and recovery screens:
+ *   `Labeled({ label })`, `PhoneField({ value, onChange, testId, onSubmitKey? })`,
+ *   `ErrorBox({ text })`.
  */
 import {
   IonBackButton,
@@ -344,7 +347,7 @@ function Segmented({
 }
 
 /** A bold label above a full-width field. */
-function Labeled({ label, children }: { readonly label: string; readonly children: ReactNode }) {
+export function Labeled({ label, children }: { readonly label: string; readonly children: ReactNode }) {
   return (
     <div className="auth-labeled">
       <div className="auth-label" aria-hidden="true">
@@ -356,7 +359,7 @@ function Labeled({ label, children }: { readonly label: string; readonly childre
 }
 
 /** Local Egyptian mobile number beside a fixed "+20" box; the row is left to right. */
-function PhoneField({
+export function PhoneField({
   value,
   onChange,
   testId,
@@ -365,7 +368,8 @@ function PhoneField({
   readonly value: string;
   readonly onChange: (text: string) => void;
   readonly testId: string;
-  readonly onSubmitKey: (event: KeyboardEvent) => void;
+  /** The keyboard's submit key. */
+  readonly onSubmitKey?: (event: KeyboardEvent) => void;
 }) {
   return (
     <div className="auth-phone-row" dir="ltr">
@@ -390,7 +394,8 @@ function PhoneField({
   );
 }
 
-function ErrorBox({ text }: { readonly text: string }) {
+/** One error text in a pale red box (key "form-error"). */
+export function ErrorBox({ text }: { readonly text: string }) {
   return (
     <div className="auth-error" role="alert" data-testid="form-error">
       <IonIcon icon={alertCircle} aria-hidden="true" />
