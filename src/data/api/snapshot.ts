@@ -179,6 +179,12 @@ function records<T>(o: JsonRecord, key: string, decode: (item: JsonRecord, ctx: 
   return out;
 }
 
+/** Required object. */
+function requiredRecord(o: JsonRecord, key: string): JsonRecord {
+  const v = o[key];
+  return isRecord(v) ? v : fail(key, typeProblem(v, 'an object'));
+}
+
 /** Optional object; absent or null gives an empty one. */
 function objectOr(o: JsonRecord, key: string): JsonRecord {
   const v = o[key];
@@ -323,7 +329,7 @@ function decodeRoles(o: JsonRecord): readonly Role[] {
 }
 
 /** User object → `AppUser`. */
-export function decodeUser(o: JsonRecord): AppUser {
+function decodeUser(o: JsonRecord): AppUser {
   const verified = flag(o, 'verified', false);
   const user: { -readonly [K in keyof AppUser]: AppUser[K] } = {
     uid: text(o, 'uid'),
@@ -343,6 +349,12 @@ export function decodeUser(o: JsonRecord): AppUser {
   return user;
 }
 
+/** The user object under `key`, required. */
+function decodeUserAt(o: JsonRecord, key: string): AppUser {
+  const user = requiredRecord(o, key);
+  return section(key, () => decodeUser(user));
+}
+
 function decodeSlot(o: JsonRecord): Slot {
   return {
     id: text(o, 'id'),
@@ -355,7 +367,7 @@ function decodeSlot(o: JsonRecord): Slot {
 }
 
 /** Request object → `GuideRequest`. */
-export function decodeRequest(o: JsonRecord, ctx: Context): GuideRequest {
+function decodeRequest(o: JsonRecord, ctx: Context): GuideRequest {
   const request: { -readonly [K in keyof GuideRequest]: GuideRequest[K] } = {
     id: text(o, 'id'),
     ownerUid: text(o, 'ownerUid'),
@@ -407,7 +419,7 @@ function decodeApplication(o: JsonRecord): Application {
 }
 
 /** Conversation object → `Conversation`. */
-export function decodeConversation(o: JsonRecord, ctx: Context): Conversation {
+function decodeConversation(o: JsonRecord, ctx: Context): Conversation {
   const last = o.lastMessage;
   let lastText = '';
   let lastSenderUid = '';
@@ -496,7 +508,7 @@ function decodeService(o: JsonRecord, ctx: Context): ServiceRequest {
 }
 
 /** Activity object → `AdminActivity`. */
-export function decodeActivity(o: JsonRecord, ctx: Context): AdminActivity {
+function decodeActivity(o: JsonRecord, ctx: Context): AdminActivity {
   const activity: { -readonly [K in keyof AdminActivity]: AdminActivity[K] } = {
     actorUid: textOr(o, 'actorUid', SYSTEM_SENDER),
     action: textOr(o, 'action', ''),
@@ -647,11 +659,6 @@ function answerObject(name: string, value: Json): JsonRecord {
   return isRecord(value) ? value : fail(name, 'the answer is not an object');
 }
 
-function requiredRecord(o: JsonRecord, key: string): JsonRecord {
-  const v = o[key];
-  return isRecord(v) ? v : fail(key, typeProblem(v, 'an object'));
-}
-
 /** "getConversation" answer → `ChatThread`. */
 export function decodeChatThread(value: Json, options: DecodeOptions): ChatThread {
   const o = answerObject('getConversation', value);
@@ -682,11 +689,6 @@ export function decodeChatThread(value: Json, options: DecodeOptions): ChatThrea
     if (reason !== undefined) thread.sendBlockedReason = reason;
     return thread;
   });
-}
-
-function decodeUserAt(o: JsonRecord, key: string): AppUser {
-  const user = requiredRecord(o, key);
-  return section(key, () => decodeUser(user));
 }
 
 /** "getManagedAccount" answer → `ManagedAccountDetails`. */
@@ -741,12 +743,6 @@ export function decodeIssuedResetCode(value: Json): IssuedResetCode {
 export function answerText(name: string, value: Json, key: string): string {
   const o = answerObject(name, value);
   return section(name, () => text(o, key));
-}
-
-/** Reads an optional text of an answer object, e.g. the "notice" of "sendMessage". */
-export function answerMaybeText(name: string, value: Json, key: string): string | undefined {
-  const o = answerObject(name, value);
-  return section(name, () => maybeText(o, key));
 }
 
 /** Reads a flag of an answer object that counts only when it is the JSON value true. */
