@@ -6,7 +6,9 @@
  * parameters with react-router's `useParams`.
  */
 import type { ComponentType } from 'react';
-import { ForgotPasswordPage, LoginScreen, RegisterPage } from '../ui/auth-screens';
+import { LoginScreen } from '../ui/auth-screens';
+import { ForgotPasswordPage } from '../ui/forgot-password-screen';
+import { RegisterPage } from '../ui/register-screen';
 import {
   CalendarPage,
   CreateRequestPage,

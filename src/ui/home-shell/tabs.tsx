@@ -37,6 +37,7 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { hasRole, isModerator, type AppUser } from '../../domain/models';
+import { AccountScreen } from '../account-screens';
 import { upcomingScreen } from './upcoming-screen';
 
 export interface ShellTab {
@@ -67,7 +68,6 @@ const ChatListScreen = upcomingScreen('الرسائل', chatbubblesOutline);
 const GuideHomeScreen = upcomingScreen('الرئيسية', homeOutline);
 const OpportunitiesScreen = upcomingScreen('فرص لك', compassOutline);
 const MyBookingsScreen = upcomingScreen('حجوزاتي', calendarNumberOutline);
-const AccountScreen = upcomingScreen('حسابي', personOutline);
 
 const accountTab: ShellTab = { label: 'حسابي', icon: personOutline, selectedIcon: person, screen: AccountScreen };
 const chatTab: ShellTab = {
