@@ -14,7 +14,7 @@ export function ChoiceChip({ label, selected, onToggle, testId }: ChoiceChipProp
     <IonChip
       className={selected ? 'nuvari-chip-selected' : undefined}
       role="checkbox"
-      aria-checked={selected}
+      aria-checked={selected ? 'true' : 'false'}
       tabIndex={0}
       data-testid={testId}
       onClick={onToggle}
