@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { NuvariApp } from '../../app/nuvari-app';
 import type { AppEnvironment } from '../../app/app-environment';
 import type { AppLifecycle } from '../../app/lifecycle';
+import { DomainException } from '../../data/repository';
 import type { AppUser, Booking, BookingStatus, Role } from '../../domain/models';
 import { FakeRepository, fakeUser } from '../../../test/fake-repository';
 
@@ -171,6 +172,62 @@ describe('HomeShell tabs', () => {
     await act(() => repository.refresh());
     await waitFor(() => expect(bell.querySelector('ion-badge')).toBeNull());
     expect(screen.queryByTestId('publishing-blocked-banner')).toBeNull();
+  });
+});
+
+describe('HomeShell background refresh', () => {
+  class BusyRepository extends FakeRepository {
+    isBusy = false;
+    override get busy(): boolean {
+      return this.isBusy;
+    }
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('pull-to-refresh runs refresh and shows a failure in a red bar', async () => {
+    const repository = new BusyRepository([fakeUser({ uid: 'g1', roles: ['guide'] })]);
+    repository.currentUid = 'g1';
+    repository.refreshError = new DomainException('NETWORK', 'تعذر الاتصال بالخادم. تأكد من الإنترنت وحاول مرة أخرى.');
+    renderApp(repository);
+    const refresher = (await screen.findByTestId('home-shell')).querySelector('ion-refresher')!;
+    let completed = false;
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }));
+    await waitFor(() => expect(completed).toBe(true));
+    expect(repository.refreshCount).toBe(1);
+    const bar = await waitFor(() => document.querySelector('ion-toast')!);
+    expect(bar.message).toBe('تعذر الاتصال بالخادم. تأكد من الإنترنت وحاول مرة أخرى.');
+    expect(bar.getAttribute('data-tone')).toBe('error');
+  });
+
+  it('refreshes every 30 seconds, skips while busy, swallows failures and stops with the shell', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const repository = new BusyRepository([fakeUser({ uid: 'g1', roles: ['guide'] })]);
+    repository.currentUid = 'g1';
+    renderApp(repository);
+    await screen.findByTestId('home-shell');
+
+    vi.advanceTimersByTime(29_999);
+    expect(repository.refreshCount).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(repository.refreshCount).toBe(1);
+
+    repository.isBusy = true;
+    vi.advanceTimersByTime(30_000);
+    expect(repository.refreshCount).toBe(1);
+
+    repository.isBusy = false;
+    repository.refreshError = new Error('offline');
+    vi.advanceTimersByTime(30_000);
+    expect(repository.refreshCount).toBe(2);
+    expect(screen.getByTestId('home-shell')).toBeInTheDocument();
+
+    // Signed out: the shell is gone and so is its timer.
+    repository.refreshError = undefined;
+    await act(() => repository.signOut());
+    await screen.findByTestId('welcome-screen');
+    vi.advanceTimersByTime(90_000);
+    expect(repository.refreshCount).toBe(2);
   });
 });
 

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { NuvariApp } from '../app/nuvari-app';
+import type { AppEnvironment } from '../app/app-environment';
+import type { AppLifecycle } from '../app/lifecycle';
+import { FakeRepository, fakeUser } from '../../test/fake-repository';
+
+const quietLifecycle: AppLifecycle = { onResume: () => () => {} };
+const demoEnvironment: AppEnvironment = {
+  demoShortcuts: true,
+  demoPassword: 'sandbox04729',
+  demoEmailDomain: 'demo.nuvari.eg',
+};
+
+const mariam = fakeUser({ uid: 'guide_mariam', name: 'مريم عادل', roles: ['guide'], verified: true });
+const nile = fakeUser({ uid: 'company_nile', name: 'محمود', companyName: 'سفريات النيل', roles: ['company'] });
+const ahmed = fakeUser({ uid: 'mod_ahmed', name: 'المشرف أحمد', roles: ['moderator'] });
+
+beforeEach(() => window.history.replaceState(null, '', '/'));
+afterEach(() => {
+  cleanup();
+  document.querySelectorAll('ion-alert, ion-toast, ion-modal').forEach((overlay) => overlay.remove());
+  window.history.replaceState(null, '', '/');
+});
+
+function renderSignedIn(uid: string) {
+  const repository = new FakeRepository([mariam, nile, ahmed]);
+  repository.currentUid = uid;
+  render(<NuvariApp repository={repository} lifecycle={quietLifecycle} environment={demoEnvironment} />);
+  return repository;
+}
+
+async function openDrawerEntry(key: string) {
+  fireEvent.click(await screen.findByTestId('open-drawer'));
+  const drawer = screen.getByTestId('app-drawer') as HTMLIonMenuElement;
+  await waitFor(async () => expect(await drawer.isOpen()).toBe(true));
+  fireEvent.click(screen.getByTestId(key));
+}
+
+async function alertButton(text: string): Promise<HTMLButtonElement> {
+  return waitFor(() => {
+    const button = [...document.querySelectorAll<HTMLButtonElement>('ion-alert button')].find(
+      (b) => b.textContent?.trim() === text,
+    );
+    if (!button) throw new Error('no alert button ' + text);
+    return button;
+  });
+}
+
+describe('confirmSignOut', () => {
+  it('asks first; "لأ" leaves the user signed in, "خروج" signs out to the welcome screen', async () => {
+    const repository = renderSignedIn('guide_mariam');
+    await openDrawerEntry('drawer-logout');
+    const alert = await waitFor(() => document.querySelector('ion-alert')!);
+    expect(alert).toHaveTextContent('تسجيل الخروج');
+    expect(alert).toHaveTextContent('متأكد إنك عايز تخرج من الحساب؟');
+    fireEvent.click(await alertButton('لأ'));
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    expect(repository.isAuthenticated).toBe(true);
+    expect(screen.getByTestId('home-shell')).toBeInTheDocument();
+
+    await openDrawerEntry('drawer-logout');
+    const confirm = await alertButton('خروج');
+    expect(confirm).toHaveAttribute('data-testid', 'logout-confirm');
+    fireEvent.click(confirm);
+    expect(await screen.findByTestId('welcome-screen')).toBeInTheDocument();
+    expect(repository.calls).toEqual(['signOut']);
+  });
+});
+
+describe('showDemoSwitcher', () => {
+  it('lists every demo account with the signed-in one in gold, and switches to the tapped one', async () => {
+    const repository = renderSignedIn('company_nile');
+    fireEvent.click(await screen.findByTestId('nav-طلباتي'));
+    await openDrawerEntry('drawer-switch');
+    const sheet = await screen.findByTestId('demo-switcher');
+    await waitFor(() => expect(sheet).toHaveTextContent('وضع التجربة: بدّل المستخدم لتجربة كل المسارات'));
+    const rows = [...sheet.querySelectorAll('[data-testid^="demo-account-"]')];
+    expect(rows.map((row) => row.textContent)).toEqual(['ممريم عادلمرشد', 'سسفريات النيلشركة', 'االمشرف أحمدمشرف']);
+    const current = [...sheet.querySelectorAll('[data-current="true"]')];
+    expect(current).toHaveLength(1);
+    expect(current[0].closest('[data-testid]')).toHaveAttribute('data-testid', 'demo-account-company_nile');
+
+    fireEvent.click(screen.getByTestId('demo-account-mod_ahmed'));
+    await waitFor(() => expect(repository.currentUid).toBe('mod_ahmed'));
+    // A different account starts on its first tab.
+    await waitFor(() => expect(screen.getByTestId('nav-المراجعة')).toHaveAttribute('aria-current', 'page'));
+    await waitFor(() => expect(sheet).toHaveClass('overlay-hidden'));
+  });
+});

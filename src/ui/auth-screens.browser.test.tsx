@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { userEvent } from 'vitest/browser';
+import { NuvariApp } from '../app/nuvari-app';
+import type { AppEnvironment } from '../app/app-environment';
+import type { AppLifecycle } from '../app/lifecycle';
+import { DomainException } from '../data/repository';
+import { FakeRepository, fakeUser } from '../../test/fake-repository';
+
+const quietLifecycle: AppLifecycle = { onResume: () => () => {} };
+const demoEnvironment: AppEnvironment = {
+  demoShortcuts: true,
+  demoPassword: 'sandbox04729',
+  demoEmailDomain: 'demo.nuvari.eg',
+};
+
+/** Records every sign-in; the password "صح 123" opens the guide's account. */
+class SignInRepository extends FakeRepository {
+  attempts: { login: string; password: string }[] = [];
+
+  constructor() {
+    super([fakeUser({ uid: 'g1', name: 'مريم عادل' })]);
+  }
+
+  override async signIn(login: string, password: string): Promise<void> {
+    this.attempts.push({ login, password });
+    if (password !== 'صح 123') {
+      throw new DomainException('PERMISSION_DENIED', 'البيانات غير صحيحة. راجع الإيميل أو الرقم وكلمة المرور.');
+    }
+    this.setCurrent('g1');
+  }
+}
+
+beforeEach(() => window.history.replaceState(null, '', '/'));
+afterEach(() => {
+  cleanup();
+  document.querySelectorAll('ion-alert, ion-toast, ion-modal').forEach((overlay) => overlay.remove());
+  window.history.replaceState(null, '', '/');
+});
+
+function renderApp(repository: FakeRepository, environment?: AppEnvironment) {
+  return render(<NuvariApp repository={repository} lifecycle={quietLifecycle} environment={environment} />);
+}
+
+async function openLogin(repository: FakeRepository, environment?: AppEnvironment) {
+  renderApp(repository, environment);
+  fireEvent.click(await screen.findByTestId('welcome-login'));
+  await screen.findByTestId('login-submit');
+}
+
+function nativeInput(testId: string): HTMLInputElement {
+  const input = screen.getByTestId(testId).querySelector('input');
+  if (!input) throw new Error('no input inside ' + testId);
+  return input;
+}
+
+async function type(testId: string, text: string) {
+  // A field that just appeared renders its native input a moment later.
+  const input = await waitFor(() => nativeInput(testId));
+  await userEvent.clear(input);
+  await userEvent.type(input, text);
+}
+
+const errorText = () => screen.queryByTestId('form-error')?.textContent ?? null;
+
+describe('WelcomeScreen', () => {
+  it.each([
+    ['welcome-login', '/login', 'login-page'],
+    ['welcome-register', '/register/guide', 'register-page'],
+    ['welcome-visitor', '/register/visitor', 'register-page'],
+    ['welcome-help', '/help', 'help-page'],
+  ])('%s pushes %s', async (key, path, page) => {
+    renderApp(new FakeRepository());
+    fireEvent.click(await screen.findByTestId(key));
+    await waitFor(() => expect(window.location.pathname).toBe(path));
+    expect(await screen.findByTestId(page)).toBeInTheDocument();
+  });
+
+  it('titles the help page and shows the support channels in it', async () => {
+    renderApp(new FakeRepository());
+    fireEvent.click(await screen.findByTestId('welcome-help'));
+    const page = await screen.findByTestId('help-page');
+    expect(page.querySelector('ion-title')).toHaveTextContent('المساعدة والتواصل');
+    expect(page).toHaveTextContent('إحنا معاك في كل خطوة');
+    for (const kind of ['whatsapp', 'facebook', 'email']) {
+      expect(screen.getByTestId('support-' + kind)).toBeInTheDocument();
+      expect(screen.getByTestId('copy-' + kind)).toBeInTheDocument();
+    }
+  });
+});
+
+describe('LoginScreen', () => {
+  it('asks for the missing input of the current mode and for a valid Egyptian number, sending nothing', async () => {
+    const repository = new SignInRepository();
+    await openLogin(repository);
+    fireEvent.click(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(errorText()).toBe('اكتب الإيميل وكلمة المرور.'));
+
+    fireEvent.click(screen.getByTestId('login-tab-phone'));
+    expect(errorText()).toBeNull();
+    fireEvent.click(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(errorText()).toBe('اكتب رقم الموبايل وكلمة المرور.'));
+
+    await type('login-phone', '0101234');
+    await type('login-password', 'صح 123');
+    fireEvent.click(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(errorText()).toBe('رقم الموبايل لازم يكون رقم مصري صحيح (01xxxxxxxxx).'));
+    expect(repository.attempts).toEqual([]);
+  });
+
+  it('sends the e-mail trimmed and the password exactly as typed, then returns to the first page', async () => {
+    const repository = new SignInRepository();
+    await openLogin(repository);
+    await type('login-email', '  mariam@demo.nuvari.eg ');
+    await type('login-password', 'صح 123');
+    fireEvent.click(screen.getByTestId('login-submit'));
+    expect(await screen.findByTestId('home-shell')).toBeInTheDocument();
+    expect(repository.attempts).toEqual([{ login: 'mariam@demo.nuvari.eg', password: 'صح 123' }]);
+    await waitFor(() => expect(window.location.pathname).toBe('/'));
+    await waitFor(() => expect(screen.queryByTestId('login-page')).toBeNull());
+  });
+
+  it('sends a number with inner blanks and Arabic-Indic digits as typed (trimmed), submitted from the keyboard', async () => {
+    const repository = new SignInRepository();
+    await openLogin(repository);
+    fireEvent.click(screen.getByTestId('login-tab-phone'));
+    await type('login-phone', ' ٠١٠ ٠١١١ ٠٠٠١ ');
+    await type('login-password', 'صح 123');
+    await userEvent.type(nativeInput('login-password'), '{Enter}');
+    await waitFor(() => expect(repository.attempts).toEqual([{ login: '٠١٠ ٠١١١ ٠٠٠١', password: 'صح 123' }]));
+  });
+
+  it("shows the backend's refusal in the error box and keeps the input", async () => {
+    const repository = new SignInRepository();
+    await openLogin(repository);
+    await type('login-email', 'mariam@demo.nuvari.eg');
+    await type('login-password', 'غلط');
+    fireEvent.click(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(errorText()).toBe('البيانات غير صحيحة. راجع الإيميل أو الرقم وكلمة المرور.'));
+    expect(nativeInput('login-email').value).toBe('mariam@demo.nuvari.eg');
+    expect(screen.getByTestId('login-submit')).not.toHaveAttribute('disabled');
+  });
+
+  it('keeps both identifiers when switching modes and clears the error', async () => {
+    await openLogin(new SignInRepository());
+    await type('login-email', 'a@b.eg');
+    fireEvent.click(screen.getByTestId('login-tab-phone'));
+    expect(screen.getByTestId('login-tab-phone')).toHaveAttribute('aria-pressed', 'true');
+    await type('login-phone', '01001110001');
+    fireEvent.click(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(errorText()).toBe('اكتب رقم الموبايل وكلمة المرور.'));
+    fireEvent.click(screen.getByTestId('login-tab-email'));
+    expect(errorText()).toBeNull();
+    await waitFor(() => expect(nativeInput('login-email').value).toBe('a@b.eg'));
+    fireEvent.click(screen.getByTestId('login-tab-phone'));
+    await waitFor(() => expect(nativeInput('login-phone').value).toBe('01001110001'));
+  });
+
+  it('fills a demo account from its chip, switching to e-mail mode, without signing in', async () => {
+    const repository = new SignInRepository();
+    await openLogin(repository, demoEnvironment);
+    expect(screen.getByTestId('demo-shortcuts')).toHaveTextContent('حسابات التجربة: كلمة المرور sandbox04729');
+    expect(screen.getByTestId('demo-chip-mariam')).toHaveTextContent('مريم (مرشدة)');
+    expect(screen.getByTestId('demo-chip-nile')).toHaveTextContent('سفريات النيل');
+    fireEvent.click(screen.getByTestId('login-tab-phone'));
+    fireEvent.click(screen.getByTestId('demo-chip-ahmed'));
+    await waitFor(() => expect(nativeInput('login-email').value).toBe('ahmed@demo.nuvari.eg'));
+    expect(nativeInput('login-password').value).toBe('sandbox04729');
+    expect(repository.attempts).toEqual([]);
+  });
+
+  it('offers no demo accounts against a production server', async () => {
+    await openLogin(new SignInRepository());
+    expect(screen.queryByTestId('demo-shortcuts')).toBeNull();
+  });
+
+  it('shows and hides the password with the eye button', async () => {
+    await openLogin(new SignInRepository());
+    const toggle = screen.getByTestId('login-password-toggle');
+    expect(toggle).toHaveAttribute('title', 'إظهار كلمة المرور');
+    await waitFor(() => expect(nativeInput('login-password').type).toBe('password'));
+    fireEvent.click(toggle);
+    await waitFor(() => expect(nativeInput('login-password').type).toBe('text'));
+    expect(toggle).toHaveAttribute('title', 'إخفاء كلمة المرور');
+  });
+
+  it('carries the typed phone number into password recovery', async () => {
+    await openLogin(new SignInRepository());
+    fireEvent.click(screen.getByTestId('login-tab-phone'));
+    await type('login-phone', ' 010 0111 0001 ');
+    fireEvent.click(screen.getByTestId('forgot-password'));
+    await waitFor(() => expect(window.location.pathname).toBe('/forgot-password'));
+    expect(new URLSearchParams(window.location.search).get('login')).toBe('010 0111 0001');
+  });
+
+  it('replaces itself by the registration on "سجّل دلوقتي"', async () => {
+    await openLogin(new SignInRepository());
+    fireEvent.click(screen.getByTestId('go-register'));
+    await waitFor(() => expect(window.location.pathname).toBe('/register/guide'));
+    await waitFor(() => expect(screen.queryByTestId('login-page')).toBeNull());
+  });
+});
