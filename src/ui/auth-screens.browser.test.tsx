@@ -22,7 +22,7 @@ class SignInRepository extends FakeRepository {
     super([fakeUser({ uid: 'g1', name: 'مريم عادل' })]);
   }
 
-  override async signIn(login: string, password: string): Promise<void> {
+  override async signIn(login: string, password = ''): Promise<void> {
     this.attempts.push({ login, password });
     if (password !== 'صح 123') {
       throw new DomainException('PERMISSION_DENIED', 'البيانات غير صحيحة. راجع الإيميل أو الرقم وكلمة المرور.');
