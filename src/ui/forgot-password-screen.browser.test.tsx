@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { userEvent } from 'vitest/browser';
+import { NuvariApp } from '../app/nuvari-app';
+import type { AppLifecycle } from '../app/lifecycle';
+import { DomainException } from '../data/repository';
+import { FakeRepository, fakeUser } from '../../test/fake-repository';
+import { RESET_TEXTS } from './forgot-password-screen';
+
+const quietLifecycle: AppLifecycle = { onResume: () => () => {} };
+const WRONG_CODE = 'الكود غلط أو انتهى. اطلب كود جديد.';
+
+/** The code "424242" resets the guide's password; requests answer `emailed`. */
+class ResettingRepository extends FakeRepository {
+  requests: string[] = [];
+  confirmations: { login: string; code: string; newPassword: string }[] = [];
+  emailed = false;
+
+  constructor() {
+    super([fakeUser({ uid: 'g1', name: 'مريم عادل' })]);
+  }
+
+  override async requestPasswordReset(login: string): Promise<boolean> {
+    this.requests.push(login);
+    return this.emailed;
+  }
+
+  override async confirmPasswordReset(login: string, code: string, newPassword: string): Promise<void> {
+    this.confirmations.push({ login, code, newPassword });
+    if (code !== '424242') throw new DomainException('PERMISSION_DENIED', WRONG_CODE);
+    this.setCurrent('g1');
+  }
+}
+
+beforeEach(() => window.history.replaceState(null, '', '/'));
+afterEach(() => {
+  cleanup();
+  document.querySelectorAll('ion-toast, ion-alert, ion-modal').forEach((o) => o.remove());
+  window.history.replaceState(null, '', '/');
+});
+
+async function openRecovery(repository: FakeRepository, initial = '') {
+  const query = initial === '' ? '' : '?login=' + encodeURIComponent(initial);
+  window.history.replaceState(null, '', '/forgot-password' + query);
+  render(<NuvariApp repository={repository} lifecycle={quietLifecycle} />);
+  await screen.findByTestId('reset-request');
+}
+
+function nativeInput(testId: string): HTMLInputElement {
+  const input = screen.getByTestId(testId).querySelector('input');
+  if (!input) throw new Error('no input inside ' + testId);
+  return input;
+}
+
+async function fill(testId: string, text: string) {
+  await waitFor(() => nativeInput(testId));
+  await userEvent.fill(nativeInput(testId), text);
+}
+
+const errorText = () => screen.queryByTestId('form-error')?.textContent ?? null;
+
+async function openCodeStep(repository: ResettingRepository, identifier = '01001110001') {
+  await openRecovery(repository, identifier);
+  fireEvent.click(screen.getByTestId('reset-have-code'));
+  await screen.findByTestId('reset-confirm');
+}
+
+describe('ForgotPasswordScreen request step', () => {
+  it('starts with the identifier from the login screen', async () => {
+    await openRecovery(new ResettingRepository(), '010 0111 0001');
+    await waitFor(() => expect(nativeInput('reset-identifier').value).toBe('010 0111 0001'));
+    expect(screen.getByText('نسيت كلمة المرور؟')).toBeVisible();
+  });
+
+  it.each<[string, string, string | null]>([
+    ['nothing but blanks', '   ', RESET_TEXTS.emptyIdentifier],
+    ['a short number', '0101234', RESET_TEXTS.badMobile],
+    ['a landline number', '0223456789', RESET_TEXTS.badMobile],
+    ['a mobile number inside blanks', '  01001110001  ', '01001110001'],
+    ['a number in Arabic-Indic digits', '٠١٠٠١١١٠٠٠١', '٠١٠٠١١١٠٠٠١'],
+    ['anything with "@"', ' not really@ ', 'not really@'],
+  ])('%s', async (_name, typed, outcome) => {
+    const repository = new ResettingRepository();
+    await openRecovery(repository);
+    await fill('reset-identifier', typed);
+    fireEvent.click(screen.getByTestId('reset-request'));
+    if (outcome === RESET_TEXTS.emptyIdentifier || outcome === RESET_TEXTS.badMobile) {
+      await waitFor(() => expect(errorText()).toBe(outcome));
+      expect(repository.requests).toEqual([]);
+    } else {
+      await screen.findByTestId('reset-sent');
+      expect(repository.requests).toEqual([outcome]);
+    }
+  });
+
+  it.each([
+    [false, RESET_TEXTS.sentByWhatsApp],
+    [true, RESET_TEXTS.sentByEmail],
+  ])('a request answered emailed=%s opens the code step with the matching text', async (emailed, text) => {
+    const repository = new ResettingRepository();
+    repository.emailed = emailed;
+    await openRecovery(repository, 'mariam@example.com');
+    fireEvent.click(screen.getByTestId('reset-request'));
+    expect(await screen.findByTestId('reset-sent')).toHaveTextContent(text);
+    expect(screen.getByText('اكتب الكود اللي وصلك وكلمة المرور الجديدة.')).toBeVisible();
+    await waitFor(() => expect(nativeInput('reset-identifier').disabled).toBe(true));
+    expect(screen.queryByTestId('reset-request')).toBeNull();
+  });
+
+  it('"معايا كود بالفعل" checks the identifier, then opens the code step without a request', async () => {
+    const repository = new ResettingRepository();
+    await openRecovery(repository, '0101');
+    fireEvent.click(screen.getByTestId('reset-have-code'));
+    await waitFor(() => expect(errorText()).toBe(RESET_TEXTS.badMobile));
+
+    await fill('reset-identifier', '01001110001');
+    fireEvent.click(screen.getByTestId('reset-have-code'));
+    expect(await screen.findByTestId('reset-sent')).toHaveTextContent(RESET_TEXTS.sentByWhatsApp);
+    expect(errorText()).toBeNull();
+    expect(repository.requests).toEqual([]);
+  });
+
+  it("shows the backend's refusal of a request", async () => {
+    const repository = new ResettingRepository();
+    repository.requestPasswordReset = async () => {
+      throw new DomainException('RATE_LIMITED', 'محاولات كتير غلط. اطلب كود جديد.');
+    };
+    await openRecovery(repository, '01001110001');
+    fireEvent.click(screen.getByTestId('reset-request'));
+    await waitFor(() => expect(errorText()).toBe('محاولات كتير غلط. اطلب كود جديد.'));
+    expect(screen.queryByTestId('reset-sent')).toBeNull();
+  });
+});
+
+describe('ForgotPasswordScreen code step', () => {
+  it.each<[string, string, string, string]>([
+    ['a code of five digits', '12345', 'new pass 1', RESET_TEXTS.badCode],
+    ['a code with a letter', '12345a', 'new pass 1', RESET_TEXTS.badCode],
+    ['six Arabic-Indic digits', '٤٢٤٢٤٢', 'new pass 1', RESET_TEXTS.badCode],
+    ['a new password of 7 characters', '424242', 'abc 567', RESET_TEXTS.shortPassword],
+  ])('refuses %s before sending anything', async (_name, code, password, text) => {
+    const repository = new ResettingRepository();
+    await openCodeStep(repository);
+    await fill('reset-code', code);
+    await fill('reset-password', password);
+    fireEvent.click(screen.getByTestId('reset-confirm'));
+    await waitFor(() => expect(errorText()).toBe(text));
+    expect(repository.confirmations).toEqual([]);
+  });
+
+  it('limits the code field to six characters', async () => {
+    await openCodeStep(new ResettingRepository());
+    await waitFor(() => expect(nativeInput('reset-code').maxLength).toBe(6));
+  });
+
+  it("shows a wrong code's refusal and keeps what was typed", async () => {
+    const repository = new ResettingRepository();
+    await openCodeStep(repository);
+    await fill('reset-code', '111111');
+    await fill('reset-password', 'new pass 1');
+    fireEvent.click(screen.getByTestId('reset-confirm'));
+    await waitFor(() => expect(errorText()).toBe(WRONG_CODE));
+    expect(nativeInput('reset-code').value).toBe('111111');
+    expect(screen.getByTestId('reset-confirm')).not.toHaveAttribute('disabled');
+  });
+
+  it('sends the trimmed identifier and the password as typed, then signs in and returns to the first page', async () => {
+    const repository = new ResettingRepository();
+    await openCodeStep(repository, ' 01001110001 ');
+    await fill('reset-code', '424242');
+    await fill('reset-password', ' new pass ');
+    await userEvent.type(nativeInput('reset-password'), '{Enter}');
+
+    expect(await screen.findByTestId('home-shell')).toBeInTheDocument();
+    expect(repository.confirmations).toEqual([{ login: '01001110001', code: '424242', newPassword: ' new pass ' }]);
+    await waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe(RESET_TEXTS.changed));
+    await waitFor(() => expect(window.location.pathname).toBe('/'));
+  });
+
+  it('"ماوصلنيش كود: اطلب تاني" empties the code, keeps identifier and new password, and clears the error', async () => {
+    const repository = new ResettingRepository();
+    await openCodeStep(repository);
+    await fill('reset-code', '12');
+    await fill('reset-password', 'kept pass 9');
+    fireEvent.click(screen.getByTestId('reset-confirm'));
+    await waitFor(() => expect(errorText()).toBe(RESET_TEXTS.badCode));
+
+    fireEvent.click(screen.getByTestId('reset-ask-again'));
+    await screen.findByTestId('reset-request');
+    expect(errorText()).toBeNull();
+    expect(nativeInput('reset-identifier').value).toBe('01001110001');
+    await waitFor(() => expect(nativeInput('reset-identifier').disabled).toBe(false));
+
+    fireEvent.click(screen.getByTestId('reset-request'));
+    await screen.findByTestId('reset-confirm');
+    expect(repository.requests).toEqual(['01001110001']);
+    await waitFor(() => expect(nativeInput('reset-code').value).toBe(''));
+    expect(nativeInput('reset-password').value).toBe('kept pass 9');
+  });
+});
