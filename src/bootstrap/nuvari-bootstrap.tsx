@@ -18,8 +18,10 @@ import type { NuvariRepository } from '../data/repository';
 import { FirebasePushTransport, readFirebaseWebConfig } from '../notifications/firebase-push';
 import { PushController } from '../notifications/push-controller';
 import type { PushTransport } from '../notifications/push-transport';
+import { environmentFor } from './app-environment';
 import { capacitorLifecycle } from './capacitor-lifecycle';
 import { chooseRepository } from './choose-repository';
+import { appConfig } from './config';
 import { runLoad } from './load';
 import { StartupScreen } from './startup-screen';
 
@@ -55,6 +57,7 @@ export function NuvariBootstrap({
   // Inputs are fixed for the lifetime: the first ones are kept.
   const inputs = useRef({ repositoryFactory, minimumSplash, createPushTransport });
   const [appLifecycle] = useState(() => lifecycle ?? platformLifecycle());
+  const [appEnvironment] = useState(() => environmentFor(appConfig));
   const [ready, setReady] = useState<Ready | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const alive = useRef(false);
@@ -97,7 +100,14 @@ export function NuvariBootstrap({
   }, [startLoad]);
 
   if (ready) {
-    return <NuvariApp repository={ready.repository} pushController={ready.pushController} lifecycle={appLifecycle} />;
+    return (
+      <NuvariApp
+        repository={ready.repository}
+        pushController={ready.pushController}
+        lifecycle={appLifecycle}
+        environment={appEnvironment}
+      />
+    );
   }
   return (
     <AppFrame>
