@@ -53,7 +53,7 @@ def giza():
         o = max(0.15, 1 - y / 760) * random.uniform(0.5, 1)
         out.append(f'<circle cx="{x:.1f}" cy="{y:.1f}" r="{r}" fill="#fff8e8" opacity="{o:.2f}"/>')
     # Crescent moon.
-    out.append('<circle cx="930" cy="230" r="34" fill="#fbf0d0"/><circle cx="945" cy="220" r="30" fill="#1d1f3d"/>')
+    out.append('<circle cx="330" cy="430" r="34" fill="#fbf0d0"/><circle cx="345" cy="420" r="30" fill="#28244a"/>')
     # Low sun with glow behind the pyramids.
     horizon = 1180
     out.append(f'<circle cx="430" cy="{horizon - 70}" r="330" fill="url(#sunGlow)"/>')
