@@ -12,7 +12,7 @@ const WRONG_CODE = 'الكود غلط أو انتهى. اطلب كود جديد.
 
 /** The code "424242" resets the guide's password; requests answer `emailed`. */
 class ResettingRepository extends FakeRepository {
-  requests: string[] = [];
+  resetLogins: string[] = [];
   confirmations: { login: string; code: string; newPassword: string }[] = [];
   emailed = false;
 
@@ -21,7 +21,7 @@ class ResettingRepository extends FakeRepository {
   }
 
   override async requestPasswordReset(login: string): Promise<boolean> {
-    this.requests.push(login);
+    this.resetLogins.push(login);
     return this.emailed;
   }
 
@@ -86,10 +86,10 @@ describe('ForgotPasswordScreen request step', () => {
     fireEvent.click(screen.getByTestId('reset-request'));
     if (outcome === RESET_TEXTS.emptyIdentifier || outcome === RESET_TEXTS.badMobile) {
       await waitFor(() => expect(errorText()).toBe(outcome));
-      expect(repository.requests).toEqual([]);
+      expect(repository.resetLogins).toEqual([]);
     } else {
       await screen.findByTestId('reset-sent');
-      expect(repository.requests).toEqual([outcome]);
+      expect(repository.resetLogins).toEqual([outcome]);
     }
   });
 
@@ -117,7 +117,7 @@ describe('ForgotPasswordScreen request step', () => {
     fireEvent.click(screen.getByTestId('reset-have-code'));
     expect(await screen.findByTestId('reset-sent')).toHaveTextContent(RESET_TEXTS.sentByWhatsApp);
     expect(errorText()).toBeNull();
-    expect(repository.requests).toEqual([]);
+    expect(repository.resetLogins).toEqual([]);
   });
 
   it("shows the backend's refusal of a request", async () => {
@@ -193,7 +193,7 @@ describe('ForgotPasswordScreen code step', () => {
 
     fireEvent.click(screen.getByTestId('reset-request'));
     await screen.findByTestId('reset-confirm');
-    expect(repository.requests).toEqual(['01001110001']);
+    expect(repository.resetLogins).toEqual(['01001110001']);
     await waitFor(() => expect(nativeInput('reset-code').value).toBe(''));
     expect(nativeInput('reset-password').value).toBe('kept pass 9');
   });
