@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath, phoneViewport } from './test/chromium.ts';
 
-const port = Number(process.env.E2E_PORT ?? 4174);
+// Each run gets its own port (kept in the environment so workers agree), so parallel runs don't collide.
+process.env.E2E_PORT ??= String(4200 + (process.pid % 2000));
+const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: 'e2e',
