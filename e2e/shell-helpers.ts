@@ -1,0 +1,141 @@
+// Steps shared by the sign-in and shell journeys (demo backend, phone viewport).
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const DEMO_DOMAIN = 'demo.nuvari.eg';
+export const DEMO_PASSWORD = 'sandbox04729';
+
+/** The page on top of the root stack (the last one that is neither hidden nor leaving). */
+export function topPage(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Waits until no Ionic page transition is running, so taps land on the page that stays. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('.ion-page.ion-page-invisible').length === 0 &&
+      [...document.querySelectorAll('ion-router-outlet > .ion-page')].every((p) =>
+        p.getAnimations().every((a) => a.playState !== 'running'),
+      ),
+  );
+}
+
+export async function openWelcome(page: Page): Promise<void> {
+  await page.goto('/');
+  // The start-up screen stays at least 3 s before the welcome screen.
+  await expect(page.getByTestId('welcome-screen')).toBeVisible({ timeout: 20_000 });
+  await settled(page);
+}
+
+export async function openLogin(page: Page): Promise<void> {
+  await openWelcome(page);
+  await page.getByTestId('welcome-login').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await settled(page);
+}
+
+export function field(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).locator('input');
+}
+
+/** Taps a demo chip on the login screen and signs in with what it filled. */
+export async function signInWithChip(page: Page, localPart: 'mariam' | 'nile' | 'ahmed'): Promise<void> {
+  await openLogin(page);
+  await page.getByTestId('demo-chip-' + localPart).click();
+  await expect(field(page, 'login-email')).toHaveValue(localPart + '@' + DEMO_DOMAIN);
+  await expect(field(page, 'login-password')).toHaveValue(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await expectShell(page);
+}
+
+export async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
+  await openLogin(page);
+  await field(page, 'login-email').fill(email);
+  await field(page, 'login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+export async function expectShell(page: Page): Promise<void> {
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  await settled(page);
+}
+
+/** Labels of the bottom bar in order; "+" stands for the create button. */
+export async function bottomBar(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('bottom-nav')
+    .evaluate((nav) =>
+      [...nav.children].map((child) =>
+        child.querySelector('[data-testid="fab-create"]') ? '+' : (child.getAttribute('aria-label') ?? '?'),
+      ),
+    );
+}
+
+export async function openDrawer(page: Page): Promise<Locator> {
+  await page.getByTestId('open-drawer').click();
+  const drawer = page.getByTestId('app-drawer');
+  await expect(drawer).toHaveClass(/show-menu/);
+  await expect(drawer.locator('.menu-inner')).toBeInViewport();
+  // The slide-in is over when the panel stops moving.
+  await page.waitForFunction(() => {
+    const inner = document.querySelector('[data-testid="app-drawer"]')?.shadowRoot?.querySelector('.menu-inner');
+    return !!inner && inner.getAnimations().every((a) => a.playState !== 'running');
+  });
+  return drawer;
+}
+
+/** The drawer's entries, by key, in order. */
+export async function drawerEntries(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('app-drawer')
+    .locator('.app-drawer-entry')
+    .evaluateAll((entries) => entries.map((e) => e.getAttribute('data-testid') ?? ''));
+}
+
+export async function signOutFromDrawer(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('drawer-logout').click();
+  await page.getByTestId('logout-confirm').click();
+  await expect(page.getByTestId('welcome-screen')).toBeVisible();
+  await settled(page);
+}
+
+/**
+ * Reaches the running app's repository and root navigation through React's
+ * fiber tree, for the steps no screen offers yet (a manager suspending an
+ * account, a page two levels deep). Runs `action(repository, navigation)` in the page.
+ */
+export async function inApp(page: Page, action: string, args: readonly unknown[] = []): Promise<unknown> {
+  return page.evaluate(
+    async ({ action, args }) => {
+      type Fiber = { memoizedProps?: Record<string, unknown>; child?: Fiber; sibling?: Fiber };
+      const container = document.getElementById('root') as unknown as Record<string, unknown>;
+      const key = Object.keys(container).find((k) => k.startsWith('__reactContainer$'));
+      let repository: unknown;
+      let navigation: unknown;
+      const stack: Fiber[] = key ? [container[key] as Fiber] : [];
+      while (stack.length > 0 && !(repository && navigation)) {
+        const fiber = stack.pop()!;
+        const props = fiber.memoizedProps;
+        if (props && typeof props === 'object') {
+          const candidate = props.repository as { manageAccount?: unknown } | undefined;
+          if (!repository && candidate && typeof candidate.manageAccount === 'function') repository = candidate;
+          const ref = props.navigationRef as { current?: unknown } | undefined;
+          if (!navigation && ref && ref.current) navigation = ref.current;
+        }
+        if (fiber.sibling) stack.push(fiber.sibling);
+        if (fiber.child) stack.push(fiber.child);
+      }
+      if (!repository || !navigation) throw new Error('app not found');
+      const run = new Function(
+        'repository',
+        'navigation',
+        'args',
+        `return (${action})(repository, navigation, ...args);`,
+      );
+      return await run(repository, navigation, args);
+    },
+    { action, args },
+  );
+}
