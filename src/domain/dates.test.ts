@@ -239,10 +239,19 @@ describe('display forms', () => {
     ['2025-01-05', 'الأحد', 'الأحد 5 يناير', '5 يناير'],
     ['2024-12-31', 'الثلاثاء', 'الثلاثاء 31 ديسمبر', '31 ديسمبر'],
     ['2025-10-04', 'السبت', 'السبت 4 أكتوبر', '4 أكتوبر'],
+    ['2025-02-12', 'الأربعاء', 'الأربعاء 12 فبراير', '12 فبراير'],
+    ['2025-03-13', 'الخميس', 'الخميس 13 مارس', '13 مارس'],
   ])('%s', (day, weekday, long, short) => {
     expect(weekdayName(day)).toBe(weekday);
     expect(formatArabicDate(day)).toBe(long);
     expect(formatShortDate(day)).toBe(short);
+  });
+
+  it('names every month', () => {
+    const months = Array.from({ length: 12 }, (_, i) => formatShortDate(`2025-${String(i + 1).padStart(2, '0')}-01`));
+    expect(months.join('، ')).toBe(
+      '1 يناير، 1 فبراير، 1 مارس، 1 أبريل، 1 مايو، 1 يونيو، 1 يوليو، 1 أغسطس، 1 سبتمبر، 1 أكتوبر، 1 نوفمبر، 1 ديسمبر',
+    );
   });
 
   it('formatDates names one day in full, several as a sorted range with the number of entries', () => {

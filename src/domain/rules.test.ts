@@ -108,6 +108,7 @@ describe('computeUrgency', () => {
     expect(computeUrgency(request({ slots: [slot({ status: 'filled' }), later] }), now)).toBe('normal');
     expect(computeUrgency(request({ slots: [later, slot()] }), now)).toBe('veryUrgent');
     expect(computeUrgency(withSlots(['filled', 'completed']), now)).toBe('normal');
+    expect(openSlots(withSlots(['filled', 'completed']))).toEqual([]);
     expect(computeUrgency(request({ status: 'inReview' }), now)).toBe('veryUrgent');
   });
 });
@@ -116,7 +117,14 @@ describe('reviewFlags', () => {
   it.each([
     ['clean', request(), false, false, []],
     ['phone and new account', request(), true, true, ['رقم هاتف في النص', 'حساب جديد']],
-    ['three slots, no price', withSlots(['open', 'open', 'open']), false, false, ['3 خانات']],
+    ['three slots', withSlots(['open', 'open', 'open']), false, false, ['3 خانات']],
+    [
+      'three slots, no price',
+      { ...withSlots(['open', 'open', 'open']), price: undefined },
+      false,
+      false,
+      ['بلا سعر', '3 خانات'],
+    ],
     ['no price', request({ price: undefined }), false, false, ['بلا سعر']],
     [
       'everything',
@@ -203,6 +211,7 @@ describe('deriveRequestStatus', () => {
     [['filled', 'cancelled'], 'published', 'filled'],
     [['open', 'filled'], 'published', 'partiallyFilled'],
     [['open', 'cancelled'], 'partiallyFilled', 'published'],
+    [['completed', 'cancelled'], 'published', 'completed'],
     [['completed', 'cancelled'], 'filled', 'completed'],
     [['completed', 'filled'], 'published', 'filled'],
     [['cancelled', 'cancelled'], 'partiallyFilled', 'partiallyFilled'],
