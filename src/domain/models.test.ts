@@ -123,6 +123,7 @@ describe('AppUser derived properties', () => {
   it('names a user by the company name when present', () => {
     expect(displayName(user())).toBe('Mona');
     expect(displayName(user({ companyName: 'Nile Tours' }))).toBe('Nile Tours');
+    expect(displayName(user({ companyName: '  ' }))).toBe('Mona');
     expect(rejected(user({ verificationStatus: 'rejected' }))).toBe(true);
   });
 });

@@ -279,9 +279,9 @@ export function verificationLabel(user: AppUser): string {
   return user.verified ? 'Verified · موثّق' : 'حساب عادي';
 }
 
-/** How one user is named to others: the company name when there is one. */
+/** How one user is named to others: the company name when there is one (a blank one counts as none). */
 export function displayName(user: AppUser): string {
-  return user.companyName ?? user.name;
+  return user.companyName?.trim() ? user.companyName : user.name;
 }
 
 // ---------------------------------------------------------------------------
