@@ -6,6 +6,8 @@
 export interface AppLifecycle {
   /** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
   onResume(listener: () => void): () => void;
+  /** Device only: leaves the app; the hardware back button on the first page uses it. */
+  exitApp?(): void;
 }
 
 /** Browser: the document becoming visible again. */

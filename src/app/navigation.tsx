@@ -8,7 +8,7 @@
  * The app root uses the same operations through `RootNavigation`.
  */
 import { useIonRouter } from '@ionic/react';
-import { useLayoutEffect, useMemo, type MutableRefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, type MutableRefObject } from 'react';
 import { paths } from './paths';
 
 export interface RootNavigation {
@@ -43,5 +43,29 @@ export function NavigationBinder({ navigationRef }: { navigationRef: MutableRefO
       if (navigationRef.current === navigation) navigationRef.current = null;
     };
   }, [navigation, navigationRef]);
+  return null;
+}
+
+interface BackButtonEvent extends Event {
+  readonly detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
+}
+
+/**
+ * Rendered inside the router: the hardware back button on the first page,
+ * with no dialog or drawer open, leaves the app. It runs after the outlet's
+ * own back handling (lowest priority), and only where leaving is possible.
+ */
+export function HardwareBackExit({ exitApp }: { exitApp?: () => void }) {
+  const router = useIonRouter();
+  useEffect(() => {
+    if (!exitApp) return;
+    const onBack = (event: Event) => {
+      (event as BackButtonEvent).detail.register(-1, () => {
+        if (!router.canGoBack()) exitApp();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [exitApp, router]);
   return null;
 }

@@ -126,4 +126,37 @@ describe('NuvariApp', () => {
     resume();
     expect(repository.refreshCount).toBe(1);
   });
+
+  it('leaves the app on the hardware back button only on the first page', async () => {
+    const repository = new FakeRepository([guide]);
+    repository.setCurrent('g1');
+    let exits = 0;
+    const lifecycle: AppLifecycle = { onResume: () => () => undefined, exitApp: () => exits++ };
+    const transport = new FakePushTransport();
+    const controller = new PushController(repository, transport);
+    render(<NuvariApp repository={repository} pushController={controller} lifecycle={lifecycle} />);
+    await waitFor(() => expect(visiblePageTestId()).toBe('root-page'));
+    act(() => transport.opened.emit());
+    await waitFor(() => expect(visiblePageTestId()).toBe('inbox-page'));
+    pressHardwareBack();
+    await waitFor(() => expect(visiblePageTestId()).toBe('root-page'));
+    expect(exits).toBe(0);
+    pressHardwareBack();
+    expect(exits).toBe(1);
+  });
 });
+
+/** What Ionic does with the device's back button: every registered handler, highest priority first. */
+function pressHardwareBack() {
+  const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }),
+      },
+    }),
+  );
+  handlers.sort((a, b) => b.priority - a.priority);
+  const run = (i: number) => handlers[i]?.handler(() => run(i + 1));
+  act(() => run(0));
+}

@@ -20,7 +20,7 @@ import { AppFrame } from './app-frame';
 import { AppScope } from './app-scope';
 import { documentLifecycle, type AppLifecycle } from './lifecycle';
 import { MessageBarHost, type MessageBar } from './message-bar';
-import { NavigationBinder, type RootNavigation } from './navigation';
+import { HardwareBackExit, NavigationBinder, type RootNavigation } from './navigation';
 import { paths } from './paths';
 import { appRoutes } from './routes';
 import { startRootReactions } from './root-reactions';
@@ -56,6 +56,7 @@ export function NuvariApp({ repository, pushController, lifecycle, environment }
         <MessageBarHost hostRef={messageBarRef}>
           <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
             <NavigationBinder navigationRef={navigationRef} />
+            <HardwareBackExit exitApp={lifecycle?.exitApp} />
             <IonRouterOutlet>
               {appRoutes.map((route) => (
                 <Route key={route.path} path={route.path} element={<route.component />} />

@@ -40,7 +40,7 @@ function defaultPushTransport(): Promise<PushTransport | undefined> {
 }
 
 function platformLifecycle(): AppLifecycle {
-  return Capacitor.isNativePlatform() ? capacitorLifecycle : documentLifecycle();
+  return Capacitor.isNativePlatform() ? capacitorLifecycle() : documentLifecycle();
 }
 
 interface Ready {
