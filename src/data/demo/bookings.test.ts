@@ -463,6 +463,17 @@ describe('confirmBooking', () => {
       'الخانة امتلأت.',
     ],
     [
+      'a request withdrawn after the proposal, without booking her days',
+      async (s) => {
+        s.as('company_nile');
+        await s.repo.withdrawRequest('req_2');
+        s.as('guide_sara');
+      },
+      (s) => s.repo.confirmBooking('bk_100'),
+      'INVALID_TRANSITION',
+      'لا يمكن تأكيد هذا الحجز الآن.',
+    ],
+    [
       'a day booked by another confirmation',
       (s) => setDayMark(s.store, 'guide_sara', addDays(TODAY, 6), 'booked'),
       (s) => s.repo.confirmBooking('bk_100'),

@@ -138,6 +138,10 @@ export function confirmBooking(store: DemoStore, bookingId: string): void {
   const request = requireRequest(store, booking.requestId);
   const slot = requireSlot(request, booking.slotId);
   if (slot.status !== 'open') throw new DomainException('CONFLICT', 'الخانة امتلأت.');
+  // A request withdrawn, suspended or cancelled after the proposal must not book the guide's days.
+  if (request.status !== 'published' && request.status !== 'partiallyFilled') {
+    throw new DomainException('INVALID_TRANSITION', 'لا يمكن تأكيد هذا الحجز الآن.');
+  }
   if (booking.dates.some((day) => !isFree(store, user.uid, day))) {
     throw new DomainException('DAY_UNAVAILABLE', 'لديك حجز آخر في أحد هذه الأيام.');
   }
