@@ -439,6 +439,8 @@ describe('writes', () => {
       [name, data],
       ['getState', {}],
     ]);
+    // Byte for byte, so the keys also travel in the order the server documents.
+    expect(server.requests[0].body.toString('utf8')).toBe(JSON.stringify({ data }));
     expect(busy).toEqual([true, false]);
   });
 
