@@ -198,13 +198,15 @@ export class ApiRepository extends NuvariRepository {
     if (stored === null) return false;
     this._client.restore(stored.token, stored.uid);
     this._sessionEpoch += 1;
+    const epoch = this._sessionEpoch;
     try {
       await this.refresh();
       return true;
     } catch (error) {
       // Offline: keep the stored session for the next start.
       if (!isDomainException(error) || error.code === 'NETWORK') throw error;
-      if (this._client.token !== null) await this._dropSession();
+      // Only the restored session is dropped, never one begun while the reload ran.
+      if (this._client.token !== null && this._sessionEpoch === epoch) await this._dropSession();
       return false;
     }
   }
