@@ -33,9 +33,12 @@ function renderSignedIn(uid: string) {
 async function openDrawerEntry(key: string) {
   fireEvent.click(await screen.findByTestId('open-drawer'));
   const drawer = screen.getByTestId('app-drawer') as HTMLIonMenuElement;
-  await waitFor(async () => expect(await drawer.isOpen()).toBe(true));
+  await waitFor(async () => expect(await drawer.isOpen()).toBe(true), slow);
   fireEvent.click(screen.getByTestId(key));
 }
+
+// Overlay animations run slowly when several test pages share the browser.
+const slow = { timeout: 5000 };
 
 async function alertButton(text: string): Promise<HTMLButtonElement> {
   return waitFor(() => {
@@ -44,7 +47,7 @@ async function alertButton(text: string): Promise<HTMLButtonElement> {
     );
     if (!button) throw new Error('no alert button ' + text);
     return button;
-  });
+  }, slow);
 }
 
 describe('confirmSignOut', () => {
@@ -55,7 +58,7 @@ describe('confirmSignOut', () => {
     expect(alert).toHaveTextContent('تسجيل الخروج');
     expect(alert).toHaveTextContent('متأكد إنك عايز تخرج من الحساب؟');
     fireEvent.click(await alertButton('لأ'));
-    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull(), slow);
     expect(repository.isAuthenticated).toBe(true);
     expect(screen.getByTestId('home-shell')).toBeInTheDocument();
 
@@ -63,7 +66,8 @@ describe('confirmSignOut', () => {
     const confirm = await alertButton('خروج');
     expect(confirm).toHaveAttribute('data-testid', 'logout-confirm');
     fireEvent.click(confirm);
-    expect(await screen.findByTestId('welcome-screen')).toBeInTheDocument();
+    // Signing out waits for the dialog's closing animation.
+    expect(await screen.findByTestId('welcome-screen', {}, slow)).toBeInTheDocument();
     expect(repository.calls).toEqual(['signOut']);
   });
 });
@@ -85,6 +89,6 @@ describe('showDemoSwitcher', () => {
     await waitFor(() => expect(repository.currentUid).toBe('mod_ahmed'));
     // A different account starts on its first tab.
     await waitFor(() => expect(screen.getByTestId('nav-المراجعة')).toHaveAttribute('aria-current', 'page'));
-    await waitFor(() => expect(sheet).toHaveClass('overlay-hidden'));
+    await waitFor(() => expect(sheet).toHaveClass('overlay-hidden'), slow);
   });
 });

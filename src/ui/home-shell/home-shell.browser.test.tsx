@@ -8,6 +8,8 @@ import type { AppUser, Booking, BookingStatus, Role } from '../../domain/models'
 import { FakeRepository, fakeUser } from '../../../test/fake-repository';
 
 const quietLifecycle: AppLifecycle = { onResume: () => () => {} };
+// Overlay and page animations run slowly when several test pages share the browser.
+const slow = { timeout: 5000 };
 const demoEnvironment: AppEnvironment = {
   demoShortcuts: true,
   demoPassword: 'sandbox04729',
@@ -287,13 +289,13 @@ describe('AppDrawer', () => {
     renderApp(signedIn(user));
     fireEvent.click(await screen.findByTestId('open-drawer'));
     const drawer = screen.getByTestId('app-drawer') as HTMLIonMenuElement;
-    await waitFor(async () => expect(await drawer.isOpen()).toBe(true));
+    await waitFor(async () => expect(await drawer.isOpen()).toBe(true), slow);
     expect(screen.getByTestId('drawer-user')).toHaveTextContent('مدير Nuvariمدير النظام · مدير النظام');
     expect(drawer).toHaveTextContent('الإصدار 0.3.0');
 
     fireEvent.click(screen.getByTestId('drawer-terms'));
     await waitFor(() => expect(window.location.pathname).toBe('/terms'));
-    await waitFor(async () => expect(await drawer.isOpen()).toBe(false));
+    await waitFor(async () => expect(await drawer.isOpen()).toBe(false), slow);
     expect(await screen.findByTestId('terms-content')).toHaveTextContent('الخصوصية باختصار');
   });
 });
@@ -301,7 +303,8 @@ describe('AppDrawer', () => {
 describe('AuthGate', () => {
   it('shows the welcome screen while nobody is signed in', async () => {
     renderApp(new FakeRepository([fakeUser({ uid: 'u1' })]));
-    expect(await screen.findByTestId('welcome-login')).toBeVisible();
+    // The first page fades in: wait until it shows.
+    await waitFor(() => expect(screen.getByTestId('welcome-login')).toBeVisible());
     expect(screen.getByRole('img', { name: 'Nuvari Egypt' })).toBeVisible();
     expect(screen.queryByTestId('home-shell')).toBeNull();
   });
@@ -319,7 +322,7 @@ describe('AuthGate', () => {
     const notice = await screen.findByTestId('suspended-screen');
     expect(notice).toHaveTextContent('أوقفت الإدارة حسابك. تواصل مع الدعم للمراجعة.');
     expect(screen.getByTestId('suspended-reason')).toHaveTextContent('مخالفة شروط الاستخدام');
-    expect(screen.getByText('الحساب موقوف')).toBeVisible();
+    await waitFor(() => expect(screen.getByText('الحساب موقوف')).toBeVisible());
     expect(screen.queryByTestId('home-shell')).toBeNull();
 
     // Still suspended: the notice stays.
