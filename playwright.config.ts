@@ -29,7 +29,7 @@ export default defineConfig({
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
     // The journeys run against a production build on the in-memory demo backend.
-    command: `npx vite build --outDir dist-e2e/${port} --emptyOutDir --logLevel warn && npx vite preview --outDir dist-e2e/${port} --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `npx vite build --outDir dist-e2e/${port} --emptyOutDir --logLevel warn && npx vite preview --outDir dist-e2e/${port} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     env: { VITE_USE_REMOTE_BACKEND: 'false' },
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,

@@ -19,6 +19,8 @@ import { FirebasePushTransport, readFirebaseWebConfig } from '../notifications/f
 import { PushController } from '../notifications/push-controller';
 import type { PushTransport } from '../notifications/push-transport';
 import { environmentFor } from './app-environment';
+import { browserExternalApps, ExternalAppsScope, type ExternalApps } from '../ui/support-screen';
+import { capacitorExternalApps } from './capacitor-external-apps';
 import { capacitorLifecycle } from './capacitor-lifecycle';
 import { chooseRepository } from './choose-repository';
 import { appConfig } from './config';
@@ -37,6 +39,10 @@ export interface NuvariBootstrapProps {
 function defaultPushTransport(): Promise<PushTransport | undefined> {
   const web = readFirebaseWebConfig(import.meta.env as Record<string, string | undefined>);
   return FirebasePushTransport.create(web ? { web } : {});
+}
+
+function platformExternalApps(): ExternalApps {
+  return Capacitor.isNativePlatform() ? capacitorExternalApps() : browserExternalApps;
 }
 
 function platformLifecycle(): AppLifecycle {
@@ -58,6 +64,7 @@ export function NuvariBootstrap({
   const inputs = useRef({ repositoryFactory, minimumSplash, createPushTransport });
   const [appLifecycle] = useState(() => lifecycle ?? platformLifecycle());
   const [appEnvironment] = useState(() => environmentFor(appConfig));
+  const [externalApps] = useState(platformExternalApps);
   const [ready, setReady] = useState<Ready | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const alive = useRef(false);
@@ -101,12 +108,14 @@ export function NuvariBootstrap({
 
   if (ready) {
     return (
-      <NuvariApp
-        repository={ready.repository}
-        pushController={ready.pushController}
-        lifecycle={appLifecycle}
-        environment={appEnvironment}
-      />
+      <ExternalAppsScope apps={externalApps}>
+        <NuvariApp
+          repository={ready.repository}
+          pushController={ready.pushController}
+          lifecycle={appLifecycle}
+          environment={appEnvironment}
+        />
+      </ExternalAppsScope>
     );
   }
   return (
