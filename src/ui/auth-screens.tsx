@@ -21,7 +21,6 @@ import {
   IonIcon,
   IonInput,
   IonPage,
-  IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
@@ -402,29 +401,4 @@ export function ErrorBox({ text }: { readonly text: string }) {
       <span>{text}</span>
     </div>
   );
-}
-
-/** A page with only its title, for screens that are still to come. */
-function TitleOnlyPage({ title, testId }: { readonly title: string; readonly testId: string }) {
-  return (
-    <IonPage data-testid={testId}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.root} text="" aria-label="رجوع" data-testid="page-back" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </IonPage>
-  );
-}
-
-export function RegisterPage() {
-  return <TitleOnlyPage title="حساب جديد" testId="register-page" />;
-}
-
-export function ForgotPasswordPage() {
-  return <TitleOnlyPage title="نسيت كلمة المرور؟" testId="forgot-password-page" />;
 }
