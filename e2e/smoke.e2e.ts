@@ -4,6 +4,7 @@ test('the app opens right-to-left in Arabic', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
-  await expect(page.getByText('Nuvari Egypt').first()).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Nuvari Egypt' }).first()).toBeVisible();
+  await expect(page).toHaveTitle('Nuvari Egypt');
   await page.screenshot({ path: 'test-results/screens/smoke.png' });
 });
