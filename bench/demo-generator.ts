@@ -7,6 +7,7 @@ import { addDays, cairoToday } from '../src/domain/dates';
 import type { AppUser, DayStatus, GuideRequest, RequestStatus, Slot } from '../src/domain/models';
 import { DemoRepository } from '../src/data/demo/demo-repository';
 import { type DemoStore, putRequest, setDayMark } from '../src/data/demo/store';
+import { seededRandom } from './util';
 
 export interface GrowOptions {
   readonly requests: number;
@@ -23,17 +24,6 @@ export const DEFAULT_GROWTH: GrowOptions = Object.freeze({
   companies: 100,
   at: new Date('2025-06-10T09:00:00Z'),
 });
-
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Weights of the statuses a busy platform holds: most requests are live.
 const STATUS_WEIGHTS: ReadonlyArray<readonly [RequestStatus, number]> = [
@@ -54,7 +44,7 @@ const STATUS_WEIGHTS: ReadonlyArray<readonly [RequestStatus, number]> = [
 export function growDemo(options: GrowOptions = DEFAULT_GROWTH): DemoRepository {
   const repo = new DemoRepository({ clock: () => options.at });
   const store = repo.store;
-  const rnd = random(options.seed ?? 20250610);
+  const rnd = seededRandom(options.seed ?? 20250610);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
   const int = (min: number, max: number) => min + Math.floor(rnd() * (max - min + 1));
   const today = cairoToday(options.at);

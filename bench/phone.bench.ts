@@ -5,23 +5,11 @@
 import { findPhoneNumbersInText } from 'libphonenumber-js';
 import { cairoOffsetHours } from '../src/domain/dates';
 import { PHONE_MASK, containsPhoneNumber, maskPhoneNumbers } from '../src/domain/phone';
-import { measure, printMeasurements, ratio } from './util';
+import { measure, printMeasurements, ratio, seededRandom } from './util';
 
 const LINES = 4000;
 
-// Deterministic, so every run measures the same corpus.
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const rnd = random(20250425);
+const rnd = seededRandom(20250425);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
 const digits = (n: number) => Array.from({ length: n }, () => Math.floor(rnd() * 10)).join('');
 const ARABIC_INDIC = '٠١٢٣٤٥٦٧٨٩';

@@ -3,20 +3,9 @@
 // same text. Goal: parse + decode under 2× the parse alone.
 
 import { decodeSnapshot } from '../src/data/api/snapshot';
-import { formatMs, keep, measure, printMeasurements, ratio } from './util';
+import { formatMs, keep, measure, printMeasurements, ratio, seededRandom } from './util';
 
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const rnd = random(20250501);
+const rnd = seededRandom(20250501);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
 const int = (n: number) => Math.floor(rnd() * n);
 const BASE = Date.UTC(2025, 4, 1);

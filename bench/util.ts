@@ -57,3 +57,15 @@ export function printMeasurements(title: string, rows: readonly Measurement[]): 
     console.log(`  ${row.name.padEnd(width)}  ${formatMs(row.msPerCall).padStart(9)}/call${vs}`);
   }
 }
+
+/** A small deterministic generator (mulberry32), so every run measures the same data. */
+export function seededRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

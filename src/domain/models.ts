@@ -279,6 +279,21 @@ export function verificationLabel(user: AppUser): string {
   return user.verified ? 'Verified · موثّق' : 'حساب عادي';
 }
 
+/** What an unknown uid is shown as, so that no screen fails on a user it was not told about. */
+export function placeholderUser(uid: string): AppUser {
+  return {
+    uid,
+    name: 'مستخدم',
+    roles: ['guide'],
+    languages: [],
+    areas: [],
+    verified: true,
+    verificationStatus: 'approved',
+    suspended: false,
+    publishingBlocked: false,
+  };
+}
+
 /** How one user is named to others: the company name when there is one (a blank one counts as none). */
 export function displayName(user: AppUser): string {
   return user.companyName?.trim() ? user.companyName : user.name;

@@ -26,6 +26,7 @@ import {
   type ResetRequestItem,
   ServiceKind,
   type ServiceRequest,
+  placeholderUser,
 } from '../../domain/models';
 import {
   type AccountAction,
@@ -123,20 +124,6 @@ const SIGNED_OUT_USER: AppUser = Object.freeze({
   suspended: false,
   publishingBlocked: false,
 });
-
-function unknownUser(uid: string): AppUser {
-  return {
-    uid,
-    name: 'مستخدم',
-    roles: ['guide'],
-    languages: [],
-    areas: [],
-    verified: true,
-    verificationStatus: 'approved',
-    suspended: false,
-    publishingBlocked: false,
-  };
-}
 
 function earliestDay(booking: Booking): string {
   let first = '';
@@ -459,7 +446,7 @@ export class ApiRepository extends NuvariRepository {
   // Accounts, verification and management
 
   userById(uid: string): AppUser {
-    return this._cache.users.get(uid) ?? unknownUser(uid);
+    return this._cache.users.get(uid) ?? placeholderUser(uid);
   }
 
   guideDirectory(): AppUser[] {

@@ -30,6 +30,7 @@ import {
   DocKind,
   isModerator,
   needsGuideVerification,
+  placeholderUser,
 } from '../../domain/models';
 import { normalizeEgyptianMobile } from '../../domain/phone';
 import { DomainException } from '../repository';
@@ -187,21 +188,6 @@ export function notFound(message: string): DomainException {
 
 // ---------------------------------------------------------------------------
 // Users
-
-/** What an unknown uid is shown as, so that no screen fails on a missing user. */
-export function placeholderUser(uid: string): AppUser {
-  return {
-    uid,
-    name: 'مستخدم',
-    roles: ['guide'],
-    languages: [],
-    areas: [],
-    verified: true,
-    verificationStatus: 'approved',
-    suspended: false,
-    publishingBlocked: false,
-  };
-}
 
 /** The stored user, or a placeholder for an unknown uid (queries never raise). */
 export function userOrPlaceholder(store: DemoStore, uid: string): AppUser {
