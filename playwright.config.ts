@@ -1,9 +1,16 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath, phoneViewport } from './test/chromium.ts';
+import { REMOTE_TEST_API } from './e2e/remote-api.ts';
 
 // Each run gets its own port (kept in the environment so workers agree), so parallel runs don't collide.
 process.env.E2E_PORT ??= String(4200 + (process.pid % 2000));
 const port = Number(process.env.E2E_PORT);
+const remotePort = port + 1;
+
+function previewCommand(at: number): string {
+  const out = `dist-e2e/${at}`;
+  return `npx vite build --outDir ${out} --emptyOutDir --logLevel warn && npx vite preview --outDir ${out} --host 127.0.0.1 --port ${at} --strictPort --bypass-lock`;
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,12 +34,22 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    // The journeys run against a production build on the in-memory demo backend.
-    command: `npx vite build --outDir dist-e2e/${port} --emptyOutDir --logLevel warn && npx vite preview --outDir dist-e2e/${port} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
-    env: { VITE_USE_REMOTE_BACKEND: 'false' },
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-  },
+  webServer: [
+    {
+      // Most journeys run against a production build on the in-memory demo backend.
+      command: previewCommand(port),
+      env: { VITE_USE_REMOTE_BACKEND: 'false' },
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+    {
+      // The remote journeys: a build that talks to a server the test answers through routing.
+      command: previewCommand(remotePort),
+      env: { VITE_USE_REMOTE_BACKEND: 'true', VITE_API_BASE_URL: REMOTE_TEST_API },
+      url: `http://127.0.0.1:${remotePort}`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+  ],
 });
