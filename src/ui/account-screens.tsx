@@ -88,7 +88,7 @@ export function AccountScreen() {
 
       {offersVerificationUpload(user) && (
         <div className="account-verification">
-          <VerificationBanner rejected={rejected(user)} guide={!isCompany(user)} />
+          <VerificationBanner rejected={rejected(user)} guide={guide} />
           <VerificationPhotoTile key={user.uid + '|' + ownDocKind(user)} kind={ownDocKind(user)} />
         </div>
       )}

@@ -6,33 +6,21 @@
  * - `LoginScreen`: a pushed page; signs in by e-mail or Egyptian mobile number
  *   and returns to the first page, where the gate then shows the home shell.
  *   With demo shortcuts allowed it offers three demo accounts.
- * - `RegisterPage`, `ForgotPasswordPage`: the registration and recovery pages.
- * - Form pieces shared with the registration and recovery screens:
- *   `Labeled({ label })`, `PhoneField({ value, onChange, testId, onSubmitKey? })`,
- *   `ErrorBox({ text })`.
+ *
+ * The page frame and the fields it shares with the registration and recovery
+ * pages are in auth-form.tsx.
  */
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
-import { alertCircle, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { IonButton, IonChip, IonContent } from '@ionic/react';
+import { useRef, useState } from 'react';
 import { useAppEnvironment } from '../app/app-environment';
 import { useRepositoryRead } from '../app/app-scope';
 import { useNavigation } from '../app/navigation';
 import { forgotPasswordPath, paths, registerPath } from '../app/paths';
 import { isDomainException } from '../data/repository';
 import { normalizeEgyptianMobile } from '../domain/phone';
+import { AuthPage, EmailField, ErrorBox, PhoneField, SwitchPageLine, TextButton } from './auth-form';
 import { BrandLogo, GoldButton } from './brand';
+import { PasswordField } from './password-field';
 import { useMounted } from './widgets';
 import './auth-screens.css';
 
@@ -97,14 +85,12 @@ const DEMO_CHIPS: readonly { readonly label: string; readonly localPart: string 
 export function LoginScreen() {
   const repository = useRepositoryRead();
   const navigation = useNavigation();
-  const router = useIonRouter();
   const environment = useAppEnvironment();
 
   const [phoneMode, setPhoneMode] = useState(false);
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const passwordRef = useRef<HTMLIonInputElement>(null);
@@ -144,13 +130,6 @@ export function LoginScreen() {
     }
   };
 
-  const onSubmitKey = (event: KeyboardEvent) => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      void submit();
-    }
-  };
-
   const fillDemo = (localPart: string) => {
     setPhoneMode(false);
     setError(undefined);
@@ -159,151 +138,81 @@ export function LoginScreen() {
   };
 
   return (
-    <IonPage data-testid="login-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.root} text="" aria-label="رجوع" data-testid="page-back" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="auth-content">
-        <form
-          className="auth-form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void submit();
-          }}
-        >
-          <h1 className="auth-headline">أهلاً بيك تاني</h1>
-          <p className="auth-subline">سجّل دخولك بالإيميل أو برقم الموبايل.</p>
+    <AuthPage
+      testId="login-page"
+      headline="أهلاً بيك تاني"
+      subline="سجّل دخولك بالإيميل أو برقم الموبايل."
+      onSubmit={() => void submit()}
+    >
+      <Segmented
+        first="الإيميل"
+        firstKey="login-tab-email"
+        second="رقم الموبايل"
+        secondKey="login-tab-phone"
+        selected={phoneMode}
+        onChange={chooseMode}
+      />
 
-          <Segmented
-            first="الإيميل"
-            firstKey="login-tab-email"
-            second="رقم الموبايل"
-            secondKey="login-tab-phone"
-            selected={phoneMode}
-            onChange={chooseMode}
-          />
+      {phoneMode ? (
+        <PhoneField value={phone} onChange={setPhone} testId="login-phone" onSubmit={() => void submit()} />
+      ) : (
+        <EmailField
+          value={email}
+          onChange={setEmail}
+          testId="login-email"
+          onEnter={() => void passwordRef.current?.setFocus()}
+        />
+      )}
 
-          {phoneMode ? (
-            <Labeled label="رقم الموبايل">
-              <PhoneField value={phone} onChange={setPhone} testId="login-phone" onSubmitKey={onSubmitKey} />
-            </Labeled>
-          ) : (
-            <Labeled label="البريد الإلكتروني">
-              <IonInput
-                className="nuvari-field auth-ltr-field"
-                aria-label="البريد الإلكتروني"
-                data-testid="login-email"
-                type="email"
-                inputmode="email"
-                autocomplete="email"
-                enterkeyhint="next"
-                autocapitalize="off"
-                spellcheck={false}
-                dir="ltr"
-                placeholder="name@example.com"
-                value={email}
-                onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
+      <PasswordField
+        ref={passwordRef}
+        label="كلمة المرور"
+        testId="login-password"
+        placeholder="••••••••"
+        autocomplete="current-password"
+        value={password}
+        onChange={setPassword}
+        onSubmit={() => void submit()}
+      />
+
+      <div className="auth-start-row">
+        <TextButton testId="forgot-password" onPress={() => navigation.push(forgotPasswordPath(currentIdentifier()))}>
+          نسيت كلمة المرور؟
+        </TextButton>
+      </div>
+
+      {error !== undefined && <ErrorBox text={error} />}
+
+      <GoldButton label="دخول" dark busy={loading} testId="login-submit" onPress={() => void submit()} />
+
+      <SwitchPageLine question="مش عندك حساب؟" label="سجّل دلوقتي" testId="go-register" to={registerPath('guide')} />
+
+      {environment.demoShortcuts && (
+        <section className="auth-demo" data-testid="demo-shortcuts" aria-label="حسابات التجربة">
+          <hr className="nuvari-divider" />
+          <p className="auth-demo-note">{'حسابات التجربة: كلمة المرور ' + environment.demoPassword}</p>
+          <div className="auth-demo-chips">
+            {DEMO_CHIPS.map((chip) => (
+              <IonChip
+                key={chip.localPart}
+                role="button"
+                tabIndex={0}
+                data-testid={'demo-chip-' + chip.localPart}
+                onClick={() => fillDemo(chip.localPart)}
                 onKeyDown={(event) => {
-                  if (event.key === 'Enter') {
+                  if (event.key === 'Enter' || event.key === ' ') {
                     event.preventDefault();
-                    void passwordRef.current?.setFocus();
+                    fillDemo(chip.localPart);
                   }
                 }}
-              />
-            </Labeled>
-          )}
-
-          <Labeled label="كلمة المرور">
-            <div className="auth-password-row">
-              <IonInput
-                ref={passwordRef}
-                className="nuvari-field auth-password-field"
-                aria-label="كلمة المرور"
-                data-testid="login-password"
-                type={passwordHidden ? 'password' : 'text'}
-                autocomplete="current-password"
-                autocorrect={false}
-                autocapitalize="off"
-                spellcheck={false}
-                enterkeyhint="go"
-                placeholder="••••••••"
-                value={password}
-                onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
-                onKeyDown={onSubmitKey}
-              />
-              <IonButton
-                fill="clear"
-                className="auth-eye"
-                title={passwordHidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
-                aria-label={passwordHidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
-                data-testid="login-password-toggle"
-                onClick={() => setPasswordHidden((hidden) => !hidden)}
               >
-                <IonIcon slot="icon-only" icon={passwordHidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-              </IonButton>
-            </div>
-          </Labeled>
-
-          <div className="auth-start-row">
-            <IonButton
-              fill="clear"
-              className="auth-text-button"
-              data-testid="forgot-password"
-              onClick={() => navigation.push(forgotPasswordPath(currentIdentifier()))}
-            >
-              نسيت كلمة المرور؟
-            </IonButton>
+                {chip.label}
+              </IonChip>
+            ))}
           </div>
-
-          {error !== undefined && <ErrorBox text={error} />}
-
-          <GoldButton label="دخول" dark busy={loading} testId="login-submit" onPress={() => void submit()} />
-
-          <div className="auth-register-line">
-            <span>مش عندك حساب؟</span>
-            <IonButton
-              fill="clear"
-              className="auth-text-button"
-              data-testid="go-register"
-              onClick={() => router.push(registerPath('guide'), 'forward', 'replace')}
-            >
-              سجّل دلوقتي
-            </IonButton>
-          </div>
-
-          {environment.demoShortcuts && (
-            <section className="auth-demo" data-testid="demo-shortcuts" aria-label="حسابات التجربة">
-              <hr className="nuvari-divider" />
-              <p className="auth-demo-note">{'حسابات التجربة: كلمة المرور ' + environment.demoPassword}</p>
-              <div className="auth-demo-chips">
-                {DEMO_CHIPS.map((chip) => (
-                  <IonChip
-                    key={chip.localPart}
-                    role="button"
-                    tabIndex={0}
-                    data-testid={'demo-chip-' + chip.localPart}
-                    onClick={() => fillDemo(chip.localPart)}
-                    onKeyDown={(event) => {
-                      if (event.key === 'Enter' || event.key === ' ') {
-                        event.preventDefault();
-                        fillDemo(chip.localPart);
-                      }
-                    }}
-                  >
-                    {chip.label}
-                  </IonChip>
-                ))}
-              </div>
-            </section>
-          )}
-        </form>
-      </IonContent>
-    </IonPage>
+        </section>
+      )}
+    </AuthPage>
   );
 }
 
@@ -341,64 +250,6 @@ function Segmented({
     <div className="auth-segmented" role="group" aria-label="طريقة الدخول">
       {option(first, firstKey, false)}
       {option(second, secondKey, true)}
-    </div>
-  );
-}
-
-/** A bold label above a full-width field. */
-export function Labeled({ label, children }: { readonly label: string; readonly children: ReactNode }) {
-  return (
-    <div className="auth-labeled">
-      <div className="auth-label" aria-hidden="true">
-        {label}
-      </div>
-      {children}
-    </div>
-  );
-}
-
-/** Local Egyptian mobile number beside a fixed "+20" box; the row is left to right. */
-export function PhoneField({
-  value,
-  onChange,
-  testId,
-  onSubmitKey,
-}: {
-  readonly value: string;
-  readonly onChange: (text: string) => void;
-  readonly testId: string;
-  /** The keyboard's submit key. */
-  readonly onSubmitKey?: (event: KeyboardEvent) => void;
-}) {
-  return (
-    <div className="auth-phone-row" dir="ltr">
-      <span className="auth-phone-prefix" aria-hidden="true">
-        +20
-      </span>
-      <IonInput
-        className="nuvari-field auth-ltr-field auth-phone-input"
-        aria-label="رقم الموبايل"
-        data-testid={testId}
-        type="tel"
-        inputmode="tel"
-        autocomplete="tel"
-        enterkeyhint="go"
-        dir="ltr"
-        placeholder="010 1234 5678"
-        value={value}
-        onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
-        onKeyDown={onSubmitKey}
-      />
-    </div>
-  );
-}
-
-/** One error text in a pale red box (key "form-error"). */
-export function ErrorBox({ text }: { readonly text: string }) {
-  return (
-    <div className="auth-error" role="alert" data-testid="form-error">
-      <IonIcon icon={alertCircle} aria-hidden="true" />
-      <span>{text}</span>
     </div>
   );
 }

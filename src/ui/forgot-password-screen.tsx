@@ -7,31 +7,18 @@
  * - `ForgotPasswordPage`: its route, reading the identifier the login screen
  *   passes in the "login" query parameter.
  */
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useRepositoryRead } from '../app/app-scope';
 import { useMessageBar } from '../app/message-bar';
 import { useNavigation } from '../app/navigation';
-import { paths } from '../app/paths';
 import { isDomainException } from '../data/repository';
 import { normalizeEgyptianMobile } from '../domain/phone';
-import { ErrorBox, Labeled } from './auth-screens';
+import { AuthPage, ErrorBox, EXAMPLE_EMAIL, InfoBox, TextButton, TextField } from './auth-form';
 import { GoldButton } from './brand';
 import { PasswordField } from './password-field';
 import { useMounted } from './widgets';
-import './account-forms.css';
 
 export const RESET_TEXTS = {
   emptyIdentifier: 'اكتب الإيميل أو رقم الموبايل اللي سجلت بيه.',
@@ -44,6 +31,12 @@ export const RESET_TEXTS = {
     'لو البيانات دي متسجلة، فريق Nuvari هيبعتلك كود من 6 أرقام على واتساب على رقمك المسجل. الكود صالح 30 دقيقة.',
   changed: 'اتغيرت كلمة المرور، وإنت داخل دلوقتي.',
 } as const;
+
+/**
+ * An example address, "أو" and an example number. The mark after "أو" keeps
+ * the number after the word in the left-to-right field instead of before it.
+ */
+const IDENTIFIER_HINT = EXAMPLE_EMAIL + ' أو\u200e 01012345678';
 
 /** The problem with an identifier, or undefined. Anything with "@" is left to the server. */
 export function checkResetIdentifier(identifier: string): string | undefined {
@@ -139,108 +132,77 @@ export function ForgotPasswordScreen({ initialIdentifier }: ForgotPasswordScreen
   };
 
   return (
-    <IonPage data-testid="forgot-password-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.root} text="" aria-label="رجوع" data-testid="page-back" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="auth-content">
-        <form
-          className="auth-form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void (codeStep ? confirm() : request());
-          }}
-        >
-          <h1 className="auth-headline">نسيت كلمة المرور؟</h1>
-          <p className="auth-subline">
-            {codeStep
-              ? 'اكتب الكود اللي وصلك وكلمة المرور الجديدة.'
-              : 'اكتب الإيميل أو الرقم اللي سجلت بيه، وهنبعتلك كود تغيّر بيه كلمة المرور.'}
-          </p>
+    <AuthPage
+      testId="forgot-password-page"
+      headline="نسيت كلمة المرور؟"
+      subline={
+        codeStep
+          ? 'اكتب الكود اللي وصلك وكلمة المرور الجديدة.'
+          : 'اكتب الإيميل أو الرقم اللي سجلت بيه، وهنبعتلك كود تغيّر بيه كلمة المرور.'
+      }
+      onSubmit={() => void (codeStep ? confirm() : request())}
+    >
+      <TextField
+        label="الإيميل أو رقم الموبايل"
+        ltr
+        testId="reset-identifier"
+        type="text"
+        inputmode="email"
+        autocomplete="username"
+        autocapitalize="off"
+        spellcheck={false}
+        placeholder={IDENTIFIER_HINT}
+        disabled={codeStep}
+        value={identifier}
+        onChange={setIdentifier}
+      />
 
-          <Labeled label="الإيميل أو رقم الموبايل">
-            <IonInput
-              className="nuvari-field auth-ltr-field"
-              aria-label="الإيميل أو رقم الموبايل"
-              data-testid="reset-identifier"
-              type="text"
-              inputmode="email"
-              autocomplete="username"
-              autocapitalize="off"
-              spellcheck={false}
-              dir="ltr"
-              placeholder="name@example.com أو 01012345678"
-              disabled={codeStep}
-              value={identifier}
-              onIonInput={(event) => setIdentifier(String(event.detail.value ?? ''))}
-            />
-          </Labeled>
-
-          {!codeStep ? (
-            <>
-              {error !== undefined && <ErrorBox text={error} />}
-              <GoldButton label="ابعتلي كود" busy={loading} testId="reset-request" onPress={() => void request()} />
-              <IonButton fill="clear" className="auth-text-button" data-testid="reset-have-code" onClick={haveCode}>
-                معايا كود بالفعل
-              </IonButton>
-            </>
-          ) : (
-            <>
-              <div className="account-info-box account-info-gold" data-testid="reset-sent">
-                <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
-                <span>{emailed ? RESET_TEXTS.sentByEmail : RESET_TEXTS.sentByWhatsApp}</span>
-              </div>
-              <Labeled label="الكود">
-                <IonInput
-                  className="nuvari-field auth-ltr-field"
-                  aria-label="الكود"
-                  data-testid="reset-code"
-                  type="text"
-                  inputmode="numeric"
-                  autocomplete="one-time-code"
-                  dir="ltr"
-                  maxlength={6}
-                  placeholder="6 أرقام"
-                  value={code}
-                  onIonInput={(event) => setCode(String(event.detail.value ?? ''))}
-                />
-              </Labeled>
-              <Labeled label="كلمة المرور الجديدة">
-                <PasswordField
-                  label="كلمة المرور الجديدة"
-                  testId="reset-password"
-                  placeholder="8 حروف على الأقل"
-                  value={newPassword}
-                  onChange={setNewPassword}
-                  onSubmit={() => void confirm()}
-                />
-              </Labeled>
-              {error !== undefined && <ErrorBox text={error} />}
-              <GoldButton
-                label="غيّر كلمة المرور وادخل"
-                dark
-                busy={loading}
-                testId="reset-confirm"
-                onPress={() => void confirm()}
-              />
-              <IonButton
-                fill="clear"
-                className="auth-text-button"
-                data-testid="reset-ask-again"
-                disabled={loading}
-                onClick={askAgain}
-              >
-                ماوصلنيش كود: اطلب تاني
-              </IonButton>
-            </>
-          )}
-        </form>
-      </IonContent>
-    </IonPage>
+      {!codeStep ? (
+        <>
+          {error !== undefined && <ErrorBox text={error} />}
+          <GoldButton label="ابعتلي كود" busy={loading} testId="reset-request" onPress={() => void request()} />
+          <TextButton testId="reset-have-code" onPress={haveCode}>
+            معايا كود بالفعل
+          </TextButton>
+        </>
+      ) : (
+        <>
+          <InfoBox tone="gold" icon={chatbubbleEllipsesOutline} testId="reset-sent">
+            {emailed ? RESET_TEXTS.sentByEmail : RESET_TEXTS.sentByWhatsApp}
+          </InfoBox>
+          <TextField
+            label="الكود"
+            ltr
+            testId="reset-code"
+            type="text"
+            inputmode="numeric"
+            autocomplete="one-time-code"
+            maxlength={6}
+            placeholder="6 أرقام"
+            value={code}
+            onChange={setCode}
+          />
+          <PasswordField
+            label="كلمة المرور الجديدة"
+            testId="reset-password"
+            placeholder="8 حروف على الأقل"
+            value={newPassword}
+            onChange={setNewPassword}
+            onSubmit={() => void confirm()}
+          />
+          {error !== undefined && <ErrorBox text={error} />}
+          <GoldButton
+            label="غيّر كلمة المرور وادخل"
+            dark
+            busy={loading}
+            testId="reset-confirm"
+            onPress={() => void confirm()}
+          />
+          <TextButton testId="reset-ask-again" disabled={loading} onPress={askAgain}>
+            ماوصلنيش كود: اطلب تاني
+          </TextButton>
+        </>
+      )}
+    </AuthPage>
   );
 }

@@ -1,15 +1,16 @@
 /**
- * `<PasswordField label value onChange testId placeholder? autocomplete? onSubmit? />`:
- * a hidden password with the eye button of the login screen ("إظهار كلمة المرور"
- * while hidden, "إخفاء كلمة المرور" while shown); the keyboard's submit runs `onSubmit`.
- * The eye button's key is `testId` + "-toggle".
+ * `<PasswordField label value onChange testId placeholder? autocomplete? onSubmit? ref? />`:
+ * a labelled password, hidden until the eye button shows it ("إظهار كلمة المرور"
+ * while hidden, "إخفاء كلمة المرور" while shown); the keyboard's submit runs
+ * `onSubmit`. The eye button's key is `testId` + "-toggle"; `ref` reaches the input.
  */
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
+import { Labeled, onEnterKey } from './auth-form';
 
 export interface PasswordFieldProps {
-  /** Accessible name of the input (the visible label sits above it). */
+  /** The visible label and the input's accessible name. */
   readonly label: string;
   readonly value: string;
   readonly onChange: (text: string) => void;
@@ -17,6 +18,7 @@ export interface PasswordFieldProps {
   readonly placeholder?: string;
   readonly autocomplete?: 'new-password' | 'current-password';
   readonly onSubmit?: () => void;
+  readonly ref?: Ref<HTMLIonInputElement>;
 }
 
 export function PasswordField({
@@ -27,41 +29,41 @@ export function PasswordField({
   placeholder,
   autocomplete = 'new-password',
   onSubmit,
+  ref,
 }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
   const toggleText = hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور';
   return (
-    <div className="auth-password-row">
-      <IonInput
-        className="nuvari-field auth-password-field"
-        aria-label={label}
-        data-testid={testId}
-        type={hidden ? 'password' : 'text'}
-        autocomplete={autocomplete}
-        autocorrect={false}
-        autocapitalize="off"
-        spellcheck={false}
-        enterkeyhint={onSubmit ? 'go' : 'next'}
-        placeholder={placeholder}
-        value={value}
-        onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && onSubmit) {
-            event.preventDefault();
-            onSubmit();
-          }
-        }}
-      />
-      <IonButton
-        fill="clear"
-        className="auth-eye"
-        title={toggleText}
-        aria-label={toggleText}
-        data-testid={testId + '-toggle'}
-        onClick={() => setHidden((isHidden) => !isHidden)}
-      >
-        <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-      </IonButton>
-    </div>
+    <Labeled label={label}>
+      <div className="auth-password-row">
+        <IonInput
+          ref={ref}
+          className="nuvari-field auth-password-field"
+          aria-label={label}
+          data-testid={testId}
+          type={hidden ? 'password' : 'text'}
+          autocomplete={autocomplete}
+          // No smart dashes, quotes or capitals: the password is used exactly as typed.
+          autocorrect={false}
+          autocapitalize="off"
+          spellcheck={false}
+          enterkeyhint={onSubmit ? 'go' : 'next'}
+          placeholder={placeholder}
+          value={value}
+          onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+          onKeyDown={onSubmit && onEnterKey(onSubmit)}
+        />
+        <IonButton
+          fill="clear"
+          className="auth-eye"
+          title={toggleText}
+          aria-label={toggleText}
+          data-testid={testId + '-toggle'}
+          onClick={() => setHidden((isHidden) => !isHidden)}
+        >
+          <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+        </IonButton>
+      </div>
+    </Labeled>
   );
 }

@@ -133,10 +133,27 @@ describe('the default picker', () => {
 
   const sheet = () => document.querySelector('ion-action-sheet');
 
+  /** Taps the box and waits until the sheet is presented: before that its buttons ignore taps. */
   async function openSheet() {
+    const presented = new Promise<void>((resolve) =>
+      document.addEventListener('ionActionSheetDidPresent', () => resolve(), { once: true }),
+    );
     fireEvent.click(box());
+    await presented;
     await waitFor(() => expect(sheet()?.querySelector('[data-testid="photo-source-gallery"]')).toBeTruthy());
     return sheet()!;
+  }
+
+  /** The file input the picker adds once the sheet has closed (its animation runs slowly when test pages share the browser). */
+  function fileInput(): Promise<HTMLInputElement> {
+    return waitFor(
+      () => {
+        const found = document.querySelector<HTMLInputElement>('input[data-testid="photo-file-input"]');
+        expect(found).toBeTruthy();
+        return found!;
+      },
+      { timeout: 5000 },
+    );
   }
 
   it('offers camera and gallery under the field label', async () => {
@@ -153,11 +170,7 @@ describe('the default picker', () => {
     const shown = await openSheet();
     fireEvent.click(shown.querySelector('[data-testid="photo-source-gallery"]')!);
 
-    const input = await waitFor(() => {
-      const found = document.querySelector<HTMLInputElement>('input[data-testid="photo-file-input"]');
-      expect(found).toBeTruthy();
-      return found!;
-    });
+    const input = await fileInput();
     expect(input.accept).toBe('image/*');
     expect(input.hasAttribute('capture')).toBe(false);
     // Named .jpg on purpose: the bytes decide the type, not the name.
@@ -177,11 +190,7 @@ describe('the default picker', () => {
     render(<Form onPicked={onPicked} />);
     const shown = await openSheet();
     fireEvent.click(shown.querySelector('[data-testid="photo-source-camera"]')!);
-    const input = await waitFor(() => {
-      const found = document.querySelector<HTMLInputElement>('input[data-testid="photo-file-input"]');
-      expect(found).toBeTruthy();
-      return found!;
-    });
+    const input = await fileInput();
     expect(input.getAttribute('capture')).toBe('environment');
     const webp = Uint8Array.from([0x52, 0x49, 0x46, 0x46, 8, 0, 0, 0, 0x57, 0x45, 0x42, 0x50]);
     await userEvent.upload(input, new File([webp], 'shot.jpg', { type: 'image/jpeg' }));

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { NuvariApp } from '../app/nuvari-app';
 import type { AppLifecycle } from '../app/lifecycle';
 import { DomainException } from '../data/repository';
@@ -221,6 +221,37 @@ describe('RegisterScreen step 2 and submission', () => {
     fireEvent.click(screen.getByTestId('reg-next'));
     await screen.findByTestId('reg-submit');
     expect(screen.getByTestId('lang-de')).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('opens step 2 at its top, and brings a CONFLICT back to step 1 with its error in view', async () => {
+    // A short phone, so that neither step fits on the screen.
+    await page.viewport(412, 640);
+    onTestFinished(() => page.viewport(412, 915));
+    const repository = new RegisteringRepository();
+    repository.registerFailure = new DomainException('CONFLICT', 'الإيميل ده متسجل قبل كده. جرّب تسجّل دخول.');
+    await openRegistration(repository, 'welcome-register');
+    await fillStep1(validStep1);
+    const scroller = await screen.getByTestId('register-page').querySelector('ion-content')!.getScrollElement();
+    const scrollToEnd = async () => {
+      scroller.scrollTop = scroller.scrollHeight;
+      await waitFor(() => expect(scroller.scrollTop).toBeGreaterThan(0));
+    };
+    await scrollToEnd();
+    fireEvent.click(screen.getByTestId('reg-next'));
+    await screen.findByTestId('reg-submit');
+    await waitFor(() => expect(scroller.scrollTop).toBe(0));
+
+    fireEvent.click(screen.getByTestId('lang-de'));
+    fireEvent.click(screen.getByTestId('area-alex'));
+    await scrollToEnd();
+    fireEvent.click(screen.getByTestId('reg-submit'));
+    await waitFor(() => expect(stepText()).toBe('الخطوة 1 من 2'));
+    await waitFor(() => {
+      const shown = screen.getByTestId('form-error').getBoundingClientRect();
+      const visible = scroller.getBoundingClientRect();
+      expect(shown.top).toBeGreaterThanOrEqual(visible.top);
+      expect(shown.bottom).toBeLessThanOrEqual(visible.bottom);
+    });
   });
 
   it('keeps a non-CONFLICT refusal on step 2', async () => {

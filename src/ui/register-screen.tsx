@@ -12,24 +12,8 @@
  * Step 2 is a history entry of its own, so that the browser's back and the
  * device's back button return to step 1 instead of leaving the page.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
-import {
-  airplaneOutline,
-  arrowBackSharp,
-  briefcaseOutline,
-  idCardOutline,
-  shieldCheckmarkOutline,
-} from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { airplaneOutline, briefcaseOutline, idCardOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useRepositoryRead } from '../app/app-scope';
@@ -40,7 +24,16 @@ import { isDomainException } from '../data/repository';
 import { GOVERNORATES, LANGUAGES, REGIONS, type CatalogEntry } from '../domain/catalog';
 import type { DocKind, PickedPhoto, RegistrationData } from '../domain/models';
 import { normalizeEgyptianMobile } from '../domain/phone';
-import { ErrorBox, Labeled, PhoneField } from './auth-screens';
+import {
+  AuthPage,
+  EmailField,
+  ErrorBox,
+  InfoBox,
+  PhoneField,
+  SwitchPageLine,
+  TextButton,
+  TextField,
+} from './auth-form';
 import { GoldButton } from './brand';
 import { PasswordField } from './password-field';
 import { PhotoField } from './photo-picker';
@@ -120,6 +113,9 @@ export const AREA_CHOICES: readonly CatalogEntry[] = [
   ...GOVERNORATES.filter((g) => !REGIONS.some((region) => region.governorates.includes(g.code))),
 ];
 
+const VERIFICATION_NOTE =
+  'التوثيق اختياري للتسجيل والتصفح. لتستقبل شغلًا وطلبات من الشركات وتتقدم للشغل أو تنشر طلب شغل وتبعت رسائل، ارفع الكارنيه وانتظر موافقة الإدارة. علامة Verified بتظهر بعد مراجعة المستند.';
+
 export function uploadFailedText(message: string): string {
   return 'الحساب اتعمل، بس الصورة ماترفعتش (' + message + '). ارفعها من "حسابي".';
 }
@@ -153,10 +149,10 @@ interface BackButtonDetail {
 export function RegisterScreen({ role: initialRole }: RegisterScreenProps) {
   const repository = useRepositoryRead();
   const navigation = useNavigation();
-  const router = useIonRouter();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
   const pageRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
 
   const [role, setRole] = useState<RegisterRole>(initialRole);
   const [step, setStep] = useState<1 | 2>(1);
@@ -221,6 +217,16 @@ export function RegisterScreen({ role: initialRole }: RegisterScreenProps) {
     return () => document.removeEventListener('ionBackButton', onDeviceBack);
   }, [backToStep1]);
 
+  // Both steps scroll in one content: each starts at its top, or at the error
+  // that sent the user back to it.
+  useEffect(() => {
+    const content = contentRef.current;
+    if (!content) return;
+    const errorBox = content.querySelector('[data-testid="form-error"]');
+    if (errorBox) errorBox.scrollIntoView({ block: 'center' });
+    else void content.scrollToTop(0);
+  }, [step]);
+
   const chooseRole = (chosen: RegisterRole) => {
     if (chosen === 'visitor' || chosen !== role) setPhoto(undefined);
     setRole(chosen);
@@ -271,201 +277,138 @@ export function RegisterScreen({ role: initialRole }: RegisterScreenProps) {
   };
 
   return (
-    <IonPage ref={pageRef} data-testid="register-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" data-testid="page-back" onClick={goBack}>
-              <IonIcon slot="icon-only" icon={arrowBackSharp} flipRtl aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <div slot="end" className="register-step" data-testid="register-step">
-            {'الخطوة ' + step + ' من ' + steps}
+    <AuthPage
+      testId="register-page"
+      pageRef={pageRef}
+      contentRef={contentRef}
+      onBack={goBack}
+      trailing={
+        <div slot="end" className="register-step" data-testid="register-step">
+          {'الخطوة ' + step + ' من ' + steps}
+        </div>
+      }
+      headline={step === 1 ? 'حساب جديد' : 'بيانات الشغل'}
+      subline={step === 1 ? 'إنت بتسجّل كـ:' : 'عشان نبعتلك الطلبات اللي تناسبك بس.'}
+      onSubmit={() => void next()}
+    >
+      {step === 1 ? (
+        <>
+          <div className="register-roles">
+            <div className="register-roles-row">
+              <RoleCard
+                icon={idCardOutline}
+                title="مرشد سياحي"
+                subtitle="أستقبل فرص شغل"
+                selected={role === 'guide'}
+                testId="role-guide"
+                onPress={() => chooseRole('guide')}
+              />
+              <RoleCard
+                icon={briefcaseOutline}
+                title="شركة سياحة"
+                subtitle="أطلب مرشدين"
+                selected={role === 'company'}
+                testId="role-company"
+                onPress={() => chooseRole('company')}
+              />
+            </div>
+            <RoleCard
+              icon={airplaneOutline}
+              title="زائر / مسافر"
+              subtitle="أختار مرشدي وأرتّب رحلتي"
+              selected={role === 'visitor'}
+              testId="role-visitor"
+              onPress={() => chooseRole('visitor')}
+            />
           </div>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="auth-content">
-        <form
-          className="auth-form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void next();
-          }}
-        >
-          {step === 1 ? (
+
+          <TextField
+            label={isCompany ? 'اسم الشركة' : 'الاسم بالكامل'}
+            testId="reg-name"
+            autocomplete={isCompany ? 'organization' : 'name'}
+            enterkeyhint="next"
+            placeholder={isCompany ? 'اسم شركتك' : 'اكتب اسمك'}
+            value={name}
+            onChange={setName}
+          />
+          <EmailField testId="reg-email" value={email} onChange={setEmail} />
+          <PhoneField value={phone} onChange={setPhone} testId="reg-phone" />
+          <PasswordField
+            label="كلمة المرور"
+            testId="reg-password"
+            placeholder="8 حروف على الأقل"
+            value={password}
+            onChange={setPassword}
+            onSubmit={() => void next()}
+          />
+          {isCompany && (
             <>
-              <h1 className="auth-headline">حساب جديد</h1>
-              <p className="auth-subline">إنت بتسجّل كـ:</p>
-              <div className="register-roles">
-                <div className="register-roles-row">
-                  <RoleCard
-                    icon={idCardOutline}
-                    title="مرشد سياحي"
-                    subtitle="أستقبل فرص شغل"
-                    selected={role === 'guide'}
-                    testId="role-guide"
-                    onPress={() => chooseRole('guide')}
-                  />
-                  <RoleCard
-                    icon={briefcaseOutline}
-                    title="شركة سياحة"
-                    subtitle="أطلب مرشدين"
-                    selected={role === 'company'}
-                    testId="role-company"
-                    onPress={() => chooseRole('company')}
-                  />
-                </div>
-                <RoleCard
-                  icon={airplaneOutline}
-                  title="زائر / مسافر"
-                  subtitle="أختار مرشدي وأرتّب رحلتي"
-                  selected={role === 'visitor'}
-                  testId="role-visitor"
-                  onPress={() => chooseRole('visitor')}
-                />
-              </div>
-
-              <Labeled label={isCompany ? 'اسم الشركة' : 'الاسم بالكامل'}>
-                <IonInput
-                  className="nuvari-field"
-                  aria-label={isCompany ? 'اسم الشركة' : 'الاسم بالكامل'}
-                  data-testid="reg-name"
-                  autocomplete={isCompany ? 'organization' : 'name'}
-                  enterkeyhint="next"
-                  placeholder={isCompany ? 'اسم شركتك' : 'اكتب اسمك'}
-                  value={name}
-                  onIonInput={(event) => setName(String(event.detail.value ?? ''))}
-                />
-              </Labeled>
-              <Labeled label="البريد الإلكتروني">
-                <IonInput
-                  className="nuvari-field auth-ltr-field"
-                  aria-label="البريد الإلكتروني"
-                  data-testid="reg-email"
-                  type="email"
-                  inputmode="email"
-                  autocomplete="email"
-                  autocapitalize="off"
-                  spellcheck={false}
-                  enterkeyhint="next"
-                  dir="ltr"
-                  placeholder="name@example.com"
-                  value={email}
-                  onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
-                />
-              </Labeled>
-              <Labeled label="رقم الموبايل">
-                <PhoneField value={phone} onChange={setPhone} testId="reg-phone" />
-              </Labeled>
-              <Labeled label="كلمة المرور">
-                <PasswordField
-                  label="كلمة المرور"
-                  testId="reg-password"
-                  placeholder="8 حروف على الأقل"
-                  value={password}
-                  onChange={setPassword}
-                  onSubmit={() => void next()}
-                />
-              </Labeled>
-              {isCompany && (
-                <>
-                  <Labeled label="رقم السجل التجاري (اختياري)">
-                    <IonInput
-                      className="nuvari-field auth-ltr-field"
-                      aria-label="رقم السجل التجاري (اختياري)"
-                      data-testid="reg-cr"
-                      inputmode="numeric"
-                      dir="ltr"
-                      value={commercialRegister}
-                      onIonInput={(event) => setCommercialRegister(String(event.detail.value ?? ''))}
-                    />
-                  </Labeled>
-                  <PhotoField
-                    label="صورة السجل التجاري (اختياري)"
-                    help="بتسرّع توثيق الشركة."
-                    photo={photo}
-                    onChange={setPhoto}
-                  />
-                </>
-              )}
-              {error !== undefined && <ErrorBox text={error} />}
-              <GoldButton
-                label={isGuide ? 'التالي' : 'إنشاء الحساب'}
-                busy={loading}
-                testId="reg-next"
-                onPress={() => void next()}
+              <TextField
+                label="رقم السجل التجاري (اختياري)"
+                ltr
+                testId="reg-cr"
+                inputmode="numeric"
+                value={commercialRegister}
+                onChange={setCommercialRegister}
               />
-              <div className="auth-register-line">
-                <span>عندك حساب؟</span>
-                <IonButton
-                  fill="clear"
-                  className="auth-text-button"
-                  data-testid="reg-go-login"
-                  onClick={() => router.push(paths.login, 'forward', 'replace')}
-                >
-                  سجّل دخول
-                </IonButton>
-              </div>
-            </>
-          ) : (
-            <>
-              <h1 className="auth-headline">بيانات الشغل</h1>
-              <p className="auth-subline">عشان نبعتلك الطلبات اللي تناسبك بس.</p>
-
-              <ChipGroup
-                title="اللغات اللي بتشرح بيها"
-                choices={LANGUAGES}
-                selected={languages}
-                prefix="lang-"
-                onToggle={(code) => setLanguages((list) => toggled(list, code))}
-              />
-              <ChipGroup
-                title="المناطق اللي بتشتغل فيها"
-                choices={AREA_CHOICES}
-                selected={areas}
-                prefix="area-"
-                onToggle={(code) => setAreas((list) => toggled(list, code))}
-              />
-
-              <Labeled label="رقم كارنيه الإرشاد السياحي (اختياري)">
-                <IonInput
-                  className="nuvari-field"
-                  aria-label="رقم كارنيه الإرشاد السياحي (اختياري)"
-                  data-testid="reg-license"
-                  placeholder="المكتوب على الكارنيه"
-                  value={licenseNumber}
-                  onIonInput={(event) => setLicenseNumber(String(event.detail.value ?? ''))}
-                />
-              </Labeled>
               <PhotoField
-                label="صورة الكارنيه (اختياري)"
-                help="الوش اللي فيه صورتك ورقم الكارنيه."
+                label="صورة السجل التجاري (اختياري)"
+                help="بتسرّع توثيق الشركة."
                 photo={photo}
                 onChange={setPhoto}
               />
-              <div className="account-info-box account-info-grey">
-                <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
-                <span>
-                  التوثيق اختياري للتسجيل والتصفح. لتستقبل شغلًا وطلبات من الشركات وتتقدم للشغل أو تنشر طلب شغل وتبعت
-                  رسائل، ارفع الكارنيه وانتظر موافقة الإدارة. علامة Verified بتظهر بعد مراجعة المستند.
-                </span>
-              </div>
-              {error !== undefined && <ErrorBox text={error} />}
-              <GoldButton label="إنشاء الحساب" busy={loading} testId="reg-submit" onPress={() => void next()} />
-              <IonButton
-                fill="clear"
-                className="auth-text-button"
-                data-testid="reg-back-step1"
-                onClick={() => backToStep1(false)}
-              >
-                رجوع للخطوة الأولى
-              </IonButton>
             </>
           )}
-        </form>
-      </IonContent>
-    </IonPage>
+          {error !== undefined && <ErrorBox text={error} />}
+          <GoldButton
+            label={isGuide ? 'التالي' : 'إنشاء الحساب'}
+            busy={loading}
+            testId="reg-next"
+            onPress={() => void next()}
+          />
+          <SwitchPageLine question="عندك حساب؟" label="سجّل دخول" testId="reg-go-login" to={paths.login} />
+        </>
+      ) : (
+        <>
+          <ChipGroup
+            title="اللغات اللي بتشرح بيها"
+            choices={LANGUAGES}
+            selected={languages}
+            prefix="lang-"
+            onToggle={(code) => setLanguages((list) => toggled(list, code))}
+          />
+          <ChipGroup
+            title="المناطق اللي بتشتغل فيها"
+            choices={AREA_CHOICES}
+            selected={areas}
+            prefix="area-"
+            onToggle={(code) => setAreas((list) => toggled(list, code))}
+          />
+
+          <TextField
+            label="رقم كارنيه الإرشاد السياحي (اختياري)"
+            testId="reg-license"
+            placeholder="المكتوب على الكارنيه"
+            value={licenseNumber}
+            onChange={setLicenseNumber}
+          />
+          <PhotoField
+            label="صورة الكارنيه (اختياري)"
+            help="الوش اللي فيه صورتك ورقم الكارنيه."
+            photo={photo}
+            onChange={setPhoto}
+          />
+          <InfoBox tone="grey" icon={shieldCheckmarkOutline}>
+            {VERIFICATION_NOTE}
+          </InfoBox>
+          {error !== undefined && <ErrorBox text={error} />}
+          <GoldButton label="إنشاء الحساب" busy={loading} testId="reg-submit" onPress={() => void next()} />
+          <TextButton testId="reg-back-step1" onPress={() => backToStep1(false)}>
+            رجوع للخطوة الأولى
+          </TextButton>
+        </>
+      )}
+    </AuthPage>
   );
 }
 
