@@ -6,6 +6,7 @@ import type { AppLifecycle } from '../../app/lifecycle';
 import { DomainException } from '../../data/repository';
 import type { AppUser, Booking, BookingStatus, Role } from '../../domain/models';
 import { FakeRepository, fakeUser } from '../../../test/fake-repository';
+import { greetingFor } from './home-shell';
 
 const quietLifecycle: AppLifecycle = { onResume: () => () => {} };
 // Overlay and page animations run slowly when several test pages share the browser.
@@ -174,6 +175,25 @@ describe('HomeShell tabs', () => {
     await act(() => repository.refresh());
     await waitFor(() => expect(bell.querySelector('ion-badge')).toBeNull());
     expect(screen.queryByTestId('publishing-blocked-banner')).toBeNull();
+  });
+});
+
+describe('greetingFor', () => {
+  it.each<[string, Partial<AppUser>, string]>([
+    [
+      'a company by its company name',
+      { roles: ['company'], name: 'محمود', companyName: 'سفريات النيل' },
+      'أهلاً، سفريات النيل',
+    ],
+    [
+      'a company with a blank company name by the person',
+      { roles: ['company'], name: 'محمود علي', companyName: '  ' },
+      'أهلاً، محمود علي',
+    ],
+    ['a guide by the first word of the name', { roles: ['guide'], name: 'مريم عادل' }, 'أهلاً، مريم'],
+    ['a visitor with a one-word name', { roles: ['visitor'], name: 'ليلى' }, 'أهلاً، ليلى'],
+  ])('greets %s', (_, fields, expected) => {
+    expect(greetingFor(fakeUser({ uid: 'u1', ...fields }))).toBe(expected);
   });
 });
 

@@ -22,7 +22,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useRepository } from '../../app/app-scope';
 import { useNavigation } from '../../app/navigation';
 import { paths } from '../../app/paths';
-import { hasRole, isCompany, type AppUser } from '../../domain/models';
+import { displayName, hasRole, isCompany, type AppUser } from '../../domain/models';
 import { DemoSwitcherHost } from '../account-actions';
 import { useRunAction } from '../widgets';
 import { AppDrawer } from './app-drawer';
@@ -38,9 +38,9 @@ export const SHELL_REFRESH_MS = 30_000;
 const MAIN_ID = 'home-shell-main';
 const HOME_LABEL = 'الرئيسية';
 
-/** "أهلاً، " and the company name for a company, else the first word of the person's name. */
+/** "أهلاً، " and the company name for a company (its person's name when blank), else the first word of the person's name. */
 export function greetingFor(user: AppUser): string {
-  if (isCompany(user)) return 'أهلاً، ' + (user.companyName || user.name);
+  if (isCompany(user)) return 'أهلاً، ' + displayName(user);
   const first = user.name.split(' ')[0] ?? '';
   return 'أهلاً، ' + first;
 }
