@@ -104,37 +104,47 @@ export async function signOutFromDrawer(page: Page): Promise<void> {
 /**
  * Reaches the running app's repository and root navigation through React's
  * fiber tree, for the steps no screen offers yet (a manager suspending an
- * account, a page two levels deep). Runs `action(repository, navigation)` in the page.
+ * account, a page two levels deep). Runs `action(repository, navigation)` in
+ * the page, once the app root and its navigation stack are there (it waits
+ * for both, so a call right after a page change finds the stack bound).
  */
 export async function inApp(page: Page, action: string, args: readonly unknown[] = []): Promise<unknown> {
   return page.evaluate(
     async ({ action, args }) => {
       type Fiber = { memoizedProps?: Record<string, unknown>; child?: Fiber; sibling?: Fiber };
-      const container = document.getElementById('root') as unknown as Record<string, unknown>;
-      const key = Object.keys(container).find((k) => k.startsWith('__reactContainer$'));
-      let repository: unknown;
-      let navigation: unknown;
-      const stack: Fiber[] = key ? [container[key] as Fiber] : [];
-      while (stack.length > 0 && !(repository && navigation)) {
-        const fiber = stack.pop()!;
-        const props = fiber.memoizedProps;
-        if (props && typeof props === 'object') {
-          const candidate = props.repository as { manageAccount?: unknown } | undefined;
-          if (!repository && candidate && typeof candidate.manageAccount === 'function') repository = candidate;
-          const ref = props.navigationRef as { current?: unknown } | undefined;
-          if (!navigation && ref && ref.current) navigation = ref.current;
+      const locate = (): { repository: unknown; navigation: unknown } | undefined => {
+        const container = document.getElementById('root') as unknown as Record<string, unknown> | null;
+        const key = container && Object.keys(container).find((k) => k.startsWith('__reactContainer$'));
+        let repository: unknown;
+        let navigation: unknown;
+        const stack: Fiber[] = container && key ? [container[key] as Fiber] : [];
+        while (stack.length > 0 && !(repository && navigation)) {
+          const fiber = stack.pop()!;
+          const props = fiber.memoizedProps;
+          if (props && typeof props === 'object') {
+            const candidate = props.repository as { manageAccount?: unknown } | undefined;
+            if (!repository && candidate && typeof candidate.manageAccount === 'function') repository = candidate;
+            const ref = props.navigationRef as { current?: unknown } | undefined;
+            if (!navigation && ref && ref.current) navigation = ref.current;
+          }
+          if (fiber.sibling) stack.push(fiber.sibling);
+          if (fiber.child) stack.push(fiber.child);
         }
-        if (fiber.sibling) stack.push(fiber.sibling);
-        if (fiber.child) stack.push(fiber.child);
+        return repository && navigation ? { repository, navigation } : undefined;
+      };
+      let app = locate();
+      for (let tries = 0; !app && tries < 100; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        app = locate();
       }
-      if (!repository || !navigation) throw new Error('app not found');
+      if (!app) throw new Error('app root or navigation stack not found');
       const run = new Function(
         'repository',
         'navigation',
         'args',
         `return (${action})(repository, navigation, ...args);`,
       );
-      return await run(repository, navigation, args);
+      return await run(app.repository, app.navigation, args);
     },
     { action, args },
   );

@@ -8,11 +8,11 @@
  *   handlers and effects that must not cause redraws.
  * Both throw when no scope is present: screens always run under the root.
  */
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { NuvariRepository } from '../data/repository';
-import { useChangeNotifier } from '../data/use-change-notifier';
+import { createNotifierScope } from './notifier-scope';
 
-const AppScopeContext = createContext<NuvariRepository | null>(null);
+const scope = createNotifierScope<NuvariRepository>();
 
 export interface AppScopeProps {
   readonly repository: NuvariRepository;
@@ -20,23 +20,20 @@ export interface AppScopeProps {
 }
 
 export function AppScope({ repository, children }: AppScopeProps) {
-  return <AppScopeContext.Provider value={repository}>{children}</AppScopeContext.Provider>;
+  return <scope.Provider value={repository}>{children}</scope.Provider>;
 }
 
-function useScopedRepository(): NuvariRepository {
-  const repository = useContext(AppScopeContext);
+function required(repository: NuvariRepository | undefined): NuvariRepository {
   if (!repository) throw new Error('AppScope is missing: render screens under NuvariApp');
   return repository;
 }
 
 /** The repository; the caller redraws on every change. */
 export function useRepository(): NuvariRepository {
-  const repository = useScopedRepository();
-  useChangeNotifier(repository);
-  return repository;
+  return required(scope.useMaybe());
 }
 
 /** The repository without subscribing (event handlers). */
 export function useRepositoryRead(): NuvariRepository {
-  return useScopedRepository();
+  return required(scope.useMaybeRead());
 }

@@ -7,11 +7,11 @@
  *   re-renders on every notification of the controller.
  * - `usePushControllerRead()`: the same without subscribing.
  */
-import { createContext, useContext, type ReactNode } from 'react';
-import { useChangeNotifier } from '../data/use-change-notifier';
+import type { ReactNode } from 'react';
+import { createNotifierScope } from '../app/notifier-scope';
 import type { PushController } from '../notifications/push-controller';
 
-const PushScopeContext = createContext<PushController | undefined>(undefined);
+const scope = createNotifierScope<PushController>();
 
 export interface PushScopeProps {
   readonly controller: PushController;
@@ -19,17 +19,11 @@ export interface PushScopeProps {
 }
 
 export function PushScope({ controller, children }: PushScopeProps) {
-  return <PushScopeContext.Provider value={controller}>{children}</PushScopeContext.Provider>;
+  return <scope.Provider value={controller}>{children}</scope.Provider>;
 }
 
 /** The controller, subscribing the caller; undefined when the root has none. */
-export function useMaybePushController(): PushController | undefined {
-  const controller = useContext(PushScopeContext);
-  useChangeNotifier(controller);
-  return controller;
-}
+export const useMaybePushController: () => PushController | undefined = scope.useMaybe;
 
 /** The controller without subscribing; undefined when the root has none. */
-export function usePushControllerRead(): PushController | undefined {
-  return useContext(PushScopeContext);
-}
+export const usePushControllerRead: () => PushController | undefined = scope.useMaybeRead;

@@ -8,7 +8,7 @@
  */
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircleOutline, briefcaseOutline, calendarOutline, earthOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { paths } from '../../app/paths';
 import { HelpScreen, SupportContent, TermsScreen } from '../support-screen';
 import { upcomingScreen } from './upcoming-screen';
@@ -35,64 +35,33 @@ export function ScreenFrame({ title, testId, children }: ScreenFrameProps) {
   );
 }
 
+/** A route component: `Body` in a frame titled `title`. */
+function framedPage(title: string, testId: string, Body: ComponentType): ComponentType {
+  function FramedPage() {
+    return (
+      <ScreenFrame title={title} testId={testId}>
+        <Body />
+      </ScreenFrame>
+    );
+  }
+  FramedPage.displayName = `Framed(${testId})`;
+  return FramedPage;
+}
+
+export const HelpPage = framedPage('المساعدة والتواصل', 'help-page', HelpScreen);
+export const SupportPage = framedPage('تواصل معنا', 'support-page', SupportContent);
+export const TermsPage = framedPage('الشروط والخصوصية', 'terms-page', TermsScreen);
+
 // Bodies built by later parts of the app.
-const CalendarScreen = upcomingScreen('تقويمي', calendarOutline);
-const MyServicesScreen = upcomingScreen('طلبات الخدمات', briefcaseOutline);
-const GuideDirectoryScreen = upcomingScreen('اختار مرشدك', earthOutline);
-const CreateRequestScreen = upcomingScreen('طلب مرشد جديد', addCircleOutline);
-
-export function HelpPage() {
-  return (
-    <ScreenFrame title="المساعدة والتواصل" testId="help-page">
-      <HelpScreen />
-    </ScreenFrame>
-  );
-}
-
-export function SupportPage() {
-  return (
-    <ScreenFrame title="تواصل معنا" testId="support-page">
-      <SupportContent />
-    </ScreenFrame>
-  );
-}
-
-export function TermsPage() {
-  return (
-    <ScreenFrame title="الشروط والخصوصية" testId="terms-page">
-      <TermsScreen />
-    </ScreenFrame>
-  );
-}
-
-export function CalendarPage() {
-  return (
-    <ScreenFrame title="تقويمي" testId="calendar-page">
-      <CalendarScreen />
-    </ScreenFrame>
-  );
-}
-
-export function MyServicesPage() {
-  return (
-    <ScreenFrame title="طلبات الخدمات" testId="my-services-page">
-      <MyServicesScreen />
-    </ScreenFrame>
-  );
-}
-
-export function DirectoryPage() {
-  return (
-    <ScreenFrame title="اختار مرشدك" testId="directory-page">
-      <GuideDirectoryScreen />
-    </ScreenFrame>
-  );
-}
-
-export function CreateRequestPage() {
-  return (
-    <ScreenFrame title="طلب مرشد" testId="create-request-page">
-      <CreateRequestScreen />
-    </ScreenFrame>
-  );
-}
+export const CalendarPage = framedPage('تقويمي', 'calendar-page', upcomingScreen('تقويمي', calendarOutline));
+export const MyServicesPage = framedPage(
+  'طلبات الخدمات',
+  'my-services-page',
+  upcomingScreen('طلبات الخدمات', briefcaseOutline),
+);
+export const DirectoryPage = framedPage('اختار مرشدك', 'directory-page', upcomingScreen('اختار مرشدك', earthOutline));
+export const CreateRequestPage = framedPage(
+  'طلب مرشد',
+  'create-request-page',
+  upcomingScreen('طلب مرشد جديد', addCircleOutline),
+);

@@ -5,7 +5,7 @@ import { useRepository } from '../../app/app-scope';
 import type { NuvariRepository } from '../../data/repository';
 import { title } from '../../domain/catalog';
 import { timeAgo, timeUntil } from '../../domain/dates';
-import { displayName, type AppUser, type GuideRequest } from '../../domain/models';
+import { displayName, placeholderUser, type AppUser, type GuideRequest } from '../../domain/models';
 import { activeSlotCount, computeUrgency, filledCount, openSlots, startsAt } from '../../domain/rules';
 import { palette } from '../theme';
 import { Pill, StatusPill, UrgencyPill, VerificationBadge } from './pills';
@@ -21,22 +21,12 @@ export interface RequestCardProps {
 
 const MAX_SLOT_LINES = 3;
 
-/** A user the card names; a record the repository cannot give still yields a card. */
+/** A user the card names; a lookup that fails still yields a card, naming the placeholder user. */
 function safeUser(repository: NuvariRepository, uid: string): AppUser {
   try {
     return repository.userById(uid);
   } catch {
-    return {
-      uid,
-      name: 'مستخدم',
-      roles: [],
-      languages: [],
-      areas: [],
-      verified: false,
-      verificationStatus: 'unverified',
-      suspended: false,
-      publishingBlocked: false,
-    };
+    return placeholderUser(uid);
   }
 }
 
