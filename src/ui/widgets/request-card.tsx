@@ -45,6 +45,26 @@ export function RequestCard({ request, onTap, showStatus = false, trailing }: Re
   const owner = safeUser(repository, request.ownerUid);
   const target = request.targetGuideUid ? safeUser(repository, request.targetGuideUid) : undefined;
 
+  // Each pill only when its condition holds; no row (and no gap) without any.
+  const pills: ReactNode[] = [];
+  if (request.pax !== undefined)
+    pills.push(<Pill key="pax" label={request.pax + ' أفراد'} color={palette.ink} icon={peopleOutline} />);
+  if (request.price !== undefined)
+    pills.push(<Pill key="price" label={request.price + ' ج.م'} color={palette.success} icon={cashOutline} />);
+  if (request.slots.length > 1)
+    pills.push(
+      <Pill
+        key="filled"
+        label={filledCount(request) + '/' + activeSlotCount(request) + ' خانات مسكّنة'}
+        color={palette.ink}
+        testId="filled-pill"
+      />,
+    );
+  if (countdown && isLive(request))
+    pills.push(
+      <Pill key="countdown" label={countdown} color={palette.deepGold} icon={timerOutline} testId="countdown-pill" />,
+    );
+
   return (
     <IonCard
       button={onTap !== undefined}
@@ -81,22 +101,7 @@ export function RequestCard({ request, onTap, showStatus = false, trailing }: Re
           )}
         </div>
       )}
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>
-        {request.pax !== undefined && <Pill label={request.pax + ' أفراد'} color={palette.ink} icon={peopleOutline} />}
-        {request.price !== undefined && (
-          <Pill label={request.price + ' ج.م'} color={palette.success} icon={cashOutline} />
-        )}
-        {request.slots.length > 1 && (
-          <Pill
-            label={filledCount(request) + '/' + activeSlotCount(request) + ' خانات مسكّنة'}
-            color={palette.ink}
-            testId="filled-pill"
-          />
-        )}
-        {countdown && isLive(request) && (
-          <Pill label={countdown} color={palette.deepGold} icon={timerOutline} testId="countdown-pill" />
-        )}
-      </div>
+      {pills.length > 0 && <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>{pills}</div>}
       {trailing}
     </IonCard>
   );
