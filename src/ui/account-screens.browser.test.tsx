@@ -1,20 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { NuvariApp } from '../app/nuvari-app';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { AppEnvironment } from '../app/app-environment';
-import type { AppLifecycle } from '../app/lifecycle';
 import { DomainException } from '../data/repository';
 import type { AppUser, DocKind, PickedPhoto } from '../domain/models';
+import { demoEnvironment, renderApp, resetApp } from '../../test/app-harness';
 import { FakeRepository, fakeUser } from '../../test/fake-repository';
 import { UPLOAD_SUCCESS_TEXT } from './account-screens';
 import { PhotoPicker } from './photo-picker';
 
-const quietLifecycle: AppLifecycle = { onResume: () => () => {} };
-const demoEnvironment: AppEnvironment = {
-  demoShortcuts: true,
-  demoPassword: 'sandbox04729',
-  demoEmailDomain: 'demo.nuvari.eg',
-};
 const PHOTO: PickedPhoto = {
   bytes: new Uint8Array(2048).fill(7).fill(0xff, 0, 2).fill(0xd8, 1, 2),
   mime: 'image/jpeg',
@@ -52,16 +45,14 @@ beforeEach(() => {
   Object.assign(PhotoPicker, originalPicker);
 });
 afterEach(() => {
-  cleanup();
-  document.querySelectorAll('ion-alert, ion-toast, ion-modal, ion-action-sheet').forEach((o) => o.remove());
-  window.history.replaceState(null, '', '/');
+  resetApp();
   Object.assign(PhotoPicker, originalPicker);
 });
 
 async function openAccount(user: AppUser, options: { environment?: AppEnvironment; others?: AppUser[] } = {}) {
   const repository = new AccountRepository([user, ...(options.others ?? [])]);
   repository.currentUid = user.uid;
-  render(<NuvariApp repository={repository} lifecycle={quietLifecycle} environment={options.environment} />);
+  renderApp(repository, options.environment);
   fireEvent.click(await screen.findByTestId('nav-حسابي'));
   await screen.findByTestId('account-screen');
   return repository;
@@ -163,10 +154,10 @@ describe('AccountScreen actions', () => {
   it('offers the demo switcher only where demo accounts exist, naming the local server', async () => {
     await openAccount(verifiedGuide);
     expect(screen.queryByTestId('account-switch')).toBeNull();
-    cleanup();
+    resetApp();
     await openAccount(verifiedGuide, { environment: demoEnvironment });
     expect(screen.getByTestId('account-switch')).toHaveTextContent('بيانات تجريبية على الجهاز');
-    cleanup();
+    resetApp();
     await openAccount(verifiedGuide, { environment: { ...demoEnvironment, localServerHost: '10.0.2.2:8080' } });
     expect(screen.getByTestId('account-switch')).toHaveTextContent('خادم محلي (10.0.2.2:8080)');
   });

@@ -1,18 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
-import { NuvariApp } from '../app/nuvari-app';
 import type { AppEnvironment } from '../app/app-environment';
-import type { AppLifecycle } from '../app/lifecycle';
 import { DomainException } from '../data/repository';
+import { demoEnvironment, formError, nativeInput, renderApp, resetApp, typeInto } from '../../test/app-harness';
 import { FakeRepository, fakeUser } from '../../test/fake-repository';
-
-const quietLifecycle: AppLifecycle = { onResume: () => () => {} };
-const demoEnvironment: AppEnvironment = {
-  demoShortcuts: true,
-  demoPassword: 'sandbox04729',
-  demoEmailDomain: 'demo.nuvari.eg',
-};
 
 /** Records every sign-in; the password "صح 123" opens the guide's account. */
 class SignInRepository extends FakeRepository {
@@ -32,36 +24,13 @@ class SignInRepository extends FakeRepository {
 }
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
-afterEach(() => {
-  cleanup();
-  document.querySelectorAll('ion-alert, ion-toast, ion-modal').forEach((overlay) => overlay.remove());
-  window.history.replaceState(null, '', '/');
-});
-
-function renderApp(repository: FakeRepository, environment?: AppEnvironment) {
-  return render(<NuvariApp repository={repository} lifecycle={quietLifecycle} environment={environment} />);
-}
+afterEach(resetApp);
 
 async function openLogin(repository: FakeRepository, environment?: AppEnvironment) {
   renderApp(repository, environment);
   fireEvent.click(await screen.findByTestId('welcome-login'));
   await screen.findByTestId('login-submit');
 }
-
-function nativeInput(testId: string): HTMLInputElement {
-  const input = screen.getByTestId(testId).querySelector('input');
-  if (!input) throw new Error('no input inside ' + testId);
-  return input;
-}
-
-async function type(testId: string, text: string) {
-  // A field that just appeared renders its native input a moment later.
-  const input = await waitFor(() => nativeInput(testId));
-  await userEvent.clear(input);
-  await userEvent.type(input, text);
-}
-
-const errorText = () => screen.queryByTestId('form-error')?.textContent ?? null;
 
 describe('WelcomeScreen', () => {
   it.each([
@@ -94,25 +63,25 @@ describe('LoginScreen', () => {
     const repository = new SignInRepository();
     await openLogin(repository);
     fireEvent.click(screen.getByTestId('login-submit'));
-    await waitFor(() => expect(errorText()).toBe('اكتب الإيميل وكلمة المرور.'));
+    await waitFor(() => expect(formError()).toBe('اكتب الإيميل وكلمة المرور.'));
 
     fireEvent.click(screen.getByTestId('login-tab-phone'));
-    expect(errorText()).toBeNull();
+    expect(formError()).toBeNull();
     fireEvent.click(screen.getByTestId('login-submit'));
-    await waitFor(() => expect(errorText()).toBe('اكتب رقم الموبايل وكلمة المرور.'));
+    await waitFor(() => expect(formError()).toBe('اكتب رقم الموبايل وكلمة المرور.'));
 
-    await type('login-phone', '0101234');
-    await type('login-password', 'صح 123');
+    await typeInto('login-phone', '0101234');
+    await typeInto('login-password', 'صح 123');
     fireEvent.click(screen.getByTestId('login-submit'));
-    await waitFor(() => expect(errorText()).toBe('رقم الموبايل لازم يكون رقم مصري صحيح (01xxxxxxxxx).'));
+    await waitFor(() => expect(formError()).toBe('رقم الموبايل لازم يكون رقم مصري صحيح (01xxxxxxxxx).'));
     expect(repository.attempts).toEqual([]);
   });
 
   it('sends the e-mail trimmed and the password exactly as typed, then returns to the first page', async () => {
     const repository = new SignInRepository();
     await openLogin(repository);
-    await type('login-email', '  mariam@demo.nuvari.eg ');
-    await type('login-password', 'صح 123');
+    await typeInto('login-email', '  mariam@demo.nuvari.eg ');
+    await typeInto('login-password', 'صح 123');
     fireEvent.click(screen.getByTestId('login-submit'));
     expect(await screen.findByTestId('home-shell')).toBeInTheDocument();
     expect(repository.attempts).toEqual([{ login: 'mariam@demo.nuvari.eg', password: 'صح 123' }]);
@@ -124,8 +93,8 @@ describe('LoginScreen', () => {
     const repository = new SignInRepository();
     await openLogin(repository);
     fireEvent.click(screen.getByTestId('login-tab-phone'));
-    await type('login-phone', ' ٠١٠ ٠١١١ ٠٠٠١ ');
-    await type('login-password', 'صح 123');
+    await typeInto('login-phone', ' ٠١٠ ٠١١١ ٠٠٠١ ');
+    await typeInto('login-password', 'صح 123');
     await userEvent.type(nativeInput('login-password'), '{Enter}');
     await waitFor(() => expect(repository.attempts).toEqual([{ login: '٠١٠ ٠١١١ ٠٠٠١', password: 'صح 123' }]));
   });
@@ -133,24 +102,24 @@ describe('LoginScreen', () => {
   it("shows the backend's refusal in the error box and keeps the input", async () => {
     const repository = new SignInRepository();
     await openLogin(repository);
-    await type('login-email', 'mariam@demo.nuvari.eg');
-    await type('login-password', 'غلط');
+    await typeInto('login-email', 'mariam@demo.nuvari.eg');
+    await typeInto('login-password', 'غلط');
     fireEvent.click(screen.getByTestId('login-submit'));
-    await waitFor(() => expect(errorText()).toBe('البيانات غير صحيحة. راجع الإيميل أو الرقم وكلمة المرور.'));
+    await waitFor(() => expect(formError()).toBe('البيانات غير صحيحة. راجع الإيميل أو الرقم وكلمة المرور.'));
     expect(nativeInput('login-email').value).toBe('mariam@demo.nuvari.eg');
     expect(screen.getByTestId('login-submit')).not.toHaveAttribute('disabled');
   });
 
   it('keeps both identifiers when switching modes and clears the error', async () => {
     await openLogin(new SignInRepository());
-    await type('login-email', 'a@b.eg');
+    await typeInto('login-email', 'a@b.eg');
     fireEvent.click(screen.getByTestId('login-tab-phone'));
     expect(screen.getByTestId('login-tab-phone')).toHaveAttribute('aria-pressed', 'true');
-    await type('login-phone', '01001110001');
+    await typeInto('login-phone', '01001110001');
     fireEvent.click(screen.getByTestId('login-submit'));
-    await waitFor(() => expect(errorText()).toBe('اكتب رقم الموبايل وكلمة المرور.'));
+    await waitFor(() => expect(formError()).toBe('اكتب رقم الموبايل وكلمة المرور.'));
     fireEvent.click(screen.getByTestId('login-tab-email'));
-    expect(errorText()).toBeNull();
+    expect(formError()).toBeNull();
     await waitFor(() => expect(nativeInput('login-email').value).toBe('a@b.eg'));
     fireEvent.click(screen.getByTestId('login-tab-phone'));
     await waitFor(() => expect(nativeInput('login-phone').value).toBe('01001110001'));
@@ -187,7 +156,7 @@ describe('LoginScreen', () => {
   it('carries the typed phone number into password recovery', async () => {
     await openLogin(new SignInRepository());
     fireEvent.click(screen.getByTestId('login-tab-phone'));
-    await type('login-phone', ' 010 0111 0001 ');
+    await typeInto('login-phone', ' 010 0111 0001 ');
     fireEvent.click(screen.getByTestId('forgot-password'));
     await waitFor(() => expect(window.location.pathname).toBe('/forgot-password'));
     expect(new URLSearchParams(window.location.search).get('login')).toBe('010 0111 0001');

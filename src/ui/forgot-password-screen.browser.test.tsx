@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
-import { NuvariApp } from '../app/nuvari-app';
-import type { AppLifecycle } from '../app/lifecycle';
 import { DomainException } from '../data/repository';
+import { fillField, formError, nativeInput, renderApp, resetApp } from '../../test/app-harness';
 import { FakeRepository, fakeUser } from '../../test/fake-repository';
 import { RESET_TEXTS } from './forgot-password-screen';
 
-const quietLifecycle: AppLifecycle = { onResume: () => () => {} };
 const WRONG_CODE = 'الكود غلط أو انتهى. اطلب كود جديد.';
 
 /** The code "424242" resets the guide's password; requests answer `emailed`. */
@@ -33,31 +31,14 @@ class ResettingRepository extends FakeRepository {
 }
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
-afterEach(() => {
-  cleanup();
-  document.querySelectorAll('ion-toast, ion-alert, ion-modal').forEach((o) => o.remove());
-  window.history.replaceState(null, '', '/');
-});
+afterEach(resetApp);
 
 async function openRecovery(repository: FakeRepository, initial = '') {
   const query = initial === '' ? '' : '?login=' + encodeURIComponent(initial);
   window.history.replaceState(null, '', '/forgot-password' + query);
-  render(<NuvariApp repository={repository} lifecycle={quietLifecycle} />);
+  renderApp(repository);
   await screen.findByTestId('reset-request');
 }
-
-function nativeInput(testId: string): HTMLInputElement {
-  const input = screen.getByTestId(testId).querySelector('input');
-  if (!input) throw new Error('no input inside ' + testId);
-  return input;
-}
-
-async function fill(testId: string, text: string) {
-  await waitFor(() => nativeInput(testId));
-  await userEvent.fill(nativeInput(testId), text);
-}
-
-const errorText = () => screen.queryByTestId('form-error')?.textContent ?? null;
 
 async function openCodeStep(repository: ResettingRepository, identifier = '01001110001') {
   await openRecovery(repository, identifier);
@@ -82,10 +63,10 @@ describe('ForgotPasswordScreen request step', () => {
   ])('%s', async (_name, typed, outcome) => {
     const repository = new ResettingRepository();
     await openRecovery(repository);
-    await fill('reset-identifier', typed);
+    await fillField('reset-identifier', typed);
     fireEvent.click(screen.getByTestId('reset-request'));
     if (outcome === RESET_TEXTS.emptyIdentifier || outcome === RESET_TEXTS.badMobile) {
-      await waitFor(() => expect(errorText()).toBe(outcome));
+      await waitFor(() => expect(formError()).toBe(outcome));
       expect(repository.resetLogins).toEqual([]);
     } else {
       await screen.findByTestId('reset-sent');
@@ -111,12 +92,12 @@ describe('ForgotPasswordScreen request step', () => {
     const repository = new ResettingRepository();
     await openRecovery(repository, '0101');
     fireEvent.click(screen.getByTestId('reset-have-code'));
-    await waitFor(() => expect(errorText()).toBe(RESET_TEXTS.badMobile));
+    await waitFor(() => expect(formError()).toBe(RESET_TEXTS.badMobile));
 
-    await fill('reset-identifier', '01001110001');
+    await fillField('reset-identifier', '01001110001');
     fireEvent.click(screen.getByTestId('reset-have-code'));
     expect(await screen.findByTestId('reset-sent')).toHaveTextContent(RESET_TEXTS.sentByWhatsApp);
-    expect(errorText()).toBeNull();
+    expect(formError()).toBeNull();
     expect(repository.resetLogins).toEqual([]);
   });
 
@@ -127,7 +108,7 @@ describe('ForgotPasswordScreen request step', () => {
     };
     await openRecovery(repository, '01001110001');
     fireEvent.click(screen.getByTestId('reset-request'));
-    await waitFor(() => expect(errorText()).toBe('محاولات كتير غلط. اطلب كود جديد.'));
+    await waitFor(() => expect(formError()).toBe('محاولات كتير غلط. اطلب كود جديد.'));
     expect(screen.queryByTestId('reset-sent')).toBeNull();
   });
 });
@@ -141,10 +122,10 @@ describe('ForgotPasswordScreen code step', () => {
   ])('refuses %s before sending anything', async (_name, code, password, text) => {
     const repository = new ResettingRepository();
     await openCodeStep(repository);
-    await fill('reset-code', code);
-    await fill('reset-password', password);
+    await fillField('reset-code', code);
+    await fillField('reset-password', password);
     fireEvent.click(screen.getByTestId('reset-confirm'));
-    await waitFor(() => expect(errorText()).toBe(text));
+    await waitFor(() => expect(formError()).toBe(text));
     expect(repository.confirmations).toEqual([]);
   });
 
@@ -156,10 +137,10 @@ describe('ForgotPasswordScreen code step', () => {
   it("shows a wrong code's refusal and keeps what was typed", async () => {
     const repository = new ResettingRepository();
     await openCodeStep(repository);
-    await fill('reset-code', '111111');
-    await fill('reset-password', 'new pass 1');
+    await fillField('reset-code', '111111');
+    await fillField('reset-password', 'new pass 1');
     fireEvent.click(screen.getByTestId('reset-confirm'));
-    await waitFor(() => expect(errorText()).toBe(WRONG_CODE));
+    await waitFor(() => expect(formError()).toBe(WRONG_CODE));
     expect(nativeInput('reset-code').value).toBe('111111');
     expect(screen.getByTestId('reset-confirm')).not.toHaveAttribute('disabled');
   });
@@ -167,8 +148,8 @@ describe('ForgotPasswordScreen code step', () => {
   it('sends the trimmed identifier and the password as typed, then signs in and returns to the first page', async () => {
     const repository = new ResettingRepository();
     await openCodeStep(repository, ' 01001110001 ');
-    await fill('reset-code', '424242');
-    await fill('reset-password', ' new pass ');
+    await fillField('reset-code', '424242');
+    await fillField('reset-password', ' new pass ');
     await userEvent.type(nativeInput('reset-password'), '{Enter}');
 
     expect(await screen.findByTestId('home-shell')).toBeInTheDocument();
@@ -180,14 +161,14 @@ describe('ForgotPasswordScreen code step', () => {
   it('"ماوصلنيش كود: اطلب تاني" empties the code, keeps identifier and new password, and clears the error', async () => {
     const repository = new ResettingRepository();
     await openCodeStep(repository);
-    await fill('reset-code', '12');
-    await fill('reset-password', 'kept pass 9');
+    await fillField('reset-code', '12');
+    await fillField('reset-password', 'kept pass 9');
     fireEvent.click(screen.getByTestId('reset-confirm'));
-    await waitFor(() => expect(errorText()).toBe(RESET_TEXTS.badCode));
+    await waitFor(() => expect(formError()).toBe(RESET_TEXTS.badCode));
 
     fireEvent.click(screen.getByTestId('reset-ask-again'));
     await screen.findByTestId('reset-request');
-    expect(errorText()).toBeNull();
+    expect(formError()).toBeNull();
     expect(nativeInput('reset-identifier').value).toBe('01001110001');
     await waitFor(() => expect(nativeInput('reset-identifier').disabled).toBe(false));
 

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { page, userEvent } from 'vitest/browser';
-import { NuvariApp } from '../app/nuvari-app';
-import type { AppLifecycle } from '../app/lifecycle';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { page } from 'vitest/browser';
 import { DomainException } from '../data/repository';
 import { registrationToJson, type DocKind, type PickedPhoto, type RegistrationData } from '../domain/models';
+import { fillField, formError, nativeInput, renderApp, resetApp } from '../../test/app-harness';
 import { FakeRepository, fakeUser } from '../../test/fake-repository';
 import { PhotoPicker } from './photo-picker';
 import { REGISTER_TEXTS } from './register-screen';
 
-const quietLifecycle: AppLifecycle = { onResume: () => () => {} };
 const PHOTO: PickedPhoto = { bytes: Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]), mime: 'image/jpeg' };
 const originalPicker = { ...PhotoPicker };
 
@@ -40,27 +38,14 @@ beforeEach(() => {
   Object.assign(PhotoPicker, originalPicker);
 });
 afterEach(() => {
-  cleanup();
-  document.querySelectorAll('ion-alert, ion-toast, ion-modal, ion-action-sheet').forEach((o) => o.remove());
-  window.history.replaceState(null, '', '/');
+  resetApp();
   Object.assign(PhotoPicker, originalPicker);
 });
 
 async function openRegistration(repository: FakeRepository, entry: 'welcome-register' | 'welcome-visitor') {
-  render(<NuvariApp repository={repository} lifecycle={quietLifecycle} />);
+  renderApp(repository);
   fireEvent.click(await screen.findByTestId(entry));
   await screen.findByTestId('reg-next');
-}
-
-function nativeInput(testId: string): HTMLInputElement {
-  const input = screen.getByTestId(testId).querySelector('input');
-  if (!input) throw new Error('no input inside ' + testId);
-  return input;
-}
-
-async function fill(testId: string, text: string) {
-  await waitFor(() => nativeInput(testId));
-  await userEvent.fill(nativeInput(testId), text);
 }
 
 interface Step1 {
@@ -78,13 +63,12 @@ const validStep1: Step1 = {
 };
 
 async function fillStep1(values: Step1) {
-  await fill('reg-name', values.name);
-  await fill('reg-email', values.email);
-  await fill('reg-phone', values.phone);
-  await fill('reg-password', values.password);
+  await fillField('reg-name', values.name);
+  await fillField('reg-email', values.email);
+  await fillField('reg-phone', values.phone);
+  await fillField('reg-password', values.password);
 }
 
-const errorText = () => screen.queryByTestId('form-error')?.textContent ?? null;
 const stepText = () => screen.getByTestId('register-step').textContent;
 
 function pickReturns(photo: PickedPhoto) {
@@ -113,9 +97,9 @@ describe('RegisterScreen step 1', () => {
     fireEvent.click(screen.getByTestId('reg-next'));
     if (expected === null) {
       await waitFor(() => expect(stepText()).toBe('الخطوة 2 من 2'));
-      expect(errorText()).toBeNull();
+      expect(formError()).toBeNull();
     } else {
-      await waitFor(() => expect(errorText()).toBe(expected));
+      await waitFor(() => expect(formError()).toBe(expected));
       expect(stepText()).toBe(role === 'guide' ? 'الخطوة 1 من 2' : 'الخطوة 1 من 1');
     }
     expect(repository.registered).toEqual([]);
@@ -171,7 +155,7 @@ describe('RegisterScreen step 2 and submission', () => {
     await reachStep2(repository);
     for (const key of [...languageTaps, ...areaTaps]) fireEvent.click(screen.getByTestId(key));
     fireEvent.click(screen.getByTestId('reg-submit'));
-    await waitFor(() => expect(errorText()).toBe(expected));
+    await waitFor(() => expect(formError()).toBe(expected));
     expect(repository.registered).toEqual([]);
   });
 
@@ -182,7 +166,7 @@ describe('RegisterScreen step 2 and submission', () => {
     for (const key of ['lang-en', 'lang-fr', 'area-southsinai', 'area-upper_egypt']) {
       fireEvent.click(screen.getByTestId(key));
     }
-    await fill('reg-license', '  L-7781 ');
+    await fillField('reg-license', '  L-7781 ');
     fireEvent.click(screen.getByTestId('photo-pick'));
     await waitFor(() => expect(screen.getByTestId('photo-pick')).toHaveTextContent('الصورة جاهزة (0 ك.ب)'));
     fireEvent.click(screen.getByTestId('reg-submit'));
@@ -213,11 +197,11 @@ describe('RegisterScreen step 2 and submission', () => {
     fireEvent.click(screen.getByTestId('area-alex'));
     fireEvent.click(screen.getByTestId('reg-submit'));
     await waitFor(() => expect(stepText()).toBe('الخطوة 1 من 2'));
-    expect(errorText()).toBe('الإيميل ده متسجل قبل كده. جرّب تسجّل دخول.');
+    expect(formError()).toBe('الإيميل ده متسجل قبل كده. جرّب تسجّل دخول.');
     expect(nativeInput('reg-email').value).toBe('karim@example.com');
 
     repository.registerFailure = undefined;
-    await fill('reg-email', 'karim2@example.com');
+    await fillField('reg-email', 'karim2@example.com');
     fireEvent.click(screen.getByTestId('reg-next'));
     await screen.findByTestId('reg-submit');
     expect(screen.getByTestId('lang-de')).toHaveAttribute('aria-checked', 'true');
@@ -261,7 +245,7 @@ describe('RegisterScreen step 2 and submission', () => {
     fireEvent.click(screen.getByTestId('lang-de'));
     fireEvent.click(screen.getByTestId('area-alex'));
     fireEvent.click(screen.getByTestId('reg-submit'));
-    await waitFor(() => expect(errorText()).toBe('تعذر الاتصال بالخادم.'));
+    await waitFor(() => expect(formError()).toBe('تعذر الاتصال بالخادم.'));
     expect(stepText()).toBe('الخطوة 2 من 2');
   });
 
@@ -298,7 +282,7 @@ describe('RegisterScreen step 2 and submission', () => {
     await reachStep2(repository);
     fireEvent.click(screen.getByTestId('lang-fr'));
     fireEvent.click(screen.getByTestId('area-alex'));
-    await fill('reg-license', 'L-1');
+    await fillField('reg-license', 'L-1');
     fireEvent.click(screen.getByTestId('photo-pick'));
     await waitFor(() => expect(screen.getByTestId('photo-pick')).toHaveTextContent('الصورة جاهزة'));
     fireEvent.click(screen.getByTestId('reg-back-step1'));
@@ -324,7 +308,7 @@ describe('RegisterScreen for a company or a visitor', () => {
       await openRegistration(repository, 'welcome-register');
       fireEvent.click(screen.getByTestId('role-company'));
       await fillStep1({ ...validStep1, name: 'سفريات الأقصر' });
-      await fill('reg-cr', typed);
+      await fillField('reg-cr', typed);
       fireEvent.click(screen.getByTestId('reg-next'));
       expect(await screen.findByTestId('home-shell')).toBeInTheDocument();
       const json = registrationToJson(repository.registered[0]);
@@ -334,8 +318,7 @@ describe('RegisterScreen for a company or a visitor', () => {
           ? ['role', 'name', 'email', 'phone', 'password']
           : ['role', 'name', 'email', 'phone', 'password', 'commercialRegister'],
       );
-      cleanup();
-      window.history.replaceState(null, '', '/');
+      resetApp();
     }
   });
 

@@ -1,0 +1,50 @@
+// The whole app on a fake repository, for journeys through sign-in and account
+// screens in the browser: rendering, a clean page between tests, and the
+// native inputs inside Ionic fields.
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { userEvent } from 'vitest/browser';
+import type { AppEnvironment } from '../src/app/app-environment';
+import type { AppLifecycle } from '../src/app/lifecycle';
+import { NuvariApp } from '../src/app/nuvari-app';
+import type { NuvariRepository } from '../src/data/repository';
+
+export const quietLifecycle: AppLifecycle = { onResume: () => () => {} };
+
+export const demoEnvironment: AppEnvironment = {
+  demoShortcuts: true,
+  demoPassword: 'sandbox04729',
+  demoEmailDomain: 'demo.nuvari.eg',
+};
+
+export function renderApp(repository: NuvariRepository, environment?: AppEnvironment) {
+  return render(<NuvariApp repository={repository} lifecycle={quietLifecycle} environment={environment} />);
+}
+
+/** Unmounts the app, removes the overlays it left in the body and returns to the first address. */
+export function resetApp(): void {
+  cleanup();
+  document.querySelectorAll('ion-alert, ion-toast, ion-modal, ion-action-sheet').forEach((overlay) => overlay.remove());
+  window.history.replaceState(null, '', '/');
+}
+
+export function nativeInput(testId: string): HTMLInputElement {
+  const input = screen.getByTestId(testId).querySelector('input');
+  if (!input) throw new Error('no input inside ' + testId);
+  return input;
+}
+
+/** Replaces the field's text; a field that just appeared renders its native input a moment later. */
+export async function fillField(testId: string, text: string): Promise<void> {
+  await waitFor(() => nativeInput(testId));
+  await userEvent.fill(nativeInput(testId), text);
+}
+
+/** Types key by key into an emptied field. */
+export async function typeInto(testId: string, text: string): Promise<void> {
+  const input = await waitFor(() => nativeInput(testId));
+  await userEvent.clear(input);
+  await userEvent.type(input, text);
+}
+
+/** The text of the form's error box, or null. */
+export const formError = () => screen.queryByTestId('form-error')?.textContent ?? null;
