@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { AppUser, Role } from '../../domain/models';
+import type { Role } from '../../domain/models';
+import { fakeUser } from '../../../test/fake-repository';
 import { roleLabel } from './role-label';
-
-function withRoles(roles: Role[]): AppUser {
-  return {
-    uid: 'u',
-    name: 'x',
-    roles,
-    languages: [],
-    areas: [],
-    verified: false,
-    verificationStatus: 'unverified',
-    suspended: false,
-    publishingBlocked: false,
-  };
-}
 
 describe('roleLabel', () => {
   it.each<[Role[], string]>([
@@ -25,6 +12,6 @@ describe('roleLabel', () => {
     [['guide'], 'مرشد'],
     [[], 'مرشد'],
   ])('%j → %s', (roles, label) => {
-    expect(roleLabel(withRoles(roles))).toBe(label);
+    expect(roleLabel(fakeUser({ uid: 'u', roles }))).toBe(label);
   });
 });
