@@ -14,6 +14,8 @@
  * - `ErrorBox({ text })` (key "form-error"), `InfoBox({ tone, icon })`,
  *   `TextButton`, `SwitchPageLine` (a question and a link that replaces the page).
  * - `onEnterKey(action)`: a key handler running `action` on the keyboard's submit key.
+ * - `useFormAction()`: the busy flag and error text of such a form, and `run`
+ *   for its repository action.
  */
 import {
   IonBackButton,
@@ -28,8 +30,10 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { alertCircle, arrowBackSharp } from 'ionicons/icons';
-import type { ComponentProps, KeyboardEvent, ReactNode, Ref } from 'react';
+import { useState, type ComponentProps, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { paths } from '../app/paths';
+import { isDomainException, type DomainException } from '../data/repository';
+import { useMounted } from './widgets';
 import './auth-form.css';
 
 /** The example address shown as hint of e-mail fields. */
@@ -42,6 +46,41 @@ export function onEnterKey(action: () => void): (event: KeyboardEvent) => void {
       action();
     }
   };
+}
+
+export interface FormAction {
+  readonly loading: boolean;
+  readonly error: string | undefined;
+  readonly setError: (error: string | undefined) => void;
+  /** Whether the form is still on screen (for checks after a wait). */
+  readonly isMounted: () => boolean;
+  /**
+   * Runs `action` with `loading` set. A refusal (`DomainException`) becomes the
+   * error, and reaches `onRefused`, while the form is still shown; any other
+   * failure propagates. A form that closed meanwhile is left alone.
+   */
+  readonly run: (action: () => Promise<void>, onRefused?: (failure: DomainException) => void) => Promise<void>;
+}
+
+export function useFormAction(): FormAction {
+  const isMounted = useMounted();
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string>();
+  const run = async (action: () => Promise<void>, onRefused?: (failure: DomainException) => void) => {
+    setLoading(true);
+    try {
+      await action();
+    } catch (failure) {
+      if (!isDomainException(failure)) throw failure;
+      if (isMounted()) {
+        setError(failure.message);
+        onRefused?.(failure);
+      }
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  };
+  return { loading, error, setError, isMounted, run };
 }
 
 export interface AuthPageProps {

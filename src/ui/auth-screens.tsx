@@ -16,12 +16,10 @@ import { useAppEnvironment } from '../app/app-environment';
 import { useRepositoryRead } from '../app/app-scope';
 import { useNavigation } from '../app/navigation';
 import { forgotPasswordPath, paths, registerPath } from '../app/paths';
-import { isDomainException } from '../data/repository';
 import { normalizeEgyptianMobile } from '../domain/phone';
-import { AuthPage, EmailField, ErrorBox, PhoneField, SwitchPageLine, TextButton } from './auth-form';
+import { AuthPage, EmailField, ErrorBox, PhoneField, SwitchPageLine, TextButton, useFormAction } from './auth-form';
 import { BrandLogo, GoldButton } from './brand';
 import { PasswordField } from './password-field';
-import { useMounted } from './widgets';
 import './auth-screens.css';
 
 const WELCOME_PHOTO = `${import.meta.env.BASE_URL}assets/images/giza.jpg`;
@@ -91,12 +89,10 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
   const passwordRef = useRef<HTMLIonInputElement>(null);
 
   // A sign-in that ends after the page closed changes nothing on it.
-  const isMounted = useMounted();
+  const { loading, error, setError, isMounted, run } = useFormAction();
 
   const chooseMode = (phoneSelected: boolean) => {
     setPhoneMode(phoneSelected);
@@ -117,17 +113,11 @@ export function LoginScreen() {
       setError('رقم الموبايل لازم يكون رقم مصري صحيح (01xxxxxxxxx).');
       return;
     }
-    setLoading(true);
-    try {
+    await run(async () => {
       // The backend normalises the number itself; it is sent as typed.
       await repository.signIn(identifier, password);
       if (isMounted()) navigation.popToRoot();
-    } catch (failure) {
-      if (!isDomainException(failure)) throw failure;
-      if (isMounted()) setError(failure.message);
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
+    });
   };
 
   const fillDemo = (localPart: string) => {

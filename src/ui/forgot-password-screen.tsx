@@ -13,12 +13,10 @@ import { useLocation } from 'react-router-dom';
 import { useRepositoryRead } from '../app/app-scope';
 import { useMessageBar } from '../app/message-bar';
 import { useNavigation } from '../app/navigation';
-import { isDomainException } from '../data/repository';
 import { normalizeEgyptianMobile } from '../domain/phone';
-import { AuthPage, ErrorBox, EXAMPLE_EMAIL, InfoBox, TextButton, TextField } from './auth-form';
+import { AuthPage, ErrorBox, EXAMPLE_EMAIL, InfoBox, TextButton, TextField, useFormAction } from './auth-form';
 import { GoldButton } from './brand';
 import { PasswordField } from './password-field';
-import { useMounted } from './widgets';
 
 export const RESET_TEXTS = {
   emptyIdentifier: 'اكتب الإيميل أو رقم الموبايل اللي سجلت بيه.',
@@ -71,34 +69,26 @@ export function ForgotPasswordScreen({ initialIdentifier }: ForgotPasswordScreen
   const repository = useRepositoryRead();
   const navigation = useNavigation();
   const messageBar = useMessageBar();
-  const isMounted = useMounted();
+  const { loading, error, setError, isMounted, run } = useFormAction();
 
   const [identifier, setIdentifier] = useState(initialIdentifier);
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [codeStep, setCodeStep] = useState(false);
   const [emailed, setEmailed] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string>();
 
   const request = async () => {
     if (loading) return;
     const problem = checkResetIdentifier(identifier);
     setError(problem);
     if (problem) return;
-    setLoading(true);
-    try {
+    await run(async () => {
       const sentByEmail = await repository.requestPasswordReset(identifier.trim());
       if (isMounted()) {
         setEmailed(sentByEmail);
         setCodeStep(true);
       }
-    } catch (failure) {
-      if (!isDomainException(failure)) throw failure;
-      if (isMounted()) setError(failure.message);
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
+    });
   };
 
   const haveCode = () => {
@@ -112,17 +102,11 @@ export function ForgotPasswordScreen({ initialIdentifier }: ForgotPasswordScreen
     const problem = checkResetConfirmation(identifier, code, newPassword);
     setError(problem);
     if (problem) return;
-    setLoading(true);
-    try {
+    await run(async () => {
       await repository.confirmPasswordReset(identifier.trim(), code.trim(), newPassword);
       messageBar.show(RESET_TEXTS.changed);
       if (isMounted()) navigation.popToRoot();
-    } catch (failure) {
-      if (!isDomainException(failure)) throw failure;
-      if (isMounted()) setError(failure.message);
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
+    });
   };
 
   const askAgain = () => {

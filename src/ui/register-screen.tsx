@@ -33,11 +33,12 @@ import {
   SwitchPageLine,
   TextButton,
   TextField,
+  useFormAction,
 } from './auth-form';
 import { GoldButton } from './brand';
 import { PasswordField } from './password-field';
 import { PhotoField } from './photo-picker';
-import { ChoiceChip, useMounted } from './widgets';
+import { ChoiceChip } from './widgets';
 import './account-forms.css';
 
 export const REGISTER_TEXTS = {
@@ -150,14 +151,12 @@ export function RegisterScreen({ role: initialRole }: RegisterScreenProps) {
   const repository = useRepositoryRead();
   const navigation = useNavigation();
   const messageBar = useMessageBar();
-  const isMounted = useMounted();
+  const { loading, error, setError, isMounted, run } = useFormAction();
   const pageRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLIonContentElement>(null);
 
   const [role, setRole] = useState<RegisterRole>(initialRole);
   const [step, setStep] = useState<1 | 2>(1);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string>();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
@@ -186,7 +185,7 @@ export function RegisterScreen({ role: initialRole }: RegisterScreenProps) {
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, []);
+  }, [setError]);
 
   const openStep2 = () => {
     window.history.pushState({ ...(window.history.state as object | null), [STEP_2_STATE_KEY]: true }, '');
@@ -194,15 +193,18 @@ export function RegisterScreen({ role: initialRole }: RegisterScreenProps) {
     setStep(2);
   };
 
-  const backToStep1 = useCallback((keepError: boolean) => {
-    if (step2Entry.current) {
-      keepErrorOnPop.current = keepError;
-      window.history.back();
-    } else {
-      setStep(1);
-      if (!keepError) setError(undefined);
-    }
-  }, []);
+  const backToStep1 = useCallback(
+    (keepError: boolean) => {
+      if (step2Entry.current) {
+        keepErrorOnPop.current = keepError;
+        window.history.back();
+      } else {
+        setStep(1);
+        if (!keepError) setError(undefined);
+      }
+    },
+    [setError],
+  );
 
   useEffect(() => {
     const onDeviceBack = (event: Event) => {
@@ -244,31 +246,28 @@ export function RegisterScreen({ role: initialRole }: RegisterScreenProps) {
       openStep2();
       return;
     }
-    setLoading(true);
-    try {
-      await repository.register(
-        registrationFrom({ role, name, email, phone, password, languages, areas, licenseNumber, commercialRegister }),
-      );
-      if (photo) {
-        const kind: DocKind = isCompany ? 'commercialRegister' : 'license';
-        try {
-          await repository.uploadVerificationPhoto(kind, photo);
-        } catch (failure) {
-          if (!isDomainException(failure)) throw failure;
-          // The account exists and is signed in; the photo can follow from the account tab.
-          messageBar.show(uploadFailedText(failure.message), { tone: 'error' });
+    await run(
+      async () => {
+        await repository.register(
+          registrationFrom({ role, name, email, phone, password, languages, areas, licenseNumber, commercialRegister }),
+        );
+        if (photo) {
+          const kind: DocKind = isCompany ? 'commercialRegister' : 'license';
+          try {
+            await repository.uploadVerificationPhoto(kind, photo);
+          } catch (failure) {
+            if (!isDomainException(failure)) throw failure;
+            // The account exists and is signed in; the photo can follow from the account tab.
+            messageBar.show(uploadFailedText(failure.message), { tone: 'error' });
+          }
         }
-      }
-      if (isMounted()) navigation.popToRoot();
-    } catch (failure) {
-      if (!isDomainException(failure)) throw failure;
-      if (isMounted()) {
-        setError(failure.message);
+        if (isMounted()) navigation.popToRoot();
+      },
+      // The e-mail or number is taken: that is step 1's business.
+      (failure) => {
         if (failure.code === 'CONFLICT') backToStep1(true);
-      }
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
+      },
+    );
   };
 
   const goBack = () => {
