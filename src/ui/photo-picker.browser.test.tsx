@@ -113,6 +113,24 @@ describe('PhotoField', () => {
     expect(box()).toHaveTextContent('صوّر أو اختار صورة');
   });
 
+  it('starts one pick at a time, however quickly the box is tapped again', async () => {
+    let finish: (photo: PickedPhoto | undefined) => void = () => {};
+    const pick = vi.fn<PickPhoto>(
+      () =>
+        new Promise((resolve) => {
+          finish = resolve;
+        }),
+    );
+    PhotoPicker.pick = pick;
+    render(<Form />);
+    fireEvent.click(box());
+    fireEvent.click(box());
+    expect(pick).toHaveBeenCalledTimes(1);
+    await act(async () => finish(undefined));
+    fireEvent.click(box());
+    expect(pick).toHaveBeenCalledTimes(2);
+  });
+
   it('shows an image icon of the preview size when the bytes do not decode', async () => {
     render(<Form initial={{ bytes: jpegOf(4000), mime: 'image/jpeg' }} />);
     await waitFor(() => expect(screen.getByTestId('photo-preview').tagName).toBe('SPAN'));

@@ -16,10 +16,11 @@ import { Capacitor } from '@capacitor/core';
 import { Camera, CameraErrorCode, type MediaResult } from '@capacitor/camera';
 import { IonIcon, useIonActionSheet } from '@ionic/react';
 import { cameraOutline, imageOutline, imagesOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { PickedPhoto } from '../domain/models';
 import { isDomainException } from '../data/repository';
 import { acceptPhotoBytes, photoDataUrl, photoReadyText } from './photo-bytes';
+import { useMounted } from './widgets';
 import './photo-picker.css';
 
 export type PhotoSource = 'camera' | 'gallery';
@@ -169,22 +170,21 @@ export interface PhotoFieldProps {
 export function PhotoField({ label, help, photo, onChange, testId }: PhotoFieldProps) {
   const context = usePhotoPickContext();
   const [error, setError] = useState<string>();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
+  // A second tap before the sheet covers the box would open a second sheet.
+  const picking = useRef(false);
 
   const pick = async () => {
+    if (picking.current) return;
+    picking.current = true;
     setError(undefined);
     try {
       const picked = await PhotoPicker.pick(context, label);
-      if (picked && mounted.current) onChange(picked);
+      if (picked && isMounted()) onChange(picked);
     } catch (failure) {
-      if (!mounted.current) return;
-      setError(isDomainException(failure) ? failure.message : PICK_FAILED);
+      if (isMounted()) setError(isDomainException(failure) ? failure.message : PICK_FAILED);
+    } finally {
+      picking.current = false;
     }
   };
 
