@@ -58,11 +58,15 @@ async function bytesOf(result: MediaResult | undefined): Promise<Uint8Array | un
   return new Uint8Array(await response.arrayBuffer());
 }
 
-/** Device: the camera plugin with its default options, then the picked file read as it is. */
+/**
+ * Device: the camera plugin with no size or quality setting, then the picked file read as it is.
+ * Turning the photo upright would make the plugin re-encode it, so orientation is left to the
+ * image's own metadata and the document reaches the desk with its original bytes.
+ */
 export async function readWithCameraPlugin(source: PhotoSource): Promise<Uint8Array | undefined> {
   try {
-    if (source === 'camera') return await bytesOf(await Camera.takePhoto({}));
-    const { results } = await Camera.chooseFromGallery({});
+    if (source === 'camera') return await bytesOf(await Camera.takePhoto({ correctOrientation: false }));
+    const { results } = await Camera.chooseFromGallery({ correctOrientation: false });
     return await bytesOf(results[0]);
   } catch (error) {
     if (isCancellation(error)) return undefined;
