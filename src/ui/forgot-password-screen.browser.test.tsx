@@ -169,7 +169,8 @@ describe('ForgotPasswordScreen code step', () => {
     fireEvent.click(screen.getByTestId('reset-ask-again'));
     await screen.findByTestId('reset-request');
     expect(formError()).toBeNull();
-    expect(nativeInput('reset-identifier').value).toBe('01001110001');
+    // Ionic hands props to its native input a moment after rendering.
+    await waitFor(() => expect(nativeInput('reset-identifier').value).toBe('01001110001'));
     await waitFor(() => expect(nativeInput('reset-identifier').disabled).toBe(false));
 
     fireEvent.click(screen.getByTestId('reset-request'));

@@ -116,7 +116,8 @@ describe('RegisterScreen step 1', () => {
     expect(screen.getByTestId('role-guide')).toHaveAttribute('aria-pressed', 'false');
     expect(screen.getByTestId('role-company')).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByText('اسم الشركة')).toBeVisible();
-    expect(nativeInput('reg-name').placeholder).toBe('اسم شركتك');
+    // Ionic hands props to its native input a moment after rendering.
+    await waitFor(() => expect(nativeInput('reg-name').placeholder).toBe('اسم شركتك'));
     expect(screen.getByTestId('reg-cr')).toBeInTheDocument();
     expect(screen.getByText('صورة السجل التجاري (اختياري)')).toBeVisible();
     expect(stepText()).toBe('الخطوة 1 من 1');
@@ -198,7 +199,8 @@ describe('RegisterScreen step 2 and submission', () => {
     fireEvent.click(screen.getByTestId('reg-submit'));
     await waitFor(() => expect(stepText()).toBe('الخطوة 1 من 2'));
     expect(formError()).toBe('الإيميل ده متسجل قبل كده. جرّب تسجّل دخول.');
-    expect(nativeInput('reg-email').value).toBe('karim@example.com');
+    // Ionic hands props to its native input a moment after rendering.
+    await waitFor(() => expect(nativeInput('reg-email').value).toBe('karim@example.com'));
 
     repository.registerFailure = undefined;
     await fillField('reg-email', 'karim2@example.com');
@@ -257,7 +259,8 @@ describe('RegisterScreen step 2 and submission', () => {
     await waitFor(() => expect(stepText()).toBe('الخطوة 1 من 2'));
     expect(screen.getByTestId('register-page')).toBeInTheDocument();
     expect(window.location.pathname).toBe('/register/guide');
-    expect(nativeInput('reg-name').value).toBe('كريم حسن');
+    // Ionic hands props to its native input a moment after rendering.
+    await waitFor(() => expect(nativeInput('reg-name').value).toBe('كريم حسن'));
 
     fireEvent.click(screen.getByTestId('reg-next'));
     await screen.findByTestId('reg-submit');
