@@ -27,6 +27,20 @@ export function resetApp(): void {
   window.history.replaceState(null, '', '/');
 }
 
+/** Waits until no page is entering or leaving, so what a test sees is the page that stays. */
+export async function pagesSettled(): Promise<void> {
+  await waitFor(
+    () => {
+      const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page')];
+      if (document.querySelector('.ion-page.ion-page-invisible')) throw new Error('a page is still entering');
+      if (pages.some((page) => page.getAnimations().some((a) => a.playState === 'running'))) {
+        throw new Error('a page transition is running');
+      }
+    },
+    { timeout: 5000 },
+  );
+}
+
 export function nativeInput(testId: string): HTMLInputElement {
   const input = screen.getByTestId(testId).querySelector('input');
   if (!input) throw new Error('no input inside ' + testId);

@@ -50,10 +50,17 @@ async function alertButton(text: string): Promise<HTMLButtonElement> {
   }, slow);
 }
 
+/** Resolves once the next dialog has finished opening: taps during its entrance are ignored. */
+function alertPresented(): Promise<void> {
+  return new Promise((resolve) => document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }));
+}
+
 describe('confirmSignOut', () => {
   it('asks first; "لأ" leaves the user signed in, "خروج" signs out to the welcome screen', async () => {
     const repository = renderSignedIn('guide_mariam');
+    let presented = alertPresented();
     await openDrawerEntry('drawer-logout');
+    await presented;
     const alert = await waitFor(() => document.querySelector('ion-alert')!);
     expect(alert).toHaveTextContent('تسجيل الخروج');
     expect(alert).toHaveTextContent('متأكد إنك عايز تخرج من الحساب؟');
@@ -62,7 +69,9 @@ describe('confirmSignOut', () => {
     expect(repository.isAuthenticated).toBe(true);
     expect(screen.getByTestId('home-shell')).toBeInTheDocument();
 
+    presented = alertPresented();
     await openDrawerEntry('drawer-logout');
+    await presented;
     const confirm = await alertButton('خروج');
     expect(confirm).toHaveAttribute('data-testid', 'logout-confirm');
     fireEvent.click(confirm);

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { AppEnvironment } from '../app/app-environment';
 import { DomainException } from '../data/repository';
 import type { AppUser, DocKind, PickedPhoto } from '../domain/models';
-import { demoEnvironment, renderApp, resetApp } from '../../test/app-harness';
+import { demoEnvironment, renderApp, resetApp, pagesSettled } from '../../test/app-harness';
 import { FakeRepository, fakeUser } from '../../test/fake-repository';
 import { UPLOAD_SUCCESS_TEXT } from './account-screens';
 import { PhotoPicker } from './photo-picker';
@@ -55,6 +55,7 @@ async function openAccount(user: AppUser, options: { environment?: AppEnvironmen
   renderApp(repository, options.environment);
   fireEvent.click(await screen.findByTestId('nav-حسابي'));
   await screen.findByTestId('account-screen');
+  await pagesSettled();
   return repository;
 }
 

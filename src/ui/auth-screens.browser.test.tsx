@@ -3,7 +3,15 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import type { AppEnvironment } from '../app/app-environment';
 import { DomainException } from '../data/repository';
-import { demoEnvironment, formError, nativeInput, renderApp, resetApp, typeInto } from '../../test/app-harness';
+import {
+  demoEnvironment,
+  formError,
+  nativeInput,
+  renderApp,
+  resetApp,
+  typeInto,
+  pagesSettled,
+} from '../../test/app-harness';
 import { FakeRepository, fakeUser } from '../../test/fake-repository';
 
 /** Records every sign-in; the password "صح 123" opens the guide's account. */
@@ -30,6 +38,7 @@ async function openLogin(repository: FakeRepository, environment?: AppEnvironmen
   renderApp(repository, environment);
   fireEvent.click(await screen.findByTestId('welcome-login'));
   await screen.findByTestId('login-submit');
+  await pagesSettled();
 }
 
 describe('WelcomeScreen', () => {

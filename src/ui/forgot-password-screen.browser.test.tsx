@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import { DomainException } from '../data/repository';
-import { fillField, formError, nativeInput, renderApp, resetApp } from '../../test/app-harness';
+import { fillField, formError, nativeInput, renderApp, resetApp, pagesSettled } from '../../test/app-harness';
 import { FakeRepository, fakeUser } from '../../test/fake-repository';
 import { RESET_TEXTS } from './forgot-password-screen';
 
@@ -38,6 +38,7 @@ async function openRecovery(repository: FakeRepository, initial = '') {
   window.history.replaceState(null, '', '/forgot-password' + query);
   renderApp(repository);
   await screen.findByTestId('reset-request');
+  await pagesSettled();
 }
 
 async function openCodeStep(repository: ResettingRepository, identifier = '01001110001') {

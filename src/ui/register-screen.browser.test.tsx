@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { page } from 'vitest/browser';
 import { DomainException } from '../data/repository';
 import { registrationToJson, type DocKind, type PickedPhoto, type RegistrationData } from '../domain/models';
-import { fillField, formError, nativeInput, renderApp, resetApp } from '../../test/app-harness';
+import { fillField, formError, nativeInput, renderApp, resetApp, pagesSettled } from '../../test/app-harness';
 import { FakeRepository, fakeUser } from '../../test/fake-repository';
 import { PhotoPicker } from './photo-picker';
 import { REGISTER_TEXTS } from './register-screen';
@@ -46,6 +46,7 @@ async function openRegistration(repository: FakeRepository, entry: 'welcome-regi
   renderApp(repository);
   fireEvent.click(await screen.findByTestId(entry));
   await screen.findByTestId('reg-next');
+  await pagesSettled();
 }
 
 interface Step1 {
