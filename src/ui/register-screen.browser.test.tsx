@@ -70,6 +70,12 @@ async function fillStep1(values: Step1) {
   await fillField('reg-password', values.password);
 }
 
+/** Picks the company card and waits until the form has turned into the company's. */
+async function chooseCompany() {
+  fireEvent.click(screen.getByTestId('role-company'));
+  await waitFor(() => expect(nativeInput('reg-name').placeholder).toBe('اسم شركتك'));
+}
+
 const stepText = () => screen.getByTestId('register-step').textContent;
 
 function pickReturns(photo: PickedPhoto) {
@@ -93,7 +99,7 @@ describe('RegisterScreen step 1', () => {
   ])('%s → %s', async (_name, role, change, expected) => {
     const repository = new RegisteringRepository();
     await openRegistration(repository, 'welcome-register');
-    if (role === 'company') fireEvent.click(screen.getByTestId('role-company'));
+    if (role === 'company') await chooseCompany();
     await fillStep1({ ...validStep1, ...change });
     fireEvent.click(screen.getByTestId('reg-next'));
     if (expected === null) {
@@ -310,7 +316,7 @@ describe('RegisterScreen for a company or a visitor', () => {
     ] as const) {
       const repository = new RegisteringRepository();
       await openRegistration(repository, 'welcome-register');
-      fireEvent.click(screen.getByTestId('role-company'));
+      await chooseCompany();
       await fillStep1({ ...validStep1, name: 'سفريات الأقصر' });
       await fillField('reg-cr', typed);
       fireEvent.click(screen.getByTestId('reg-next'));
@@ -331,7 +337,7 @@ describe('RegisterScreen for a company or a visitor', () => {
     repository.uploadFailure = new DomainException('INVALID_ARGUMENT', 'الصورة كبيرة. صوّرها تاني بدقة أقل.');
     pickReturns(PHOTO);
     await openRegistration(repository, 'welcome-register');
-    fireEvent.click(screen.getByTestId('role-company'));
+    await chooseCompany();
     await fillStep1({ ...validStep1, name: 'سفريات الأقصر' });
     fireEvent.click(screen.getByTestId('photo-pick'));
     await waitFor(() => expect(screen.getByTestId('photo-pick')).toHaveTextContent('الصورة جاهزة'));
