@@ -10,6 +10,8 @@ const browserProject = () => ({
     include: ['src/**/*.browser.test.tsx', 'src/**/*.browser.test.ts'],
     setupFiles: ['./test/browser-setup.ts'],
     testTimeout: 20_000,
+    // One screen test file at a time: Ionic's transitions slow down when several pages share the browser.
+    fileParallelism: false,
     browser: {
       enabled: true,
       headless: true,
