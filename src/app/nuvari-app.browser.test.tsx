@@ -62,7 +62,7 @@ describe('NuvariApp', () => {
         read: false,
       },
     ];
-    const transport = new FakePushTransport();
+    const transport = new FakePushTransport({ permitted: false });
     const controller = new PushController(repository, transport);
     render(<NuvariApp repository={repository} pushController={controller} lifecycle={manualLifecycle().lifecycle} />);
     await waitFor(() => expect(visiblePageTestId()).toBe('root-page'));
@@ -83,7 +83,7 @@ describe('NuvariApp', () => {
 
   it('drops a push message that arrives while nobody is signed in', async () => {
     const repository = new FakeRepository([guide]);
-    const transport = new FakePushTransport();
+    const transport = new FakePushTransport({ permitted: false });
     const controller = new PushController(repository, transport);
     render(<NuvariApp repository={repository} pushController={controller} lifecycle={manualLifecycle().lifecycle} />);
     act(() => transport.messages.emit('رسالة'));
@@ -93,7 +93,10 @@ describe('NuvariApp', () => {
 
   it('opens the inbox right after sign-in when the app was launched from a notification', async () => {
     const repository = new FakeRepository([guide]);
-    const controller = new PushController(repository, new FakePushTransport(true));
+    const controller = new PushController(
+      repository,
+      new FakePushTransport({ launchedFromNotification: true, permitted: false }),
+    );
     render(<NuvariApp repository={repository} pushController={controller} lifecycle={manualLifecycle().lifecycle} />);
     await waitFor(() => expect(visiblePageTestId()).toBe('root-page'));
     expect(controller.openInboxRequested).toBe(true);
@@ -105,7 +108,7 @@ describe('NuvariApp', () => {
   it('closes every pushed page when the session ends', async () => {
     const repository = new FakeRepository([guide]);
     repository.setCurrent('g1');
-    const transport = new FakePushTransport();
+    const transport = new FakePushTransport({ permitted: false });
     const controller = new PushController(repository, transport);
     render(<NuvariApp repository={repository} pushController={controller} lifecycle={manualLifecycle().lifecycle} />);
     await waitFor(() => expect(visiblePageTestId()).toBe('root-page'));
@@ -132,7 +135,7 @@ describe('NuvariApp', () => {
     repository.setCurrent('g1');
     let exits = 0;
     const lifecycle: AppLifecycle = { onResume: () => () => undefined, exitApp: () => exits++ };
-    const transport = new FakePushTransport();
+    const transport = new FakePushTransport({ permitted: false });
     const controller = new PushController(repository, transport);
     render(<NuvariApp repository={repository} pushController={controller} lifecycle={lifecycle} />);
     await waitFor(() => expect(visiblePageTestId()).toBe('root-page'));

@@ -58,7 +58,7 @@ describe('NuvariBootstrap', () => {
 
   it('releases the push controller, its transport and the repository when it is removed', async () => {
     const repository = new FakeRepository();
-    const transport = new FakePushTransport();
+    const transport = new FakePushTransport({ permitted: false });
     const { unmount } = render(
       <NuvariBootstrap
         repositoryFactory={async () => repository}
@@ -75,7 +75,7 @@ describe('NuvariBootstrap', () => {
 
   it('releases what a load finishing after removal built', async () => {
     const repository = new FakeRepository();
-    const transport = new FakePushTransport();
+    const transport = new FakePushTransport({ permitted: false });
     const { unmount } = render(
       <NuvariBootstrap
         repositoryFactory={async () => repository}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../data/repository';
 import type { AppUser } from '../domain/models';
-import { FakeCall, FakePushTransport } from './fake-push-transport';
+import { FakeCall, FakePushTransport } from '../../test/fake-push-transport';
 import { PushController, PushErrorText, type PushRepository } from './push-controller';
 
 function user(uid: string): AppUser {
