@@ -3,6 +3,7 @@ import { EMPTY_ADMIN_OVERVIEW, type PickedPhoto, type RegistrationData } from '.
 import { DomainException } from '../repository';
 import { drawResetCode } from './accounts';
 import { DemoRepository } from './demo-repository';
+import { demoWorld } from './demo-test-kit';
 import { seedEmail } from './seed';
 import { type DemoStore, photoKey } from './store';
 
@@ -13,25 +14,7 @@ const WRONG_LOGIN = 'البيانات غير صحيحة. راجع الإيميل
 const WRONG_CODE = 'الكود غلط أو انتهى. اطلب كود جديد.';
 
 function setup(uid = 'guide_mariam') {
-  let t = AT.getTime();
-  const repo = new DemoRepository({ clock: () => new Date(t) });
-  const store = repo.store;
-  store.currentUid = uid;
-  let notifications = 0;
-  repo.subscribe(() => notifications++);
-  return {
-    repo,
-    store,
-    as(who: string) {
-      store.currentUid = who;
-    },
-    advance(ms: number) {
-      t += ms;
-    },
-    get notifications() {
-      return notifications;
-    },
-  };
+  return demoWorld(AT, uid);
 }
 type Setup = ReturnType<typeof setup>;
 

@@ -3,7 +3,7 @@ import { title } from '../../domain/catalog';
 import { addDays, cairoToday } from '../../domain/dates';
 import type { DayStatus } from '../../domain/models';
 import { DomainException } from '../repository';
-import { DemoRepository } from './demo-repository';
+import { demoWorld } from './demo-test-kit';
 import { type DemoStore, putRequest, setDayMark, withSlot } from './store';
 
 // 12:00 Cairo summer time.
@@ -12,26 +12,7 @@ const TODAY = cairoToday(AT);
 const MINUTE = 60_000;
 
 function setup(uid = 'guide_mariam') {
-  let t = AT.getTime();
-  const repo = new DemoRepository({ clock: () => new Date(t) });
-  const store = repo.store;
-  store.currentUid = uid;
-  store.signedIn = true;
-  let notifications = 0;
-  repo.subscribe(() => notifications++);
-  return {
-    repo,
-    store,
-    as(who: string) {
-      store.currentUid = who;
-    },
-    advance(ms: number) {
-      t += ms;
-    },
-    get notifications() {
-      return notifications;
-    },
-  };
+  return demoWorld(AT, uid, { signedIn: true });
 }
 
 /** Everything an action may touch, for "nothing changed" checks. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DomainException } from '../repository';
 import { MASKED_NOTICE, OPENING_TEXT, SEND_BLOCKED_REASON } from './chat';
 import { DemoRepository } from './demo-repository';
+import { demoWorld } from './demo-test-kit';
 import type { DemoStore } from './store';
 
 const AT = new Date('2025-06-10T09:00:00Z');
@@ -11,25 +12,17 @@ const VERIFY = 'التوثيق اختياري للتسجيل والتصفح، ل
 
 /** "سفريات النيل" has chosen "سارة حسن" for req_2, which opened their conversation. */
 async function setup() {
-  let t = AT.getTime();
-  const repo = new DemoRepository({ clock: () => new Date(t) });
-  const store = repo.store;
-  store.signedIn = true;
-  store.currentUid = 'company_nile';
-  await repo.proposeBooking('req_2', 's1', 'guide_sara');
-  let notifications = 0;
-  repo.subscribe(() => notifications++);
+  const world = demoWorld(AT, 'company_nile', { signedIn: true });
+  await world.repo.proposeBooking('req_2', 's1', 'guide_sara');
+  // Only what the test does from here on counts.
+  const before = world.notifications;
   return {
-    repo,
-    store,
-    as(uid: string) {
-      store.currentUid = uid;
-    },
-    advance(ms: number) {
-      t += ms;
-    },
+    repo: world.repo,
+    store: world.store,
+    as: world.as,
+    advance: world.advance,
     get notifications() {
-      return notifications;
+      return world.notifications - before;
     },
   };
 }
