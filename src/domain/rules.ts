@@ -101,15 +101,15 @@ export function reviewFlags(request: GuideRequest, hasPhone: boolean, newAccount
 export function compareForReview(a: GuideRequest, b: GuideRequest, now: Date): number {
   const byUrgency = URGENCIES.indexOf(computeUrgency(a, now)) - URGENCIES.indexOf(computeUrgency(b, now));
   if (byUrgency !== 0) return byUrgency;
-  const dayA = firstDate(a);
-  const dayB = firstDate(b);
-  if (dayA !== dayB) {
-    // A request without any day has nothing pressing about it: it goes last.
-    if (dayA === undefined) return 1;
-    if (dayB === undefined) return -1;
-    return dayA < dayB ? -1 : 1;
-  }
-  return a.createdAt.getTime() - b.createdAt.getTime();
+  return compareFirstDays(firstDate(a), firstDate(b)) || a.createdAt.getTime() - b.createdAt.getTime();
+}
+
+/** Earlier day first; no day at all has nothing pressing about it and goes last. */
+export function compareFirstDays(a: string | undefined, b: string | undefined): number {
+  if (a === b) return 0;
+  if (a === undefined) return 1;
+  if (b === undefined) return -1;
+  return a < b ? -1 : 1;
 }
 
 /** A moderator's claim holds the request for this long. */

@@ -20,7 +20,7 @@ import {
   needsGuideVerification,
 } from '../../domain/models';
 import { containsPhoneNumber } from '../../domain/phone';
-import { computeUrgency, firstDate, openSlots, reviewFlags } from '../../domain/rules';
+import { compareFirstDays, computeUrgency, firstDate, openSlots, reviewFlags } from '../../domain/rules';
 import {
   type DemoStore,
   currentUser,
@@ -85,7 +85,7 @@ export function reviewQueue(store: DemoStore): GuideRequest[] {
   return rows
     .sort(
       (a, b) =>
-        a.urgency - b.urgency || compareDays(a.first, b.first) || a.created - b.created || a.position - b.position,
+        a.urgency - b.urgency || compareFirstDays(a.first, b.first) || a.created - b.created || a.position - b.position,
     )
     .map((row) => row.request);
 }
@@ -139,16 +139,8 @@ export function opportunities(store: DemoStore): GuideRequest[] {
     }
   }
   return rows
-    .sort((a, b) => a.urgency - b.urgency || compareDays(a.first, b.first) || a.position - b.position)
+    .sort((a, b) => a.urgency - b.urgency || compareFirstDays(a.first, b.first) || a.position - b.position)
     .map((row) => row.request);
-}
-
-/** Earlier day first; a request without any day goes last. */
-function compareDays(a: string | undefined, b: string | undefined): number {
-  if (a === b) return 0;
-  if (a === undefined) return 1;
-  if (b === undefined) return -1;
-  return a < b ? -1 : 1;
 }
 
 // ---------------------------------------------------------------------------
@@ -178,7 +170,7 @@ export function myBookings(store: DemoStore): Booking[] {
   const own = bookingsOf(store, store.index.bookingsByProvider.get(store.currentUid)).filter(
     (b) => b.providerUid === store.currentUid,
   );
-  return own.sort((a, b) => compareDays(a.dates[0], b.dates[0]));
+  return own.sort((a, b) => compareFirstDays(a.dates[0], b.dates[0]));
 }
 
 export function bookingsForRequest(store: DemoStore, requestId: string): Booking[] {
