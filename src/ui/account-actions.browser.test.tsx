@@ -1,32 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { NuvariApp } from '../app/nuvari-app';
-import type { AppEnvironment } from '../app/app-environment';
-import type { AppLifecycle } from '../app/lifecycle';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { demoEnvironment, renderApp, resetApp } from '../../test/app-harness';
 import { FakeRepository, fakeUser } from '../../test/fake-repository';
-
-const quietLifecycle: AppLifecycle = { onResume: () => () => {} };
-const demoEnvironment: AppEnvironment = {
-  demoShortcuts: true,
-  demoPassword: 'sandbox04729',
-  demoEmailDomain: 'demo.nuvari.eg',
-};
 
 const mariam = fakeUser({ uid: 'guide_mariam', name: 'مريم عادل', roles: ['guide'], verified: true });
 const nile = fakeUser({ uid: 'company_nile', name: 'محمود', companyName: 'سفريات النيل', roles: ['company'] });
 const ahmed = fakeUser({ uid: 'mod_ahmed', name: 'المشرف أحمد', roles: ['moderator'] });
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
-afterEach(() => {
-  cleanup();
-  document.querySelectorAll('ion-alert, ion-toast, ion-modal').forEach((overlay) => overlay.remove());
-  window.history.replaceState(null, '', '/');
-});
+afterEach(resetApp);
 
 function renderSignedIn(uid: string) {
   const repository = new FakeRepository([mariam, nile, ahmed]);
   repository.currentUid = uid;
-  render(<NuvariApp repository={repository} lifecycle={quietLifecycle} environment={demoEnvironment} />);
+  renderApp(repository, demoEnvironment);
   return repository;
 }
 

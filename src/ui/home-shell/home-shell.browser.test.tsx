@@ -1,32 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { NuvariApp } from '../../app/nuvari-app';
-import type { AppEnvironment } from '../../app/app-environment';
-import type { AppLifecycle } from '../../app/lifecycle';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { DomainException } from '../../data/repository';
 import type { AppUser, Booking, BookingStatus, Role } from '../../domain/models';
+import { demoEnvironment, renderApp, resetApp } from '../../../test/app-harness';
 import { FakeRepository, fakeUser } from '../../../test/fake-repository';
 import { greetingFor } from './home-shell';
 
-const quietLifecycle: AppLifecycle = { onResume: () => () => {} };
 // Overlay and page animations run slowly when several test pages share the browser.
 const slow = { timeout: 5000 };
-const demoEnvironment: AppEnvironment = {
-  demoShortcuts: true,
-  demoPassword: 'sandbox04729',
-  demoEmailDomain: 'demo.nuvari.eg',
-};
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
-afterEach(() => {
-  cleanup();
-  document.querySelectorAll('ion-alert, ion-toast, ion-modal').forEach((overlay) => overlay.remove());
-  window.history.replaceState(null, '', '/');
-});
-
-function renderApp(repository: FakeRepository, environment?: AppEnvironment) {
-  return render(<NuvariApp repository={repository} lifecycle={quietLifecycle} environment={environment} />);
-}
+afterEach(resetApp);
 
 function signedIn(user: AppUser, ...others: AppUser[]): FakeRepository {
   const repository = new FakeRepository([user, ...others]);

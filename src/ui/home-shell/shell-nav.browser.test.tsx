@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { NuvariApp } from '../../app/nuvari-app';
-import type { AppLifecycle } from '../../app/lifecycle';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { renderApp, resetApp } from '../../../test/app-harness';
 import { FakeRepository, fakeUser } from '../../../test/fake-repository';
 import { useShellNav } from './shell-nav';
 
@@ -20,13 +19,8 @@ vi.mock('./upcoming-screen', () => ({
     },
 }));
 
-const quietLifecycle: AppLifecycle = { onResume: () => () => {} };
-
 beforeEach(() => window.history.replaceState(null, '', '/'));
-afterEach(() => {
-  cleanup();
-  window.history.replaceState(null, '', '/');
-});
+afterEach(resetApp);
 
 describe('ShellNav.goToTab', () => {
   it("selects a tab of the current set by label, ignores unknown labels, and follows the set's changes", async () => {
@@ -34,7 +28,7 @@ describe('ShellNav.goToTab', () => {
     const company = fakeUser({ uid: 'c1', name: 'محمود', companyName: 'سفريات النيل', roles: ['company'] });
     const repository = new FakeRepository([guide, company]);
     repository.currentUid = 'g1';
-    render(<NuvariApp repository={repository} lifecycle={quietLifecycle} />);
+    renderApp(repository);
     await screen.findByTestId('probe-الرئيسية');
 
     fireEvent.click(screen.getByText('to-nowhere'));
