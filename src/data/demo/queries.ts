@@ -2,7 +2,7 @@
  * Every synchronous read of the demo backend. Queries never change the store
  * and never raise, except `requestById` for an unknown request.
  */
-import { matchKey, matchKeys } from '../../domain/catalog';
+import { matchKeys } from '../../domain/catalog';
 import {
   type AppUser,
   type Application,
@@ -25,10 +25,10 @@ import {
   type DemoStore,
   currentUser,
   dayMark,
-  isFree,
   now,
   positionOf,
   requireRequest,
+  slotFitsGuide,
   userOrPlaceholder,
 } from './store';
 
@@ -130,12 +130,9 @@ export function opportunities(store: DemoStore): GuideRequest[] {
       const request = store.requests.get(id);
       if (!request || request.ownerUid === user.uid) continue;
       if (request.targetGuideUid != null && request.targetGuideUid !== user.uid) continue;
-      const fits = openSlots(request).some(
-        (slot) =>
-          keys.has(matchKey(request.language, slot.governorate)) &&
-          slot.dates.every((day) => isFree(store, user.uid, day)),
-      );
-      if (fits) rows.push(ranked(store, request, at));
+      if (openSlots(request).some((slot) => slotFitsGuide(store, keys, user.uid, request.language, slot))) {
+        rows.push(ranked(store, request, at));
+      }
     }
   }
   return rows

@@ -35,6 +35,7 @@ import {
   requireRequest,
   requireUser,
   setDayMark,
+  slotFitsGuide,
   userOrPlaceholder,
 } from './store';
 
@@ -184,11 +185,7 @@ export function approve(store: DemoStore, requestId: string): void {
     if (!isGuide(user) || !user.verified || user.uid === published.ownerUid) continue;
     if (published.targetGuideUid != null && published.targetGuideUid !== user.uid) continue;
     const keys = matchKeys(user);
-    const suits = slots.some(
-      (slot) =>
-        keys.has(matchKey(published.language, slot.governorate)) &&
-        slot.dates.every((day) => isFree(store, user.uid, day)),
-    );
+    const suits = slots.some((slot) => slotFitsGuide(store, keys, user.uid, published.language, slot));
     // The fixed notice id keeps a re-approval from notifying twice.
     if (suits) postNotice(store, user.uid, newRequestNotice(published));
   }

@@ -12,6 +12,7 @@
  * calendar marks through `setDayMark`: the store keeps indexes beside the
  * maps, and those helpers keep them in step.
  */
+import { matchKey } from '../../domain/catalog';
 import {
   type AdminActivity,
   type AppUser,
@@ -332,6 +333,20 @@ export function setDayMark(store: DemoStore, uid: string, day: string, status: D
 export function isFree(store: DemoStore, uid: string, day: string): boolean {
   const mark = dayMark(store, uid, day);
   return mark !== 'booked' && mark !== 'blocked' && mark !== 'hold';
+}
+
+/**
+ * The guide with these match keys can take the slot of a request in `language`:
+ * it is in one of his languages and areas, and every one of its days is free for him.
+ */
+export function slotFitsGuide(
+  store: DemoStore,
+  keys: ReadonlySet<string>,
+  guideUid: string,
+  language: string,
+  slot: Slot,
+): boolean {
+  return keys.has(matchKey(language, slot.governorate)) && slot.dates.every((day) => isFree(store, guideUid, day));
 }
 
 // ---------------------------------------------------------------------------
