@@ -5,7 +5,7 @@
  * booking may be cancelled. Guides also mark their own days. Checks run in a
  * fixed order and the first failure raises before anything changes.
  */
-import { matchKey, matchKeys } from '../../domain/catalog';
+import { slotMatchesGuide } from '../../domain/catalog';
 import {
   type Booking,
   type DayStatus,
@@ -58,7 +58,7 @@ export function applyToSlot(store: DemoStore, requestId: string, slotId: string)
   if (
     !isGuide(user) ||
     (request.targetGuideUid != null && request.targetGuideUid !== user.uid) ||
-    !matchKeys(user).has(matchKey(request.language, slot.governorate))
+    !slotMatchesGuide(request, slot, user)
   ) {
     throw denied('الطلب مش مطابق لحسابك.');
   }
