@@ -244,8 +244,9 @@ export function controlRequest(store: DemoStore, requestId: string, action: stri
 /** Withdraws the request, ends its live bookings (freeing booked days) and cancels every slot not completed. */
 function cancelWholeRequest(store: DemoStore, request: GuideRequest): void {
   const ended: Booking[] = [];
-  for (const booking of store.bookings.values()) {
-    if (booking.requestId === request.id && CANCELLABLE_BY_MANAGER.has(booking.status)) ended.push(booking);
+  for (const id of store.index.bookingsByRequest.get(request.id) ?? []) {
+    const booking = store.bookings.get(id);
+    if (booking && CANCELLABLE_BY_MANAGER.has(booking.status)) ended.push(booking);
   }
   for (const booking of ended) {
     // A proposal never reached the guide's calendar.
