@@ -9,11 +9,11 @@
  *   host the function is absent.
  */
 import { IonContent, IonItem, IonLabel, IonList, IonModal, useIonAlert } from '@ionic/react';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { useRepository, useRepositoryRead } from '../app/app-scope';
 import { useNavigation } from '../app/navigation';
 import { displayName, type AppUser } from '../domain/models';
-import { useRunAction, roleLabel } from './widgets';
+import { avatarInitial, roleLabel, useRunAction } from './widgets';
 import './account-actions.css';
 
 export function useConfirmSignOut(): () => Promise<void> {
@@ -120,7 +120,6 @@ function DemoAccountRow({
   readonly onChoose: () => void;
 }) {
   const name = displayName(user);
-  const initial = useMemo(() => Array.from(name)[0] ?? '', [name]);
   return (
     <IonItem button detail={false} onClick={onChoose} data-testid={'demo-account-' + user.uid}>
       <span
@@ -129,7 +128,7 @@ function DemoAccountRow({
         className={'demo-switcher-avatar' + (current ? ' demo-switcher-avatar-current' : '')}
         data-current={current ? 'true' : 'false'}
       >
-        {initial}
+        {avatarInitial(name)}
       </span>
       <IonLabel>
         <h3 className="demo-switcher-name">{name}</h3>

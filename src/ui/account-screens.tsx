@@ -41,7 +41,7 @@ import { useConfirmSignOut, useShowDemoSwitcher } from './account-actions';
 import { MenuTile } from './menu-tile';
 import { PhotoField } from './photo-picker';
 import { PushSettingsTile } from './push-settings-tile';
-import { roleLabel, useMounted, useRunAction, VerificationBanner } from './widgets';
+import { avatarInitial, roleLabel, useMounted, useRunAction, VerificationBanner } from './widgets';
 import './account-screens.css';
 
 export const UPLOAD_SUCCESS_TEXT = 'الصورة اترفعت، والمشرف هيراجعها.';
@@ -160,7 +160,6 @@ export function AccountScreen() {
 
 function IdentityCard({ user }: { readonly user: AppUser }) {
   const name = displayName(user);
-  const initial = Array.from(name)[0] ?? '';
   const verified = user.verified;
   return (
     <section
@@ -169,7 +168,7 @@ function IdentityCard({ user }: { readonly user: AppUser }) {
       aria-label={name}
     >
       <span className="account-avatar" aria-hidden="true">
-        {initial}
+        {avatarInitial(name)}
       </span>
       <div className="account-identity-names">
         <div className="account-identity-name">{name}</div>

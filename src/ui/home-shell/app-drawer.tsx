@@ -23,7 +23,7 @@ import { paths } from '../../app/paths';
 import { displayName, isGuide, isModerator, verificationLabel } from '../../domain/models';
 import { useConfirmSignOut, useShowDemoSwitcher } from '../account-actions';
 import { BrandLogo } from '../brand';
-import { roleLabel } from '../widgets';
+import { avatarInitial, roleLabel } from '../widgets';
 
 export const APP_VERSION = '0.3.0';
 
@@ -54,7 +54,6 @@ export function AppDrawer({ contentId, menuRef }: AppDrawerProps) {
 
   const user = repository.currentUser;
   const name = displayName(user);
-  const initial = Array.from(name)[0] ?? '';
 
   const closeThen = (act: () => void) => {
     void ref.current?.close();
@@ -138,7 +137,7 @@ export function AppDrawer({ contentId, menuRef }: AppDrawerProps) {
             className={'app-drawer-avatar' + (user.verified ? ' app-drawer-avatar-verified' : '')}
             aria-hidden="true"
           >
-            {initial}
+            {avatarInitial(name)}
           </span>
           <div className="app-drawer-user-text">
             <div className="app-drawer-name">{name}</div>

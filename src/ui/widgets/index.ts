@@ -15,7 +15,7 @@
  *
  * Elements: `Pill`, `UrgencyPill`, `StatusPill`, `VerificationBadge`,
  * `VerificationBanner`, `SlotLine`, `RequestCard`, `EmptyState`,
- * `SectionHeader`, `ChoiceChip`; and `roleLabel(user)`.
+ * `SectionHeader`, `ChoiceChip`; and `roleLabel(user)`, `avatarInitial(name)`.
  */
 export { useRunAction, type RunAction, type RunActionOptions } from './run-action';
 export { useAskReason, type AskReason, type AskReasonOptions } from './ask-reason';
@@ -27,4 +27,4 @@ export { RequestCard, type RequestCardProps } from './request-card';
 export { EmptyState, type EmptyStateProps } from './empty-state';
 export { SectionHeader, type SectionHeaderProps } from './section-header';
 export { ChoiceChip, type ChoiceChipProps } from './choice-chip';
-export { roleLabel } from './role-label';
+export { avatarInitial, roleLabel } from './role-label';

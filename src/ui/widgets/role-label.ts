@@ -8,3 +8,8 @@ export function roleLabel(user: AppUser): string {
   if (hasRole(user, 'visitor')) return 'زائر';
   return 'مرشد';
 }
+
+/** The letter shown in an account's round avatar: the first character of its display name. */
+export function avatarInitial(name: string): string {
+  return Array.from(name)[0] ?? '';
+}
