@@ -237,16 +237,10 @@ export class ApiRepository extends NuvariRepository {
     return this._demoAccounts.map(
       (account) =>
         this._cache.users.get(account.uid) ?? {
-          uid: account.uid,
+          ...placeholderUser(account.uid),
           name: account.name,
           ...(account.role === 'company' ? { companyName: account.name } : {}),
           roles: [account.role],
-          languages: [],
-          areas: [],
-          verified: true,
-          verificationStatus: 'approved',
-          suspended: false,
-          publishingBlocked: false,
         },
     );
   }
