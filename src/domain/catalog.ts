@@ -84,14 +84,6 @@ const regionByCode = byCode(REGIONS);
 const languageByCode = byCode(LANGUAGES);
 const programByCode = byCode(PROGRAMS);
 
-export function isGovernorate(code: string): boolean {
-  return governorateByCode.has(code);
-}
-
-export function isRegion(code: string): boolean {
-  return regionByCode.has(code);
-}
-
 /** Working areas as distinct governorates, in first-mention order; unknown codes are dropped. */
 export function expandAreas(areas: readonly string[]): string[] {
   const out = new Set<string>();

@@ -134,10 +134,6 @@ export const Urgency = defineEnum<Urgency>({
 });
 export const URGENCIES = membersOf(Urgency);
 
-export function parseUrgency(wire: unknown): Urgency {
-  return byWireName(Urgency, wire, 'normal');
-}
-
 export type BookingStatus =
   | 'proposed'
   | 'confirmed'
@@ -430,7 +426,6 @@ export interface InboxItem {
 
 /** Service request states in use; others may arrive and are shown as they are. */
 export type ServiceStatus = string;
-export const SERVICE_STATUSES: readonly string[] = Object.freeze(['open', 'in_progress', 'completed', 'cancelled']);
 
 export interface ServiceRequest {
   readonly id: string;
