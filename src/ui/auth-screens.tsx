@@ -19,16 +19,15 @@ import { forgotPasswordPath, paths, registerPath } from '../app/paths';
 import { normalizeEgyptianMobile } from '../domain/phone';
 import { AuthPage, EmailField, ErrorBox, PhoneField, SwitchPageLine, TextButton, useFormAction } from './auth-form';
 import { BrandLogo, GoldButton } from './brand';
+import { images } from './images';
 import { PasswordField } from './password-field';
 import './auth-screens.css';
-
-const WELCOME_PHOTO = `${import.meta.env.BASE_URL}assets/images/giza.jpg`;
 
 export function WelcomeScreen() {
   const navigation = useNavigation();
   return (
     <IonContent className="welcome-screen" data-testid="welcome-screen">
-      <div className="welcome-backdrop" aria-hidden="true" style={{ backgroundImage: `url("${WELCOME_PHOTO}")` }} />
+      <div className="welcome-backdrop" aria-hidden="true" style={{ backgroundImage: `url("${images.giza}")` }} />
       <div className="welcome-shade" aria-hidden="true" />
       <main className="welcome-layout">
         <div className="welcome-top">
