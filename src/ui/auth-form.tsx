@@ -39,6 +39,9 @@ import './auth-form.css';
 /** The example address shown as hint of e-mail fields. */
 export const EXAMPLE_EMAIL = 'name@example.com';
 
+/** The refusal of a mobile number that is not an Egyptian one, on every form that takes one. */
+export const BAD_MOBILE_TEXT = 'رقم الموبايل لازم يكون رقم مصري صحيح (01xxxxxxxxx).';
+
 export function onEnterKey(action: () => void): (event: KeyboardEvent) => void {
   return (event) => {
     if (event.key === 'Enter') {

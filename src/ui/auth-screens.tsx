@@ -17,7 +17,16 @@ import { useRepositoryRead } from '../app/app-scope';
 import { useNavigation } from '../app/navigation';
 import { forgotPasswordPath, paths, registerPath } from '../app/paths';
 import { normalizeEgyptianMobile } from '../domain/phone';
-import { AuthPage, EmailField, ErrorBox, PhoneField, SwitchPageLine, TextButton, useFormAction } from './auth-form';
+import {
+  AuthPage,
+  BAD_MOBILE_TEXT,
+  EmailField,
+  ErrorBox,
+  PhoneField,
+  SwitchPageLine,
+  TextButton,
+  useFormAction,
+} from './auth-form';
 import { BrandLogo, GoldButton } from './brand';
 import { images } from './images';
 import { PasswordField } from './password-field';
@@ -109,7 +118,7 @@ export function LoginScreen() {
       return;
     }
     if (phoneMode && normalizeEgyptianMobile(identifier) === undefined) {
-      setError('رقم الموبايل لازم يكون رقم مصري صحيح (01xxxxxxxxx).');
+      setError(BAD_MOBILE_TEXT);
       return;
     }
     await run(async () => {

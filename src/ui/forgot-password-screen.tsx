@@ -14,13 +14,22 @@ import { useRepositoryRead } from '../app/app-scope';
 import { useMessageBar } from '../app/message-bar';
 import { useNavigation } from '../app/navigation';
 import { normalizeEgyptianMobile } from '../domain/phone';
-import { AuthPage, ErrorBox, EXAMPLE_EMAIL, InfoBox, TextButton, TextField, useFormAction } from './auth-form';
+import {
+  AuthPage,
+  BAD_MOBILE_TEXT,
+  ErrorBox,
+  EXAMPLE_EMAIL,
+  InfoBox,
+  TextButton,
+  TextField,
+  useFormAction,
+} from './auth-form';
 import { GoldButton } from './brand';
 import { PasswordField } from './password-field';
 
 export const RESET_TEXTS = {
   emptyIdentifier: 'اكتب الإيميل أو رقم الموبايل اللي سجلت بيه.',
-  badMobile: 'رقم الموبايل لازم يكون رقم مصري صحيح (01xxxxxxxxx).',
+  badMobile: BAD_MOBILE_TEXT,
   badCode: 'الكود 6 أرقام.',
   shortPassword: 'كلمة المرور الجديدة 8 حروف على الأقل.',
   sentByEmail:

@@ -26,6 +26,7 @@ import type { DocKind, PickedPhoto, RegistrationData } from '../domain/models';
 import { normalizeEgyptianMobile } from '../domain/phone';
 import {
   AuthPage,
+  BAD_MOBILE_TEXT,
   EmailField,
   ErrorBox,
   InfoBox,
@@ -45,7 +46,7 @@ export const REGISTER_TEXTS = {
   shortCompanyName: 'اكتب اسم الشركة.',
   shortName: 'اكتب اسمك بالكامل.',
   badEmail: 'الإيميل مش مكتوب صح.',
-  badMobile: 'رقم الموبايل لازم يكون رقم مصري صحيح (01xxxxxxxxx).',
+  badMobile: BAD_MOBILE_TEXT,
   shortPassword: 'كلمة المرور 8 حروف على الأقل.',
   noLanguage: 'اختار لغة واحدة على الأقل.',
   noArea: 'اختار منطقة شغل واحدة على الأقل.',
