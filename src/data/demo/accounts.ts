@@ -35,12 +35,14 @@ import {
 } from './notices';
 import {
   type DemoStore,
-  MSG,
   currentUser,
+  denied,
+  invalid,
   markChanged,
   nextId,
   now,
   photoKey,
+  requireManager,
   requireModerator,
   requireUser,
   uidFor,
@@ -55,20 +57,6 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 export const RESET_CODE_SECONDS = 1800;
 /** Wrong entries a code survives; the next try is refused until a new code is issued. */
 export const MAX_RESET_ATTEMPTS = 5;
-
-function denied(message: string): DomainException {
-  return new DomainException('PERMISSION_DENIED', message);
-}
-
-function invalid(message: string): DomainException {
-  return new DomainException('INVALID_ARGUMENT', message);
-}
-
-function requireManager(store: DemoStore, message: string = MSG.managerOnly): AppUser {
-  const user = currentUser(store);
-  if (!isManager(user)) throw denied(message);
-  return user;
-}
 
 /** The document that verifies an account: the commercial register for a company, the licence card otherwise. */
 function ownDocKind(user: AppUser): DocKind {

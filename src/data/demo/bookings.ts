@@ -23,6 +23,7 @@ import {
   assertGuideWork,
   currentUser,
   dayMark,
+  denied,
   isFree,
   markChanged,
   nextId,
@@ -36,10 +37,6 @@ import {
   setDayMark,
   withSlot,
 } from './store';
-
-function denied(message: string): DomainException {
-  return new DomainException('PERMISSION_DENIED', message);
-}
 
 /** The request with that slot's status changed and its own status following from its slots. */
 function withSlotStatus(request: GuideRequest, slotId: string, status: SlotStatus): GuideRequest {

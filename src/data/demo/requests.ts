@@ -15,22 +15,23 @@ import {
   type GuideRequest,
   type RequestStatus,
   isGuide,
-  isManager,
 } from '../../domain/models';
 import { holdsReviewLock, lockHeldByOther, openSlots, reviewLockExpiry } from '../../domain/rules';
 import { type CreateRequestInput, DomainException } from '../repository';
 import { newRequestNotice, postNotice, requestApprovedNotice } from './notices';
 import {
   type DemoStore,
-  MSG,
   assertGuideWork,
   currentUser,
+  denied,
+  invalid,
   isFree,
   markChanged,
   nextId,
   now,
   putBooking,
   putRequest,
+  requireManager,
   requireModerator,
   requireRequest,
   requireUser,
@@ -56,20 +57,6 @@ const CANCELLABLE_BY_MANAGER: ReadonlySet<BookingStatus> = new Set<BookingStatus
   'transferPending',
   'reschedulePending',
 ]);
-
-function denied(message: string): DomainException {
-  return new DomainException('PERMISSION_DENIED', message);
-}
-
-function invalid(message: string): DomainException {
-  return new DomainException('INVALID_ARGUMENT', message);
-}
-
-function requireManager(store: DemoStore): AppUser {
-  const user = currentUser(store);
-  if (!isManager(user)) throw denied(MSG.managerOnly);
-  return user;
-}
 
 // ---------------------------------------------------------------------------
 // Create and withdraw

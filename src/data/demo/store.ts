@@ -29,6 +29,7 @@ import {
   type ServiceRequest,
   type Slot,
   DocKind,
+  isManager,
   isModerator,
   needsGuideVerification,
   placeholderUser,
@@ -187,6 +188,14 @@ export function notFound(message: string): DomainException {
   return new DomainException('NOT_FOUND', message);
 }
 
+export function denied(message: string): DomainException {
+  return new DomainException('PERMISSION_DENIED', message);
+}
+
+export function invalid(message: string): DomainException {
+  return new DomainException('INVALID_ARGUMENT', message);
+}
+
 // ---------------------------------------------------------------------------
 // Users
 
@@ -209,13 +218,20 @@ export function requireUser(store: DemoStore, uid: string): AppUser {
 
 /** A guide who still needs verification may not work or chat. */
 export function assertGuideWork(user: AppUser): void {
-  if (needsGuideVerification(user)) throw new DomainException('PERMISSION_DENIED', MSG.needsVerification);
+  if (needsGuideVerification(user)) throw denied(MSG.needsVerification);
 }
 
 /** Moderators and managers only. */
 export function requireModerator(store: DemoStore): AppUser {
   const user = currentUser(store);
-  if (!isModerator(user)) throw new DomainException('PERMISSION_DENIED', MSG.moderatorsOnly);
+  if (!isModerator(user)) throw denied(MSG.moderatorsOnly);
+  return user;
+}
+
+/** Managers only. */
+export function requireManager(store: DemoStore): AppUser {
+  const user = currentUser(store);
+  if (!isManager(user)) throw denied(MSG.managerOnly);
   return user;
 }
 
