@@ -375,17 +375,13 @@ export function managedAccount(store: DemoStore, uid: string): ManagedAccountDet
 
 export function managementOverview(store: DemoStore): AdminOverview {
   if (!isManager(currentUser(store))) return EMPTY_ADMIN_OVERVIEW;
-  let pending = 0;
-  for (const request of store.requests.values()) {
-    if (request.status === 'pendingReview' || request.status === 'inReview') pending++;
-  }
   const bookings = [...store.bookings.values()];
   const countBookings = (status: string): number => bookings.filter((b) => b.status === status).length;
   return {
     stats: {
       users: store.users.size,
       requests: store.requests.size,
-      pending,
+      pending: store.index.reviewable.size,
       proposed: countBookings('proposed'),
       confirmed: countBookings('confirmed'),
       completed: countBookings('completed'),
