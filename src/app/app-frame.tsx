@@ -7,8 +7,6 @@ import { useLayoutEffect, type ReactNode } from 'react';
 import { applyTheme } from '../ui/theme';
 
 export const APP_TITLE = 'Nuvari Egypt';
-/** The only locale the app supports. */
-export const APP_LOCALE = 'ar-EG';
 
 export function AppFrame({ children }: { children?: ReactNode }) {
   useLayoutEffect(() => {

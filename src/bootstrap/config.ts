@@ -3,8 +3,6 @@
 import { DEFAULT_API_BASE_URL } from '../data/api/api-config-defaults';
 import { DEFAULT_DEMO_PASSWORD } from '../data/demo/store';
 
-export { DEFAULT_API_BASE_URL, DEFAULT_DEMO_PASSWORD };
-
 export interface AppConfig {
   /** true: the remote backend; false: the in-memory demo backend. */
   readonly useRemoteBackend: boolean;

@@ -26,7 +26,7 @@ export interface LoadSteps<C> {
 
 export type LoadOutcome = 'ready' | 'failed' | 'abandoned';
 
-export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The transport, or undefined when creation takes longer than the bound; a late one is released on arrival. */
 export async function createTransportWithin(

@@ -49,8 +49,6 @@ export const palette = Object.freeze({
   lightGrey: '#BDBDBD',
 });
 
-export type PaletteColor = keyof typeof palette;
-
 export const FONT_FAMILY = "'Cairo', sans-serif";
 
 export interface IonicColor {
