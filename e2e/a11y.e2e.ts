@@ -2,7 +2,7 @@
 // no critical or serious violation.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { openLogin, openWelcome, signInWithChip } from './shell-helpers';
+import { openLogin, openWelcome, shot, signInWithChip } from './shell-helpers';
 
 async function seriousViolations(page: Page) {
   const results = await new AxeBuilder({ page }).analyze();
@@ -13,7 +13,7 @@ async function seriousViolations(page: Page) {
 
 test('the welcome screen has no serious accessibility violation', async ({ page }) => {
   await openWelcome(page);
-  await page.screenshot({ path: 'test-results/screens/a11y-welcome.png' });
+  await page.screenshot({ path: shot('a11y-welcome') });
   expect(await seriousViolations(page)).toEqual([]);
 });
 
@@ -24,7 +24,7 @@ test('the login screen has no serious accessibility violation, also with an erro
   await expect(page.getByTestId('form-error')).toBeVisible();
   await page.getByTestId('login-tab-phone').click();
   expect(await seriousViolations(page)).toEqual([]);
-  await page.screenshot({ path: 'test-results/screens/a11y-login.png' });
+  await page.screenshot({ path: shot('a11y-login') });
 });
 
 test('the home shell and its drawer have no serious accessibility violation', async ({ page }) => {
@@ -33,5 +33,5 @@ test('the home shell and its drawer have no serious accessibility violation', as
   await page.getByTestId('open-drawer').click();
   await expect(page.getByTestId('drawer-logout')).toBeInViewport();
   expect(await seriousViolations(page)).toEqual([]);
-  await page.screenshot({ path: 'test-results/screens/a11y-shell-drawer.png' });
+  await page.screenshot({ path: shot('a11y-shell-drawer') });
 });

@@ -8,11 +8,11 @@ import {
   openLogin,
   openWelcome,
   settled,
+  shot,
   signInWithChip,
   topPage,
 } from './shell-helpers';
 
-const shot = (name: string) => `test-results/screens/${name}.png`;
 const LICENCE_JPEG = 'e2e/fixtures/licence-card.jpg';
 const REGISTER_PNG = 'e2e/fixtures/commercial-register.png';
 

@@ -12,12 +12,11 @@ import {
   openDrawer,
   openLogin,
   settled,
+  shot,
   signInByEmail,
   signInWithChip,
   signOutFromDrawer,
 } from './shell-helpers';
-
-const shot = (name: string) => `test-results/screens/${name}.png`;
 
 test('the guide signs in by her demo chip and gets the guide tabs and drawer', async ({ page }) => {
   await signInWithChip(page, 'mariam');

@@ -4,6 +4,9 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export const DEMO_DOMAIN = 'demo.nuvari.eg';
 export const DEMO_PASSWORD = 'sandbox04729';
 
+/** Where a journey's screenshot named `name` goes. */
+export const shot = (name: string) => `test-results/screens/${name}.png`;
+
 /** The page on top of the root stack (the last one that is neither hidden nor leaving). */
 export function topPage(page: Page): Locator {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();

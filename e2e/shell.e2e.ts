@@ -7,12 +7,11 @@ import {
   inApp,
   openDrawer,
   settled,
+  shot,
   signInWithChip,
   signOutFromDrawer,
   topPage,
 } from './shell-helpers';
-
-const shot = (name: string) => `test-results/screens/${name}.png`;
 
 test('signing out with pages two levels deep returns to welcome with every page closed', async ({ page }) => {
   await signInWithChip(page, 'mariam');
