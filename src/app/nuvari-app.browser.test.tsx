@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { PushController } from '../notifications/push-controller';
 import { FakeRepository, fakeUser } from '../../test/fake-repository';
 import { FakePushTransport } from '../../test/fake-push-transport';
+import { resetApp } from '../../test/app-harness';
 import type { AppLifecycle } from './lifecycle';
 import { NuvariApp } from './nuvari-app';
 
@@ -34,10 +35,7 @@ function barButtons(bar: HTMLIonToastElement) {
   return (bar.buttons ?? []).filter((b) => typeof b !== 'string');
 }
 
-afterEach(() => {
-  cleanup();
-  window.history.replaceState(null, '', '/');
-});
+afterEach(resetApp);
 
 describe('NuvariApp', () => {
   it('shows the first route titled "Nuvari Egypt" in Arabic, right to left', async () => {

@@ -1,16 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { quietLifecycle, resetApp } from '../../test/app-harness';
 import { FakeRepository } from '../../test/fake-repository';
 import { FakePushTransport } from '../../test/fake-push-transport';
-import type { AppLifecycle } from '../app/lifecycle';
 import { NuvariBootstrap } from './nuvari-bootstrap';
 
-const quietLifecycle: AppLifecycle = { onResume: () => () => undefined };
-
-afterEach(() => {
-  cleanup();
-  window.history.replaceState(null, '', '/');
-});
+afterEach(resetApp);
 
 describe('NuvariBootstrap', () => {
   it('shows the start-up screen with its loading bar, then the app root', async () => {
