@@ -10,7 +10,7 @@
 import type { CSSProperties } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { compassOutline } from 'ionicons/icons';
-import { palette } from './theme';
+import { FONT_FAMILY, palette } from './theme';
 
 export interface BrandLogoProps {
   /** Diameter in CSS pixels. */
@@ -30,7 +30,7 @@ export function BrandLogo({ size, testId }: BrandLogoProps) {
     alignItems: 'center',
     justifyContent: 'center',
     flexShrink: 0,
-    fontFamily: "'Cairo', sans-serif",
+    fontFamily: FONT_FAMILY,
   };
   return (
     <div className="brand-logo" role="img" aria-label="Nuvari Egypt" dir="ltr" style={circle} data-testid={testId}>
