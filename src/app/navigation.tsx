@@ -7,7 +7,7 @@
  * - `popToRoot()` closes every pushed page, back to the auth gate.
  * The app root uses the same operations through `RootNavigation`.
  */
-import { useIonRouter } from '@ionic/react';
+import { useIonRouter, type BackButtonEvent } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, type MutableRefObject } from 'react';
 import { paths } from './paths';
 
@@ -44,10 +44,6 @@ export function NavigationBinder({ navigationRef }: { navigationRef: MutableRefO
     };
   }, [navigation, navigationRef]);
   return null;
-}
-
-interface BackButtonEvent extends Event {
-  readonly detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
 }
 
 /**

@@ -12,7 +12,7 @@
  * Step 2 is a history entry of its own, so that the browser's back and the
  * device's back button return to step 1 instead of leaving the page.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon, type BackButtonEvent } from '@ionic/react';
 import { airplaneOutline, briefcaseOutline, idCardOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
@@ -144,10 +144,6 @@ const STEP_2_STATE_KEY = 'nuvariRegisterStep2';
 /** Above the page stack's own handler (0), below open overlays (100) and the menu (99). */
 const DEVICE_BACK_PRIORITY = 10;
 
-interface BackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => void): void;
-}
-
 export function RegisterScreen({ role: initialRole }: RegisterScreenProps) {
   const repository = useRepositoryRead();
   const navigation = useNavigation();
@@ -211,7 +207,7 @@ export function RegisterScreen({ role: initialRole }: RegisterScreenProps) {
     const onDeviceBack = (event: Event) => {
       const page = pageRef.current;
       if (!page || page.classList.contains('ion-page-hidden')) return;
-      (event as CustomEvent<BackButtonDetail>).detail.register(DEVICE_BACK_PRIORITY, (next) => {
+      (event as BackButtonEvent).detail.register(DEVICE_BACK_PRIORITY, (next) => {
         if (step2Entry.current) backToStep1(false);
         else next();
       });
