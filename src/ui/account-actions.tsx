@@ -6,10 +6,11 @@
  * - `<DemoSwitcherHost>` around a part of the app, and inside it
  *   `useShowDemoSwitcher()` → `showDemoSwitcher()`: the bottom sheet listing the
  *   demo accounts; tapping one closes the sheet and switches to it. Outside a
- *   host the function is absent.
+ *   host, or where the set-up allows no demo shortcuts, the function is absent.
  */
 import { IonContent, IonItem, IonLabel, IonList, IonModal, useIonAlert } from '@ionic/react';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { useAppEnvironment } from '../app/app-environment';
 import { useRepository, useRepositoryRead } from '../app/app-scope';
 import { useNavigation } from '../app/navigation';
 import { displayName, type AppUser } from '../domain/models';
@@ -54,9 +55,10 @@ export function useConfirmSignOut(): () => Promise<void> {
 
 const DemoSwitcherContext = createContext<(() => void) | undefined>(undefined);
 
-/** Opens the demo-account sheet; undefined outside a `DemoSwitcherHost`. */
+/** Opens the demo-account sheet; undefined outside a `DemoSwitcherHost` and without demo shortcuts. */
 export function useShowDemoSwitcher(): (() => void) | undefined {
-  return useContext(DemoSwitcherContext);
+  const show = useContext(DemoSwitcherContext);
+  return useAppEnvironment().demoShortcuts ? show : undefined;
 }
 
 export function DemoSwitcherHost({ children }: { readonly children?: ReactNode }) {

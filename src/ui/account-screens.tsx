@@ -132,7 +132,7 @@ export function AccountScreen() {
           testId="open-terms"
           onPress={() => navigation.push(paths.terms)}
         />
-        {environment.demoShortcuts && showDemoSwitcher && (
+        {showDemoSwitcher && (
           <MenuTile
             icon={swapHorizontalOutline}
             title="تبديل الحساب التجريبي"

@@ -16,7 +16,6 @@ import {
   swapHorizontalOutline,
 } from 'ionicons/icons';
 import { useRef, type RefObject } from 'react';
-import { useAppEnvironment } from '../../app/app-environment';
 import { useRepository } from '../../app/app-scope';
 import { useNavigation } from '../../app/navigation';
 import { paths } from '../../app/paths';
@@ -46,7 +45,6 @@ export interface AppDrawerProps {
 export function AppDrawer({ contentId, menuRef }: AppDrawerProps) {
   const repository = useRepository();
   const navigation = useNavigation();
-  const environment = useAppEnvironment();
   const confirmSignOut = useConfirmSignOut();
   const showDemoSwitcher = useShowDemoSwitcher();
   const ownRef = useRef<HTMLIonMenuElement>(null);
@@ -98,7 +96,7 @@ export function AppDrawer({ contentId, menuRef }: AppDrawerProps) {
     },
     { key: 'drawer-terms', label: 'الشروط والخصوصية', icon: shieldOutline, act: () => navigation.push(paths.terms) },
   );
-  if (environment.demoShortcuts && showDemoSwitcher) {
+  if (showDemoSwitcher) {
     entries.push({
       key: 'drawer-switch',
       label: 'تبديل الحساب التجريبي',
