@@ -9,6 +9,7 @@ import {
   expectShell,
   field,
   inApp,
+  loginFromWelcome,
   openDrawer,
   openLogin,
   settled,
@@ -121,9 +122,7 @@ test('a suspended account sees its notice with the reason, can reach support, an
   ]);
   await signOutFromDrawer(page);
 
-  await page.getByTestId('welcome-login').click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await settled(page);
+  await loginFromWelcome(page);
   await page.getByTestId('demo-chip-nile').click();
   await page.getByTestId('login-submit').click();
   const notice = page.getByTestId('suspended-screen');

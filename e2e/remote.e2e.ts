@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { REMOTE_TEST_API, remoteAppUrl } from './remote-api';
-import { expectShell, field, settled, signOutFromDrawer } from './shell-helpers';
+import { expectShell, field, openLogin, shot, signOutFromDrawer } from './shell-helpers';
 
 const snapshot = JSON.parse(readFileSync('src/data/api/fixtures/snapshot.json', 'utf8')) as { me: { uid: string } };
 
@@ -38,12 +38,7 @@ async function serve(page: Page, answer: Answer): Promise<Seen[]> {
 }
 
 async function openRemoteLogin(page: Page): Promise<void> {
-  await page.goto(remoteAppUrl());
-  await expect(page.getByTestId('welcome-screen')).toBeVisible({ timeout: 20_000 });
-  await settled(page);
-  await page.getByTestId('welcome-login').click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await settled(page);
+  await openLogin(page, remoteAppUrl());
   // Production servers get no demo shortcuts.
   await expect(page.locator('[data-testid^="demo-chip-"]')).toHaveCount(0);
 }
@@ -67,7 +62,7 @@ test('signs in against the server, loads the state snapshot and signs out', asyn
   const state = seen.find((s) => s.path === '/api/getState');
   expect(state?.body).toBe('{"data":{}}');
   expect(state?.authorization).toBe('Bearer token-1');
-  await page.screenshot({ path: 'test-results/screens/remote-shell.png' });
+  await page.screenshot({ path: shot('remote-shell') });
 
   await signOutFromDrawer(page);
 });

@@ -23,18 +23,24 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-export async function openWelcome(page: Page): Promise<void> {
-  await page.goto('/');
+/** Opens the app at `url` (the demo build unless told) and waits for the welcome screen. */
+export async function openWelcome(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
   // The start-up screen stays at least 3 s before the welcome screen.
   await expect(page.getByTestId('welcome-screen')).toBeVisible({ timeout: 20_000 });
   await settled(page);
 }
 
-export async function openLogin(page: Page): Promise<void> {
-  await openWelcome(page);
+/** From the welcome screen on to the login page. */
+export async function loginFromWelcome(page: Page): Promise<void> {
   await page.getByTestId('welcome-login').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
   await settled(page);
+}
+
+export async function openLogin(page: Page, url = '/'): Promise<void> {
+  await openWelcome(page, url);
+  await loginFromWelcome(page);
 }
 
 export function field(page: Page, testId: string): Locator {
