@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EMPTY_ADMIN_OVERVIEW, type PickedPhoto, type RegistrationData } from '../../domain/models';
-import { DomainException } from '../repository';
 import { drawResetCode } from './accounts';
 import { DemoRepository } from './demo-repository';
-import { demoWorld } from './demo-test-kit';
+import { demoWorld, expectRefused } from './demo-test-kit';
 import { seedEmail } from './seed';
 import { type DemoStore, photoKey } from './store';
 
@@ -37,17 +36,14 @@ function snapshot(store: DemoStore) {
   });
 }
 
-async function expectFailure(s: Setup, act: () => Promise<unknown>, code: string, message: string) {
-  const before = snapshot(s.store);
-  const calls = s.notifications;
-  const error = await act().then(
-    () => undefined,
-    (e: unknown) => e,
+function expectFailure(s: Setup, act: () => Promise<unknown>, code: string, message: string) {
+  return expectRefused(
+    act,
+    code,
+    message,
+    () => snapshot(s.store),
+    () => s.notifications,
   );
-  expect(error).toBeInstanceOf(DomainException);
-  expect(error).toMatchObject({ code, message });
-  expect(snapshot(s.store)).toEqual(before);
-  expect(s.notifications).toBe(calls);
 }
 
 const photo = (size: number, byte = 7): PickedPhoto => ({ bytes: new Uint8Array(size).fill(byte), mime: 'image/jpeg' });

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { title } from '../../domain/catalog';
 import { addDays, cairoToday } from '../../domain/dates';
 import type { DayStatus } from '../../domain/models';
-import { DomainException } from '../repository';
-import { demoWorld } from './demo-test-kit';
+import { demoWorld, expectRefused } from './demo-test-kit';
 import { type DemoStore, putRequest, setDayMark, withSlot } from './store';
 
 // 12:00 Cairo summer time.
@@ -30,23 +29,14 @@ function snapshot(store: DemoStore) {
   });
 }
 
-async function expectFailure(
+function expectFailure(
   run: () => Promise<unknown>,
   store: DemoStore,
   code: string,
   message: string,
   notifications: () => number,
 ) {
-  const before = snapshot(store);
-  const calls = notifications();
-  const error = await run().then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(DomainException);
-  expect(error).toMatchObject({ code, message });
-  expect(snapshot(store)).toEqual(before);
-  expect(notifications()).toBe(calls);
+  return expectRefused(run, code, message, () => snapshot(store), notifications);
 }
 
 type Setup = ReturnType<typeof setup>;

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DomainException } from '../repository';
 import { MASKED_NOTICE, OPENING_TEXT, SEND_BLOCKED_REASON } from './chat';
 import { DemoRepository } from './demo-repository';
-import { demoWorld } from './demo-test-kit';
+import { demoWorld, expectRefused } from './demo-test-kit';
 import type { DemoStore } from './store';
 
 const AT = new Date('2025-06-10T09:00:00Z');
@@ -36,22 +35,19 @@ function snapshot(store: DemoStore) {
   });
 }
 
-async function expectFailure(
+function expectFailure(
   s: Awaited<ReturnType<typeof setup>>,
   act: () => Promise<unknown>,
   code: string,
   message: string,
 ) {
-  const before = snapshot(s.store);
-  const calls = s.notifications;
-  const error = await act().then(
-    () => undefined,
-    (e: unknown) => e,
+  return expectRefused(
+    act,
+    code,
+    message,
+    () => snapshot(s.store),
+    () => s.notifications,
   );
-  expect(error).toBeInstanceOf(DomainException);
-  expect(error).toMatchObject({ code, message });
-  expect(snapshot(s.store)).toEqual(before);
-  expect(s.notifications).toBe(calls);
 }
 
 function unverifySara(store: DemoStore) {

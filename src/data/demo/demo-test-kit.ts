@@ -1,5 +1,7 @@
 // A demo backend on a hand-driven clock, acting as whoever the test says:
 // shared by the tests of the demo rules.
+import { expect } from 'vitest';
+import { DomainException } from '../repository';
 import { DemoRepository } from './demo-repository';
 
 export interface DemoWorld {
@@ -34,4 +36,27 @@ export function demoWorld(at: Date, uid: string, options: { signedIn?: boolean }
       return notifications;
     },
   };
+}
+
+/**
+ * The action fails with exactly this code and message, and leaves what `state`
+ * reads and the notification count as they were.
+ */
+export async function expectRefused(
+  act: () => Promise<unknown>,
+  code: string,
+  message: string,
+  state: () => unknown,
+  notifications: () => number,
+): Promise<void> {
+  const before = state();
+  const calls = notifications();
+  const error = await act().then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(DomainException);
+  expect(error).toMatchObject({ code, message });
+  expect(state()).toEqual(before);
+  expect(notifications()).toBe(calls);
 }
