@@ -3,7 +3,7 @@
 // native inputs inside Ionic fields.
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
-import type { AppEnvironment } from '../src/app/app-environment';
+import type { AppEnvironment } from '../src/ui/runtime/app-environment';
 import type { AppLifecycle } from '../src/app/lifecycle';
 import { NuvariApp } from '../src/app/nuvari-app';
 import type { NuvariRepository } from '../src/data/repository';

@@ -3,10 +3,10 @@
 import { IonApp } from '@ionic/react';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppScope } from '../src/app/app-scope';
-import { MessageBarHost } from '../src/app/message-bar';
+import { AppScope } from '../src/ui/runtime/app-scope';
+import { MessageBarHost } from '../src/ui/runtime/message-bar';
 import type { NuvariRepository } from '../src/data/repository';
-import { applyTheme } from '../src/ui/theme';
+import { applyTheme } from '../src/ui/theme/theme';
 
 export function renderInScreen(ui: ReactNode, repository: NuvariRepository) {
   applyTheme(document);

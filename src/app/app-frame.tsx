@@ -4,7 +4,7 @@
  */
 import { IonApp } from '@ionic/react';
 import { useLayoutEffect, type ReactNode } from 'react';
-import { applyTheme } from '../ui/theme';
+import { applyTheme } from '../ui/theme/theme';
 
 export const APP_TITLE = 'Nuvari Egypt';
 

@@ -10,8 +10,8 @@
 import type { NuvariRepository } from '../data/repository';
 import type { PushController } from '../notifications/push-controller';
 import type { AppLifecycle } from './lifecycle';
-import type { MessageBar } from './message-bar';
-import type { RootNavigation } from './navigation';
+import type { MessageBar } from '../ui/runtime/message-bar';
+import type { RootNavigation } from '../ui/runtime/navigation';
 
 export type RootRepository = Pick<NuvariRepository, 'subscribe' | 'isAuthenticated' | 'refresh'>;
 export type RootPushController = Pick<

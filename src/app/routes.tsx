@@ -6,9 +6,9 @@
  * parameters with react-router's `useParams`.
  */
 import type { ComponentType } from 'react';
-import { LoginScreen } from '../ui/auth-screens';
-import { ForgotPasswordPage } from '../ui/forgot-password-screen';
-import { RegisterPage } from '../ui/register-screen';
+import { LoginScreen } from '../ui/screens/auth/auth-screens';
+import { ForgotPasswordPage } from '../ui/screens/auth/forgot-password';
+import { RegisterPage } from '../ui/screens/auth/register';
 import {
   CalendarPage,
   CreateRequestPage,
@@ -18,8 +18,8 @@ import {
   SupportPage,
   TermsPage,
 } from '../ui/home-shell';
-import { InterimInboxPage } from './interim-inbox-page';
-import { paths } from './paths';
+import { InterimInboxPage } from '../ui/screens/conversations/inbox';
+import { paths } from '../ui/runtime/paths';
 import { RootPage } from './root-page';
 
 export interface AppRoute {

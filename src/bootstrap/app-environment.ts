@@ -3,7 +3,7 @@
  * shortcuts (login chips, account switcher) with the demo backend or a remote
  * development server on this machine, never against a production server.
  */
-import type { AppEnvironment } from '../app/app-environment';
+import type { AppEnvironment } from '../ui/runtime/app-environment';
 import { ApiConfig } from '../data/api/api-client';
 import { DEMO_EMAIL_DOMAIN } from '../data/demo';
 import type { AppConfig } from './config';

@@ -2,7 +2,7 @@
 // mail app, the browser) and copying goes to the system clipboard.
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
-import type { ExternalApps } from '../ui/support-screen';
+import type { ExternalApps } from '../ui/runtime/external-apps';
 
 export function capacitorExternalApps(): ExternalApps {
   return {

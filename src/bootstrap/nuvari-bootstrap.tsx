@@ -19,7 +19,7 @@ import { FirebasePushTransport, readFirebaseWebConfig } from '../notifications/f
 import { PushController } from '../notifications/push-controller';
 import type { PushTransport } from '../notifications/push-transport';
 import { environmentFor } from './app-environment';
-import { browserExternalApps, ExternalAppsScope, type ExternalApps } from '../ui/support-screen';
+import { browserExternalApps, ExternalAppsScope, type ExternalApps } from '../ui/runtime/external-apps';
 import { capacitorExternalApps } from './capacitor-external-apps';
 import { capacitorLifecycle } from './capacitor-lifecycle';
 import { chooseRepository } from './choose-repository';

@@ -6,9 +6,9 @@
 import type { CSSProperties } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import { BrandLogo } from '../ui/brand';
-import { images } from '../ui/images';
-import { palette } from '../ui/theme';
+import { BrandLogo } from '../ui/theme/brand';
+import { images } from '../ui/theme/images';
+import { palette } from '../ui/theme/theme';
 
 export interface StartupScreenProps {
   readonly failed: boolean;

@@ -16,12 +16,13 @@ import {
   swapHorizontalOutline,
 } from 'ionicons/icons';
 import { useRef, type RefObject } from 'react';
-import { useRepository } from '../../app/app-scope';
-import { useNavigation } from '../../app/navigation';
-import { paths } from '../../app/paths';
+import { useRepository } from '../runtime/app-scope';
+import { useNavigation } from '../runtime/navigation';
+import { paths } from '../runtime/paths';
 import { displayName, isGuide, isModerator, verificationLabel } from '../../domain/models';
-import { useConfirmSignOut, useShowDemoSwitcher } from '../account-actions';
-import { BrandLogo } from '../brand';
+import { useShowDemoSwitcher } from '../runtime/demo-switcher';
+import { useConfirmSignOut } from '../screens/account/account-actions';
+import { BrandLogo } from '../theme/brand';
 import { avatarInitial, roleLabel } from '../widgets';
 
 export const APP_VERSION = '0.3.0';

@@ -5,10 +5,10 @@
  */
 import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { banOutline } from 'ionicons/icons';
-import { useRepository, useRepositoryRead } from '../../app/app-scope';
-import { useNavigation } from '../../app/navigation';
-import { paths } from '../../app/paths';
-import { WelcomeScreen } from '../auth-screens';
+import { useRepository, useRepositoryRead } from '../runtime/app-scope';
+import { useNavigation } from '../runtime/navigation';
+import { paths } from '../runtime/paths';
+import { WelcomeScreen } from '../screens/auth/auth-screens';
 import { useRunAction } from '../widgets';
 import { HomeShell } from './home-shell';
 

@@ -19,11 +19,11 @@ import {
 } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useRepository } from '../../app/app-scope';
-import { useNavigation } from '../../app/navigation';
-import { paths } from '../../app/paths';
+import { useRepository } from '../runtime/app-scope';
+import { useNavigation } from '../runtime/navigation';
+import { paths } from '../runtime/paths';
 import { displayName, hasRole, isCompany, type AppUser } from '../../domain/models';
-import { DemoSwitcherHost } from '../account-actions';
+import { DemoSwitcherHost } from '../runtime/demo-switcher';
 import { useRunAction } from '../widgets';
 import { AppDrawer } from './app-drawer';
 import { BottomNav } from './bottom-nav';

@@ -1,9 +1,9 @@
 /** Top-bar bell: the unread count, and the inbox on tap. */
 import { IonBadge, IonButton, IonIcon } from '@ionic/react';
 import { notifications, notificationsOutline } from 'ionicons/icons';
-import { useRepository } from '../../app/app-scope';
-import { useNavigation } from '../../app/navigation';
-import { paths } from '../../app/paths';
+import { useRepository } from '../runtime/app-scope';
+import { useNavigation } from '../runtime/navigation';
+import { paths } from '../runtime/paths';
 
 export function InboxBell() {
   const repository = useRepository();

@@ -9,8 +9,8 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircleOutline, briefcaseOutline, calendarOutline, earthOutline } from 'ionicons/icons';
 import type { ComponentType, ReactNode } from 'react';
-import { paths } from '../../app/paths';
-import { HelpScreen, SupportContent, TermsScreen } from '../support-screen';
+import { paths } from '../runtime/paths';
+import { HelpScreen, SupportContent, TermsScreen } from '../screens/account/support';
 import { upcomingScreen } from './upcoming-screen';
 
 export interface ScreenFrameProps {

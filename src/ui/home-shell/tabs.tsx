@@ -37,7 +37,7 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { hasRole, isModerator, type AppUser } from '../../domain/models';
-import { AccountScreen } from '../account-screens';
+import { AccountScreen } from '../screens/account/account';
 import { upcomingScreen } from './upcoming-screen';
 
 export interface ShellTab {

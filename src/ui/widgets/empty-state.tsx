@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { palette, withOpacity } from '../theme';
+import { palette, withOpacity } from '../theme/theme';
 
 export interface EmptyStateProps {
   /** An ionicons icon (e.g. `import { mailOutline } from 'ionicons/icons'`). */

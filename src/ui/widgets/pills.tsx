@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, flash, time } from 'ionicons/icons';
 import { RequestStatus, type AppUser, type Urgency, verificationLabel } from '../../domain/models';
-import { palette, withOpacity } from '../theme';
+import { palette, withOpacity } from '../theme/theme';
 
 export interface PillProps {
   readonly label: string;

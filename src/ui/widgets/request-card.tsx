@@ -1,13 +1,13 @@
 import { IonCard } from '@ionic/react';
 import { cashOutline, peopleOutline, timerOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useRepository } from '../../app/app-scope';
+import { useRepository } from '../runtime/app-scope';
 import type { NuvariRepository } from '../../data/repository';
 import { title } from '../../domain/catalog';
 import { timeAgo, timeUntil } from '../../domain/dates';
 import { displayName, placeholderUser, type AppUser, type GuideRequest } from '../../domain/models';
 import { activeSlotCount, computeUrgency, filledCount, openSlots, startsAt } from '../../domain/rules';
-import { palette } from '../theme';
+import { palette } from '../theme/theme';
 import { Pill, StatusPill, UrgencyPill, VerificationBadge } from './pills';
 import { SlotLine } from './slot-line';
 

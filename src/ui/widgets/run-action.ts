@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useMaybeMessageBar } from '../../app/message-bar';
+import { useMaybeMessageBar } from '../runtime/message-bar';
 import { isDomainException } from '../../data/repository';
 
 export interface RunActionOptions {

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { palette } from '../theme';
+import { palette } from '../theme/theme';
 
 export interface SectionHeaderProps {
   readonly title: string;

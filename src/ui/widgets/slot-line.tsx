@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { calendarClearOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useRepository } from '../../app/app-scope';
+import { useRepository } from '../runtime/app-scope';
 import { governorateLabel, programOf } from '../../domain/catalog';
 import { formatDates, relativeHint } from '../../domain/dates';
 import type { Slot } from '../../domain/models';
-import { palette } from '../theme';
+import { palette } from '../theme/theme';
 import { Pill } from './pills';
 
 export interface SlotLineProps {

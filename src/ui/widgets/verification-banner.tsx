@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, shieldCheckmark } from 'ionicons/icons';
-import { palette } from '../theme';
+import { palette } from '../theme/theme';
 
 export interface VerificationBannerProps {
   /** The user's verification was refused. */

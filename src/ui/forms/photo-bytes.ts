@@ -4,8 +4,8 @@
  * the field. The bytes are never resized or re-encoded: the upload sends
  * exactly what was picked.
  */
-import { MAX_PHOTO_BYTES, type PhotoMime, type PickedPhoto } from '../domain/models';
-import { DomainException } from '../data/repository';
+import { MAX_PHOTO_BYTES, type PhotoMime, type PickedPhoto } from '../../domain/models';
+import { DomainException } from '../../data/repository';
 
 export const PHOTO_TYPE_REFUSED = 'الصورة لازم تكون JPG أو PNG.';
 export const PHOTO_TOO_LARGE = 'الصورة كبيرة. صوّرها تاني من مسافة أبعد شوية.';

@@ -12,11 +12,11 @@
  */
 import { IonButton, IonChip, IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { useAppEnvironment } from '../app/app-environment';
-import { useRepositoryRead } from '../app/app-scope';
-import { useNavigation } from '../app/navigation';
-import { forgotPasswordPath, paths, registerPath } from '../app/paths';
-import { normalizeEgyptianMobile } from '../domain/phone';
+import { useAppEnvironment } from '../../runtime/app-environment';
+import { useRepositoryRead } from '../../runtime/app-scope';
+import { useNavigation } from '../../runtime/navigation';
+import { forgotPasswordPath, paths, registerPath } from '../../runtime/paths';
+import { normalizeEgyptianMobile } from '../../../domain/phone';
 import {
   AuthPage,
   BAD_MOBILE_TEXT,
@@ -26,10 +26,10 @@ import {
   SwitchPageLine,
   TextButton,
   useFormAction,
-} from './auth-form';
-import { BrandLogo, GoldButton } from './brand';
-import { images } from './images';
-import { PasswordField } from './password-field';
+} from '../../forms/auth-form';
+import { BrandLogo, GoldButton } from '../../theme/brand';
+import { images } from '../../theme/images';
+import { PasswordField } from '../../forms/password-field';
 import './auth-screens.css';
 
 export function WelcomeScreen() {

@@ -7,8 +7,8 @@
  * `AppScope` and `PushScope` are built on it.
  */
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ChangeNotifier } from '../data/change-notifier';
-import { useChangeNotifier } from '../data/use-change-notifier';
+import type { ChangeNotifier } from '../../data/change-notifier';
+import { useChangeNotifier } from '../../data/use-change-notifier';
 
 export interface NotifierScope<T extends ChangeNotifier> {
   readonly Provider: (props: { readonly value: T; readonly children?: ReactNode }) => ReactNode;

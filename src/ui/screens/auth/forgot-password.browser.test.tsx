@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
-import { DomainException } from '../data/repository';
-import { fillField, formError, nativeInput, renderApp, resetApp, pagesSettled } from '../../test/app-harness';
-import { FakeRepository, fakeUser } from '../../test/fake-repository';
-import { RESET_TEXTS } from './forgot-password-screen';
+import { DomainException } from '../../../data/repository';
+import { fillField, formError, nativeInput, renderApp, resetApp, pagesSettled } from '../../../../test/app-harness';
+import { FakeRepository, fakeUser } from '../../../../test/fake-repository';
+import { RESET_TEXTS } from './forgot-password';
 
 const WRONG_CODE = 'الكود غلط أو انتهى. اطلب كود جديد.';
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { page } from 'vitest/browser';
-import { DomainException } from '../data/repository';
-import { registrationToJson, type DocKind, type PickedPhoto, type RegistrationData } from '../domain/models';
-import { fillField, formError, nativeInput, renderApp, resetApp, pagesSettled } from '../../test/app-harness';
-import { FakeRepository, fakeUser } from '../../test/fake-repository';
-import { PhotoPicker } from './photo-picker';
-import { REGISTER_TEXTS } from './register-screen';
+import { DomainException } from '../../../data/repository';
+import { registrationToJson, type DocKind, type PickedPhoto, type RegistrationData } from '../../../domain/models';
+import { fillField, formError, nativeInput, renderApp, resetApp, pagesSettled } from '../../../../test/app-harness';
+import { FakeRepository, fakeUser } from '../../../../test/fake-repository';
+import { PhotoPicker } from '../../forms/photo-picker';
+import { REGISTER_TEXTS } from './register';
 
 const PHOTO: PickedPhoto = { bytes: Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]), mime: 'image/jpeg' };
 const originalPicker = { ...PhotoPicker };

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { notifications, notificationsOutline } from 'ionicons/icons';
-import { PushController, PushErrorText } from '../notifications/push-controller';
-import { FakeRepository, fakeUser } from '../../test/fake-repository';
-import { FakePushTransport } from '../../test/fake-push-transport';
-import { renderInScreen } from '../../test/screen-harness';
-import { PushScope } from './push-scope';
+import { PushController, PushErrorText } from '../../../notifications/push-controller';
+import { FakeRepository, fakeUser } from '../../../../test/fake-repository';
+import { FakePushTransport } from '../../../../test/fake-push-transport';
+import { renderInScreen } from '../../../../test/screen-harness';
+import { PushScope } from '../../runtime/push-scope';
 import { PushSettingsTile } from './push-settings-tile';
 
 /** A transport whose permission prompt answers when the test says so. */

@@ -10,10 +10,10 @@
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useRepositoryRead } from '../app/app-scope';
-import { useMessageBar } from '../app/message-bar';
-import { useNavigation } from '../app/navigation';
-import { normalizeEgyptianMobile } from '../domain/phone';
+import { useRepositoryRead } from '../../runtime/app-scope';
+import { useMessageBar } from '../../runtime/message-bar';
+import { useNavigation } from '../../runtime/navigation';
+import { normalizeEgyptianMobile } from '../../../domain/phone';
 import {
   AuthPage,
   BAD_MOBILE_TEXT,
@@ -23,9 +23,9 @@ import {
   TextButton,
   TextField,
   useFormAction,
-} from './auth-form';
-import { GoldButton } from './brand';
-import { PasswordField } from './password-field';
+} from '../../forms/auth-form';
+import { GoldButton } from '../../theme/brand';
+import { PasswordField } from '../../forms/password-field';
 
 export const RESET_TEXTS = {
   emptyIdentifier: 'اكتب الإيميل أو رقم الموبايل اللي سجلت بيه.',

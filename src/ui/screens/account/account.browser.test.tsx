@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { AppEnvironment } from '../app/app-environment';
-import { DomainException } from '../data/repository';
-import type { AppUser, DocKind, PickedPhoto } from '../domain/models';
-import { demoEnvironment, renderApp, resetApp, pagesSettled } from '../../test/app-harness';
-import { FakeRepository, fakeUser } from '../../test/fake-repository';
-import { UPLOAD_SUCCESS_TEXT } from './account-screens';
-import { PhotoPicker } from './photo-picker';
+import type { AppEnvironment } from '../../runtime/app-environment';
+import { DomainException } from '../../../data/repository';
+import type { AppUser, DocKind, PickedPhoto } from '../../../domain/models';
+import { demoEnvironment, renderApp, resetApp, pagesSettled } from '../../../../test/app-harness';
+import { FakeRepository, fakeUser } from '../../../../test/fake-repository';
+import { UPLOAD_SUCCESS_TEXT } from './account';
+import { PhotoPicker } from '../../forms/photo-picker';
 
 const PHOTO: PickedPhoto = {
   bytes: new Uint8Array(2048).fill(7).fill(0xff, 0, 2).fill(0xd8, 1, 2),

@@ -16,14 +16,14 @@ import { IonIcon, type BackButtonEvent } from '@ionic/react';
 import { airplaneOutline, briefcaseOutline, idCardOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useRepositoryRead } from '../app/app-scope';
-import { useMessageBar } from '../app/message-bar';
-import { useNavigation } from '../app/navigation';
-import { paths, type RegisterRole } from '../app/paths';
-import { isDomainException } from '../data/repository';
-import { GOVERNORATES, LANGUAGES, REGIONS, type CatalogEntry } from '../domain/catalog';
-import type { DocKind, PickedPhoto, RegistrationData } from '../domain/models';
-import { normalizeEgyptianMobile } from '../domain/phone';
+import { useRepositoryRead } from '../../runtime/app-scope';
+import { useMessageBar } from '../../runtime/message-bar';
+import { useNavigation } from '../../runtime/navigation';
+import { paths, type RegisterRole } from '../../runtime/paths';
+import { isDomainException } from '../../../data/repository';
+import { GOVERNORATES, LANGUAGES, REGIONS, type CatalogEntry } from '../../../domain/catalog';
+import type { DocKind, PickedPhoto, RegistrationData } from '../../../domain/models';
+import { normalizeEgyptianMobile } from '../../../domain/phone';
 import {
   AuthPage,
   BAD_MOBILE_TEXT,
@@ -35,12 +35,12 @@ import {
   TextButton,
   TextField,
   useFormAction,
-} from './auth-form';
-import { GoldButton } from './brand';
-import { PasswordField } from './password-field';
-import { PhotoField } from './photo-picker';
-import { ChoiceChip } from './widgets';
-import './account-forms.css';
+} from '../../forms/auth-form';
+import { GoldButton } from '../../theme/brand';
+import { PasswordField } from '../../forms/password-field';
+import { PhotoField } from '../../forms/photo-picker';
+import { ChoiceChip } from '../../widgets';
+import '../account/account-forms.css';
 
 export const REGISTER_TEXTS = {
   shortCompanyName: 'اكتب اسم الشركة.',

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
-import type { AppEnvironment } from '../app/app-environment';
-import { DomainException } from '../data/repository';
+import type { AppEnvironment } from '../../runtime/app-environment';
+import { DomainException } from '../../../data/repository';
 import {
   demoEnvironment,
   formError,
@@ -11,8 +11,8 @@ import {
   resetApp,
   typeInto,
   pagesSettled,
-} from '../../test/app-harness';
-import { FakeRepository, fakeUser } from '../../test/fake-repository';
+} from '../../../../test/app-harness';
+import { FakeRepository, fakeUser } from '../../../../test/fake-repository';
 
 /** Records every sign-in; the password "صح 123" opens the guide's account. */
 class SignInRepository extends FakeRepository {

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { userEvent } from 'vitest/browser';
 import { IonApp } from '@ionic/react';
 import { useState } from 'react';
-import type { PickedPhoto } from '../domain/models';
-import { DomainException } from '../data/repository';
+import type { PickedPhoto } from '../../domain/models';
+import { DomainException } from '../../data/repository';
 import { PHOTO_TOO_LARGE, PHOTO_TYPE_REFUSED } from './photo-bytes';
 import { _pickWithImagePicker, PhotoField, PhotoPicker, PICK_FAILED, type PickPhoto } from './photo-picker';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DomainException } from '../data/repository';
+import { DomainException } from '../../data/repository';
 import {
   acceptPhotoBytes,
   detectPhotoMime,

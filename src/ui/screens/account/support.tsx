@@ -5,16 +5,14 @@
  *   with "افتح …" (key "support-" + kind) and "نسخ" (key "copy-" + kind).
  * - `HelpScreen`: the support content as a page body.
  * - `TermsScreen`: the privacy summary.
- * - `ExternalAppsScope` / `useExternalApps()`: how a channel is opened and a
- *   value copied; start-up may give the device's launcher and clipboard, the
- *   browser's are used otherwise.
+ * Channels open and copy through the runtime's `useExternalApps()`.
  */
 import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { chatbubbleEllipses, copyOutline, logoFacebook, mail, openOutline } from 'ionicons/icons';
-import { createContext, useContext, type ReactNode } from 'react';
-import { useMessageBar } from '../app/message-bar';
-import { palette } from './theme';
-import './support-screen.css';
+import { useExternalApps } from '../../runtime/external-apps';
+import { useMessageBar } from '../../runtime/message-bar';
+import { palette } from '../../theme/theme';
+import './support.css';
 
 // Contact channels of the support team.
 export const SUPPORT_MOBILE = '01001112223';
@@ -64,53 +62,6 @@ export const supportChannels: readonly SupportChannel[] = [
     uri: supportEmailUri,
   },
 ];
-
-/** Opening addresses in other applications and writing the clipboard. */
-export interface ExternalApps {
-  /** Resolves false when no application took the address. */
-  openUrl(url: string): Promise<boolean>;
-  copyText(text: string): Promise<void>;
-}
-
-export const browserExternalApps: ExternalApps = {
-  async openUrl(url) {
-    const opened = window.open(url, '_blank');
-    if (!opened) return false;
-    // The opened page gets no handle on ours.
-    opened.opener = null;
-    return true;
-  },
-  async copyText(text) {
-    try {
-      await navigator.clipboard.writeText(text);
-      return;
-    } catch {
-      // Clipboard API refused (no permission or insecure context): fall back below.
-    }
-    const area = document.createElement('textarea');
-    area.value = text;
-    area.setAttribute('readonly', '');
-    area.style.position = 'fixed';
-    area.style.opacity = '0';
-    document.body.appendChild(area);
-    area.select();
-    try {
-      document.execCommand('copy');
-    } finally {
-      area.remove();
-    }
-  },
-};
-
-const ExternalAppsContext = createContext<ExternalApps>(browserExternalApps);
-
-export function ExternalAppsScope({ apps, children }: { readonly apps: ExternalApps; readonly children?: ReactNode }) {
-  return <ExternalAppsContext.Provider value={apps}>{children}</ExternalAppsContext.Provider>;
-}
-
-export function useExternalApps(): ExternalApps {
-  return useContext(ExternalAppsContext);
-}
 
 export function SupportContent() {
   const apps = useExternalApps();

@@ -31,9 +31,9 @@ import {
 } from '@ionic/react';
 import { alertCircle, arrowBackSharp } from 'ionicons/icons';
 import { useState, type ComponentProps, type KeyboardEvent, type ReactNode, type Ref } from 'react';
-import { paths } from '../app/paths';
-import { isDomainException, type DomainException } from '../data/repository';
-import { useMounted } from './widgets';
+import { paths } from '../runtime/paths';
+import { isDomainException, type DomainException } from '../../data/repository';
+import { useMounted } from '../widgets';
 import './auth-form.css';
 
 /** The example address shown as hint of e-mail fields. */

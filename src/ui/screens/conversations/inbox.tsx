@@ -3,8 +3,8 @@
  * newest first, as plain lines.
  */
 import { IonItem, IonLabel, IonList } from '@ionic/react';
-import { ScreenFrame } from '../ui/home-shell';
-import { useRepository } from './app-scope';
+import { ScreenFrame } from '../../home-shell';
+import { useRepository } from '../../runtime/app-scope';
 
 export function InterimInboxPage() {
   const repository = useRepository();

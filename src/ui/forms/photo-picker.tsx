@@ -17,10 +17,10 @@ import { Camera, CameraErrorCode, type MediaResult } from '@capacitor/camera';
 import { IonIcon, useIonActionSheet } from '@ionic/react';
 import { cameraOutline, imageOutline, imagesOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
-import type { PickedPhoto } from '../domain/models';
-import { isDomainException } from '../data/repository';
+import type { PickedPhoto } from '../../domain/models';
+import { isDomainException } from '../../data/repository';
 import { acceptPhotoBytes, photoDataUrl, photoReadyText } from './photo-bytes';
-import { useMounted } from './widgets';
+import { useMounted } from '../widgets';
 import './photo-picker.css';
 
 export type PhotoSource = 'camera' | 'gallery';

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { FakeRepository } from '../../test/fake-repository';
-import { renderInScreen, shownBar } from '../../test/screen-harness';
-import { ExternalAppsScope, SupportContent, TermsScreen, type ExternalApps } from './support-screen';
+import { FakeRepository } from '../../../../test/fake-repository';
+import { renderInScreen, shownBar } from '../../../../test/screen-harness';
+import { ExternalAppsScope, type ExternalApps } from '../../runtime/external-apps';
+import { SupportContent, TermsScreen } from './support';
 
 afterEach(() => {
   cleanup();

@@ -4,8 +4,8 @@
  */
 import { IonButton, IonSpinner } from '@ionic/react';
 import { notifications, notificationsOutline } from 'ionicons/icons';
-import { MenuTile } from './menu-tile';
-import { useMaybePushController } from './push-scope';
+import { MenuTile } from '../../widgets/menu-tile';
+import { useMaybePushController } from '../../runtime/push-scope';
 
 export const PUSH_TILE_TEXTS = {
   title: 'إشعارات الموبايل',

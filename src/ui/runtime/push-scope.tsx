@@ -8,8 +8,8 @@
  * - `usePushControllerRead()`: the same without subscribing.
  */
 import type { ReactNode } from 'react';
-import { createNotifierScope } from '../app/notifier-scope';
-import type { PushController } from '../notifications/push-controller';
+import { createNotifierScope } from './notifier-scope';
+import type { PushController } from '../../notifications/push-controller';
 
 const scope = createNotifierScope<PushController>();
 

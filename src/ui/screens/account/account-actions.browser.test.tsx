@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { demoEnvironment, renderApp, resetApp } from '../../test/app-harness';
-import { FakeRepository, fakeUser } from '../../test/fake-repository';
+import { demoEnvironment, renderApp, resetApp } from '../../../../test/app-harness';
+import { FakeRepository, fakeUser } from '../../../../test/fake-repository';
 
 const mariam = fakeUser({ uid: 'guide_mariam', name: 'مريم عادل', roles: ['guide'], verified: true });
 const nile = fakeUser({ uid: 'company_nile', name: 'محمود', companyName: 'سفريات النيل', roles: ['company'] });

@@ -9,7 +9,7 @@
  * Both throw when no scope is present: screens always run under the root.
  */
 import type { ReactNode } from 'react';
-import type { NuvariRepository } from '../data/repository';
+import type { NuvariRepository } from '../../data/repository';
 import { createNotifierScope } from './notifier-scope';
 
 const scope = createNotifierScope<NuvariRepository>();

@@ -1,57 +1,16 @@
 /**
- * The two account actions every signed-in screen may offer.
- *
- * - `useConfirmSignOut()` → `confirmSignOut()`: asks "متأكد إنك عايز تخرج من الحساب؟";
- *   on "خروج" it closes every pushed page and signs out. "لأ" or dismissing does nothing.
- * - `<DemoSwitcherHost>` around a part of the app, and inside it
- *   `useShowDemoSwitcher()` → `showDemoSwitcher()`: the bottom sheet listing the
- *   demo accounts; tapping one closes the sheet and switches to it. Outside a
- *   host, or where the set-up allows no demo shortcuts, the function is absent.
+ * The demo-account switcher: `<DemoSwitcherHost>` around a part of the app, and
+ * inside it `useShowDemoSwitcher()` → `showDemoSwitcher()`, the bottom sheet
+ * listing the demo accounts; tapping one closes the sheet and switches to it.
+ * Outside a host, or where the set-up allows no demo shortcuts, the function is absent.
  */
-import { IonContent, IonItem, IonLabel, IonList, IonModal, useIonAlert } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
-import { useAppEnvironment } from '../app/app-environment';
-import { useRepository, useRepositoryRead } from '../app/app-scope';
-import { useNavigation } from '../app/navigation';
-import { displayName, type AppUser } from '../domain/models';
-import { avatarInitial, roleLabel, useRunAction } from './widgets';
-import './account-actions.css';
-
-export function useConfirmSignOut(): () => Promise<void> {
-  const [presentAlert] = useIonAlert();
-  const navigation = useNavigation();
-  const repository = useRepositoryRead();
-  const runAction = useRunAction();
-
-  return useCallback(
-    () =>
-      new Promise<void>((resolve) => {
-        void presentAlert({
-          header: 'تسجيل الخروج',
-          message: 'متأكد إنك عايز تخرج من الحساب؟',
-          cssClass: 'nuvari-confirm-alert',
-          buttons: [
-            { text: 'لأ', role: 'cancel' },
-            {
-              text: 'خروج',
-              role: 'confirm',
-              cssClass: 'alert-button-filled',
-              htmlAttributes: { 'data-testid': 'logout-confirm' },
-            },
-          ],
-          onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
-            if (event.detail.role !== 'confirm') {
-              resolve();
-              return;
-            }
-            navigation.popToRoot();
-            void runAction(() => repository.signOut()).finally(resolve);
-          },
-        });
-      }),
-    [presentAlert, repository, navigation, runAction],
-  );
-}
+import { displayName, type AppUser } from '../../domain/models';
+import { avatarInitial, roleLabel, useRunAction } from '../widgets';
+import { useAppEnvironment } from './app-environment';
+import { useRepository } from './app-scope';
+import './demo-switcher.css';
 
 const DemoSwitcherContext = createContext<(() => void) | undefined>(undefined);
 

@@ -20,11 +20,11 @@ import {
   swapHorizontalOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { useAppEnvironment } from '../app/app-environment';
-import { useRepository, useRepositoryRead } from '../app/app-scope';
-import { useNavigation } from '../app/navigation';
-import { paths } from '../app/paths';
-import { areaLabel, languageLabel } from '../domain/catalog';
+import { useAppEnvironment } from '../../runtime/app-environment';
+import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
+import { useNavigation } from '../../runtime/navigation';
+import { paths } from '../../runtime/paths';
+import { areaLabel, languageLabel } from '../../../domain/catalog';
 import {
   displayName,
   isCompany,
@@ -36,13 +36,14 @@ import {
   type AppUser,
   type DocKind,
   type PickedPhoto,
-} from '../domain/models';
-import { useConfirmSignOut, useShowDemoSwitcher } from './account-actions';
-import { MenuTile } from './menu-tile';
-import { PhotoField } from './photo-picker';
+} from '../../../domain/models';
+import { useShowDemoSwitcher } from '../../runtime/demo-switcher';
+import { useConfirmSignOut } from './account-actions';
+import { MenuTile } from '../../widgets/menu-tile';
+import { PhotoField } from '../../forms/photo-picker';
 import { PushSettingsTile } from './push-settings-tile';
-import { avatarInitial, roleLabel, useMounted, useRunAction, VerificationBanner } from './widgets';
-import './account-screens.css';
+import { avatarInitial, roleLabel, useMounted, useRunAction, VerificationBanner } from '../../widgets';
+import './account.css';
 
 export const UPLOAD_SUCCESS_TEXT = 'الصورة اترفعت، والمشرف هيراجعها.';
 
