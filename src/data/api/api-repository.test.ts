@@ -222,6 +222,16 @@ describe('queries answered from the snapshot', () => {
     ]);
   });
 
+  it("sorts the guide's bookings by earliest day, those without days last, as the demo does", async () => {
+    const snapshot = snapshotFixture();
+    const mine = snapshot.myBookings as Array<Record<string, unknown>>;
+    mine.unshift({ ...mine[0], id: 'b_none', dates: [] });
+    backend.snapshots.set('guide_sara', snapshot);
+    await repo.refresh();
+    backend.forget();
+    expect(repo.myBookings().map((b) => b.id)).toEqual(['b_1', 'b_2', 'b_none']);
+  });
+
   it('offers the demo accounts, from the snapshot where it has them', () => {
     const users = repo.demoUsers();
     expect(users.map((u) => u.uid)).toEqual(demoAccounts().map((a) => a.uid));
@@ -381,6 +391,12 @@ describe('writes', () => {
       (r) => r.requestService('tickets', 'تذاكر'),
       'requestService',
       { service: 'tickets', details: 'تذاكر' },
+    ],
+    [
+      'requestService with an empty day, as without one',
+      (r) => r.requestService('other', 'مرشد إضافي', ''),
+      'requestService',
+      { service: 'other', details: 'مرشد إضافي' },
     ],
     [
       'updateServiceStatus without a reason',

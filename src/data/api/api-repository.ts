@@ -38,6 +38,7 @@ import {
   type ServiceStatus,
   type VerificationAction,
 } from '../repository';
+import { sortByEarliestDay } from '../booking-order';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL_DOMAIN } from '../demo';
 import { type ApiClient, isJsonObject, type JsonObject, jsonField, type JsonValue } from './api-client';
 import type { PrefsSessionStore } from './session-store';
@@ -124,12 +125,6 @@ const SIGNED_OUT_USER: AppUser = Object.freeze({
   suspended: false,
   publishingBlocked: false,
 });
-
-function earliestDay(booking: Booking): string {
-  let first = '';
-  for (const day of booking.dates) if (first === '' || day < first) first = day;
-  return first;
-}
 
 export class ApiRepository extends NuvariRepository {
   private readonly _client: ApiClient;
@@ -373,12 +368,9 @@ export class ApiRepository extends NuvariRepository {
     return this._act('bookingAction', { bookingId, action: 'cancel', reason });
   }
 
-  /** Sorted by each booking's earliest day. */
+  /** Sorted by each booking's earliest day; bookings without days last. */
   myBookings(): Booking[] {
-    return this._cache.myBookings
-      .map((booking) => ({ booking, first: earliestDay(booking) }))
-      .sort((a, b) => (a.first < b.first ? -1 : a.first > b.first ? 1 : 0))
-      .map((entry) => entry.booking);
+    return sortByEarliestDay(this._cache.myBookings);
   }
 
   /** Both roles' bookings of the request, one per id: first position, last value. */
@@ -516,7 +508,8 @@ export class ApiRepository extends NuvariRepository {
 
   requestService(kind: ServiceKind, details: string, date?: string): Promise<void> {
     const payload: Record<string, JsonValue> = { service: ServiceKind[kind].wireName, details };
-    if (date !== undefined) payload.date = date;
+    // An empty date means none was chosen, as in the demo backend.
+    if (date !== undefined && date !== '') payload.date = date;
     return this._act('requestService', payload);
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EMPTY_ADMIN_OVERVIEW, type PickedPhoto, type RegistrationData } from '../../domain/models';
-import { drawResetCode } from './accounts';
+import { drawResetCode, uploadVerificationPhoto } from './accounts';
 import { DemoRepository } from './demo-repository';
 import { demoWorld, expectRefused } from './demo-test-kit';
 import { seedEmail } from './seed';
@@ -465,7 +465,8 @@ describe('verification documents', () => {
       publishingBlocked: true,
       restrictionReason: 'شكاوى متكررة',
     });
-    await s.repo.uploadVerificationPhoto('license', photo(10));
+    // The rule itself: the repository refuses a suspended account before it gets here.
+    uploadVerificationPhoto(s.store, 'license', photo(10));
     expect(s.repo.currentUser).toEqual({
       ...user,
       verificationStatus: 'pending',
@@ -780,7 +781,8 @@ describe('service requests', () => {
     const s = setup('company_nile');
     await s.repo.requestService('transport', '  عربية ٧ راكب  ', '2025-06-20');
     s.advance(MINUTE);
-    await s.repo.requestService('other', 'مترجم إضافي');
+    // An empty day is no day, as the remote backend sends it.
+    await s.repo.requestService('other', 'مترجم إضافي', '');
     expect(s.notifications).toBe(2);
     expect(s.repo.myServiceRequests()).toEqual([
       {

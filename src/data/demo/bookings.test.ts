@@ -313,6 +313,14 @@ describe('proposeBooking', () => {
       'CONFLICT',
       'الخانة امتلأت.',
     ],
+    // The guide would get the urgent notice but could never confirm.
+    ...(['withdrawn', 'suspended', 'pendingReview', 'changesRequested'] as const).map((status): Refusal => [
+      `an open slot of a ${status} request, without telling the guide`,
+      (s) => putRequest(s.store, { ...s.store.requests.get('req_2')!, status }),
+      (s) => s.repo.proposeBooking('req_2', 's1', 'guide_sara'),
+      'INVALID_TRANSITION',
+      'لا يمكن اختيار مرشد لهذا الطلب الآن.',
+    ]),
   ];
   it.each(rows)('refuses %s', async (_name, arrange, act, code, message) => {
     const s = setup('company_nile');

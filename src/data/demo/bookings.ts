@@ -38,6 +38,15 @@ import {
   withSlot,
 } from './store';
 
+/**
+ * A request whose slots can still be taken. Choosing and confirming share
+ * this rule: a guide chosen on a withdrawn or suspended request could never
+ * confirm, so he must not be told to.
+ */
+function isLive(request: GuideRequest): boolean {
+  return request.status === 'published' || request.status === 'partiallyFilled';
+}
+
 /** The request with that slot's status changed and its own status following from its slots. */
 function withSlotStatus(request: GuideRequest, slotId: string, status: SlotStatus): GuideRequest {
   const changed = withSlot(request, slotId, (slot) => ({ ...slot, status }));
@@ -80,7 +89,7 @@ export function applyToSlot(store: DemoStore, requestId: string, slotId: string)
 // Choosing, confirming, declining, cancelling
 
 /**
- * The owner chooses a guide for a slot. Neither an application nor the
+ * The owner chooses a guide for an open slot of a live request. Neither an application nor the
  * guide's calendar is required here: the calendar is checked when he confirms.
  */
 export function proposeBooking(store: DemoStore, requestId: string, slotId: string, guideUid: string): void {
@@ -93,6 +102,7 @@ export function proposeBooking(store: DemoStore, requestId: string, slotId: stri
   if (request.ownerUid !== user.uid) throw denied('فقط صاحب الطلب يختار.');
   const slot = requireSlot(request, slotId);
   if (slot.status !== 'open') throw new DomainException('CONFLICT', 'الخانة امتلأت.');
+  if (!isLive(request)) throw new DomainException('INVALID_TRANSITION', 'لا يمكن اختيار مرشد لهذا الطلب الآن.');
   for (const id of store.index.bookingsByRequest.get(requestId) ?? []) {
     const booking = store.bookings.get(id);
     if (booking && booking.requestId === requestId && booking.slotId === slotId && booking.status === 'proposed') {
@@ -136,9 +146,7 @@ export function confirmBooking(store: DemoStore, bookingId: string): void {
   const slot = requireSlot(request, booking.slotId);
   if (slot.status !== 'open') throw new DomainException('CONFLICT', 'الخانة امتلأت.');
   // A request withdrawn, suspended or cancelled after the proposal must not book the guide's days.
-  if (request.status !== 'published' && request.status !== 'partiallyFilled') {
-    throw new DomainException('INVALID_TRANSITION', 'لا يمكن تأكيد هذا الحجز الآن.');
-  }
+  if (!isLive(request)) throw new DomainException('INVALID_TRANSITION', 'لا يمكن تأكيد هذا الحجز الآن.');
   if (booking.dates.some((day) => !isFree(store, user.uid, day))) {
     throw new DomainException('DAY_UNAVAILABLE', 'لديك حجز آخر في أحد هذه الأيام.');
   }

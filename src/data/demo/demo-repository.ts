@@ -34,6 +34,7 @@ import {
   type VerificationAction,
   NuvariRepository,
 } from '../repository';
+import { assertAccountActive } from './account-guard';
 import * as accounts from './accounts';
 import * as bookings from './bookings';
 import * as chat from './chat';
@@ -71,11 +72,25 @@ export class DemoRepository extends NuvariRepository {
   }
 
   /**
+   * Runs one action of the signed-in account against the store; a suspended
+   * account is refused before the action's own checks.
+   */
+  private _act<T>(action: (store: DemoStore) => T): Promise<T> {
+    return this._run((store) => {
+      assertAccountActive(store);
+      return action(store);
+    });
+  }
+
+  /**
    * Runs one action against the store. The action marks the store changed
    * when it changed anything; then listeners are told once, also when the
    * action raises after recording a change (an expired confirmation).
+   * Only the ways in and out of an account (sign-in, sign-out, registration,
+   * password reset, the demo switcher) call it directly: a suspended account
+   * still needs them.
    */
-  private async _act<T>(action: (store: DemoStore) => T): Promise<T> {
+  private async _run<T>(action: (store: DemoStore) => T): Promise<T> {
     this._store.changed = false;
     try {
       return action(this._store);
@@ -111,7 +126,7 @@ export class DemoRepository extends NuvariRepository {
   }
 
   async switchUser(uid: string): Promise<void> {
-    return this._act((store) => {
+    return this._run((store) => {
       store.currentUid = requireUser(store, uid).uid;
       markChanged(store);
     });
@@ -291,23 +306,23 @@ export class DemoRepository extends NuvariRepository {
   // Accounts, verification, password reset, services, management (accounts.ts)
 
   signIn(login: string, password: string): Promise<void> {
-    return this._act((store) => accounts.signIn(store, login, password));
+    return this._run((store) => accounts.signIn(store, login, password));
   }
 
   signOut(): Promise<void> {
-    return this._act((store) => accounts.signOut(store));
+    return this._run((store) => accounts.signOut(store));
   }
 
   register(data: RegistrationData): Promise<void> {
-    return this._act((store) => accounts.register(store, data));
+    return this._run((store) => accounts.register(store, data));
   }
 
   requestPasswordReset(login: string): Promise<boolean> {
-    return this._act((store) => accounts.requestPasswordReset(store, login));
+    return this._run((store) => accounts.requestPasswordReset(store, login));
   }
 
   confirmPasswordReset(login: string, code: string, newPassword: string): Promise<void> {
-    return this._act((store) => accounts.confirmPasswordReset(store, login, code, newPassword));
+    return this._run((store) => accounts.confirmPasswordReset(store, login, code, newPassword));
   }
 
   registerPushToken(token: string): Promise<boolean> {

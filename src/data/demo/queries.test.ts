@@ -235,13 +235,16 @@ describe('applications, bookings and calendar', () => {
     ]);
   });
 
-  it("sorts a guide's bookings by first date and a request's by creation", () => {
+  it("sorts a guide's bookings by earliest day (none last) and a request's by creation", () => {
     const repo = demo('guide_sara');
+    putBooking(repo.store, booking('bk_0', 'guide_sara', [], 'req_6'));
     putBooking(repo.store, booking('bk_1', 'guide_sara', ['2025-07-02']));
     putBooking(repo.store, booking('bk_2', 'guide_tamer', ['2025-06-01'], 'req_6'));
     putBooking(repo.store, booking('bk_3', 'guide_sara', ['2025-06-20', '2025-06-21'], 'req_1'));
     putBooking(repo.store, booking('bk_4', 'guide_sara', ['2025-06-25']));
-    expect(ids(repo.myBookings())).toEqual(['bk_3', 'bk_4', 'bk_1']);
+    // Listed late but starting first.
+    putBooking(repo.store, booking('bk_5', 'guide_sara', ['2025-06-30', '2025-06-12'], 'req_6'));
+    expect(ids(repo.myBookings())).toEqual(['bk_5', 'bk_3', 'bk_4', 'bk_1', 'bk_0']);
     expect(ids(repo.bookingsForRequest('req_2'))).toEqual(['bk_1', 'bk_4']);
     expect(repo.bookingsForRequest('req_404')).toEqual([]);
     // A rewritten booking keeps its place.

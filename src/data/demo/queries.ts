@@ -20,6 +20,7 @@ import {
   needsGuideVerification,
 } from '../../domain/models';
 import { containsPhoneNumber } from '../../domain/phone';
+import { sortByEarliestDay } from '../booking-order';
 import { compareFirstDays, computeUrgency, firstDate, openSlots, reviewFlags } from '../../domain/rules';
 import {
   type DemoStore,
@@ -167,7 +168,7 @@ export function myBookings(store: DemoStore): Booking[] {
   const own = bookingsOf(store, store.index.bookingsByProvider.get(store.currentUid)).filter(
     (b) => b.providerUid === store.currentUid,
   );
-  return own.sort((a, b) => compareFirstDays(a.dates[0], b.dates[0]));
+  return sortByEarliestDay(own);
 }
 
 export function bookingsForRequest(store: DemoStore, requestId: string): Booking[] {

@@ -110,11 +110,12 @@ describe('createRequest', () => {
       'التوثيق اختياري للتسجيل والتصفح، لكنه مطلوب للشغل والرسائل.',
     ],
     [
-      'a suspended company',
-      () => patchUser('guide_tamer', { suspended: true }),
+      // Refused at the repository's door, before the publishing rules.
+      'a suspended company, even unverified',
+      () => patchUser('guide_tamer', { suspended: true, verified: false }),
       {},
       'PERMISSION_DENIED',
-      'حسابك ممنوع من النشر.',
+      'حسابك موقوف. تواصل مع الدعم.',
     ],
     [
       'a publishing-blocked company, before the target check',
@@ -453,6 +454,43 @@ describe('controlRequest', () => {
     expect(repo.requestById('req_2').status).toBe('suspended');
     await repo.controlRequest('req_2', 'admin_resume', 'د');
     expect(repo.requestById('req_2').status).toBe('published');
+  });
+
+  it('resumes with the status its slots give now, when a guide cancelled while it was suspended', async () => {
+    // Filled by Mariam, suspended, cancelled by her: it comes back open to guides, and can be filled again.
+    await as('company_nile').proposeBooking('req_1', 's1', 'guide_mariam');
+    const first = repo.bookingsForRequest('req_1')[0].id;
+    await as('guide_mariam').confirmBooking(first);
+    expect(repo.requestById('req_1').status).toBe('filled');
+    await as('admin_fadi').controlRequest('req_1', 'admin_suspend', 'شكوى');
+    await as('guide_mariam').cancelBooking(first, 'ظرف طارئ');
+    expect(repo.requestById('req_1').status).toBe('suspended');
+    await as('admin_fadi').controlRequest('req_1', 'admin_resume', 'تم');
+    expect(repo.requestById('req_1').status).toBe('published');
+    await as('guide_mariam').applyToSlot('req_1', 's1');
+    await as('company_nile').proposeBooking('req_1', 's1', 'guide_mariam');
+    const second = repo.bookingsForRequest('req_1').find((b) => b.status === 'proposed')!.id;
+    await as('guide_mariam').confirmBooking(second);
+    expect(repo.requestById('req_1').status).toBe('filled');
+
+    // Partly filled by Sara, suspended, cancelled: it comes back published, so the owner may withdraw it.
+    await as('company_nile').proposeBooking('req_2', 's1', 'guide_sara');
+    const sara = repo.bookingsForRequest('req_2')[0].id;
+    await as('guide_sara').confirmBooking(sara);
+    expect(repo.requestById('req_2').status).toBe('partiallyFilled');
+    await as('admin_fadi').controlRequest('req_2', 'admin_suspend', 'شكوى');
+    await as('guide_sara').cancelBooking(sara, 'ظرف طارئ');
+    await as('admin_fadi').controlRequest('req_2', 'admin_resume', 'تم');
+    expect(repo.requestById('req_2').status).toBe('published');
+    await as('company_nile').withdrawRequest('req_2');
+    expect(repo.requestById('req_2').status).toBe('withdrawn');
+  });
+
+  it('resumes a request suspended before publication as it was: its slots do not move it', async () => {
+    putRequest(repo.store, { ...repo.requestById('req_1'), status: 'pendingReview' });
+    await as('admin_fadi').controlRequest('req_1', 'admin_suspend', 'شكوى');
+    await repo.controlRequest('req_1', 'admin_resume', 'تم');
+    expect(repo.requestById('req_1').status).toBe('pendingReview');
   });
 
   it('records an audit row at the front for every control, drawing an id, and notifies once each', async () => {

@@ -16,7 +16,7 @@ import {
   type RequestStatus,
   isGuide,
 } from '../../domain/models';
-import { holdsReviewLock, lockHeldByOther, openSlots, reviewLockExpiry } from '../../domain/rules';
+import { deriveRequestStatus, holdsReviewLock, lockHeldByOther, openSlots, reviewLockExpiry } from '../../domain/rules';
 import { type CreateRequestInput, DomainException } from '../repository';
 import { newRequestNotice, postNotice, requestApprovedNotice } from './notices';
 import {
@@ -211,7 +211,9 @@ export function controlRequest(store: DemoStore, requestId: string, action: stri
     case 'admin_resume': {
       const previous = store.statusBeforeSuspension.get(request.id) ?? 'published';
       store.statusBeforeSuspension.delete(request.id);
-      putRequest(store, { ...request, status: previous });
+      // Bookings may have changed while it was suspended (a guide cancelled):
+      // the slots, not the remembered status, say how full it is now.
+      putRequest(store, { ...request, status: deriveRequestStatus({ ...request, status: previous }) });
       break;
     }
     case 'admin_cancel':
