@@ -70,14 +70,28 @@ export function allDates(request: GuideRequest): string[] {
  * most urgent of all.
  */
 export function computeUrgency(request: GuideRequest, now: Date): Urgency {
+  return urgencyOfStart(earliestOpenStart(request), now);
+}
+
+/**
+ * The earliest start (epoch milliseconds) among the request's open slots,
+ * whatever the request's status; absent when no open slot has a readable
+ * start. It does not depend on the clock, so a long list can keep it.
+ */
+export function earliestOpenStart(request: GuideRequest): number | undefined {
   let earliest: number | undefined;
   for (const slot of request.slots) {
     if (slot.status !== 'open') continue;
     const start = startsAt(slot)?.getTime();
     if (start !== undefined && (earliest === undefined || start < earliest)) earliest = start;
   }
-  if (earliest === undefined) return 'normal';
-  const hours = Math.trunc((earliest - now.getTime()) / MINUTE_MS) / 60;
+  return earliest;
+}
+
+/** The urgency, seen at `now`, of work starting at `start` (epoch milliseconds; absent is `normal`). */
+export function urgencyOfStart(start: number | undefined, now: Date): Urgency {
+  if (start === undefined) return 'normal';
+  const hours = Math.trunc((start - now.getTime()) / MINUTE_MS) / 60;
   if (hours < 6) return 'veryUrgent';
   if (hours < 24) return 'urgent';
   return 'normal';

@@ -21,15 +21,16 @@ import {
 } from '../../domain/models';
 import { containsPhoneNumber } from '../../domain/phone';
 import { sortByEarliestDay } from '../booking-order';
-import { compareFirstDays, computeUrgency, firstDate, openSlots, reviewFlags } from '../../domain/rules';
+import { reviewFlags, urgencyOfStart } from '../../domain/rules';
 import {
   type DemoStore,
+  type RequestKeys,
+  busyDaysOf,
+  byFirstDayThenPosition,
   currentUser,
   dayMark,
   now,
-  positionOf,
   requireRequest,
-  slotFitsGuide,
   userOrPlaceholder,
 } from './store';
 
@@ -70,44 +71,32 @@ export function requestById(store: DemoStore, requestId: string): GuideRequest {
 }
 
 /**
- * Requests awaiting review in `compareForReview` order. Each request's keys
- * are computed once instead of on every comparison, which matters for a long
- * queue; requests equal on every key keep requests-map order.
+ * Requests awaiting review in `compareForReview` order. The store keeps them
+ * ordered by every key but urgency, the one key that moves with the clock,
+ * so a call only deals them into urgency groups, keeping that order inside
+ * each. Requests equal on every key keep requests-map order.
  */
 export function reviewQueue(store: DemoStore): GuideRequest[] {
   const at = now(store);
-  const rows: Ranked[] = [];
-  for (const id of store.index.reviewable) {
-    const request = store.requests.get(id);
-    if (request && (request.status === 'pendingReview' || request.status === 'inReview')) {
-      rows.push(ranked(store, request, at));
-    }
-  }
-  return rows
-    .sort(
-      (a, b) =>
-        a.urgency - b.urgency || compareFirstDays(a.first, b.first) || a.created - b.created || a.position - b.position,
-    )
-    .map((row) => row.request);
+  const groups = urgencyGroups<GuideRequest>();
+  for (const keys of store.index.reviewOrder.items) groups[urgencyRank(keys, at)].push(keys.request);
+  return joined(groups);
 }
 
-interface Ranked {
-  readonly request: GuideRequest;
-  /** Index in `URGENCIES`: most urgent first. */
-  readonly urgency: number;
-  readonly first: string | undefined;
-  readonly created: number;
-  readonly position: number;
+function urgencyGroups<T>(): T[][] {
+  return URGENCIES.map(() => []);
 }
 
-function ranked(store: DemoStore, request: GuideRequest, at: Date): Ranked {
-  return {
-    request,
-    urgency: URGENCIES.indexOf(computeUrgency(request, at)),
-    first: firstDate(request),
-    created: request.createdAt.getTime(),
-    position: positionOf(store, request.id),
-  };
+/** The groups one after another (`Array.prototype.flat` is several times slower on long lists). */
+function joined<T>(groups: readonly T[][]): T[] {
+  return groups[0].concat(...groups.slice(1));
+}
+
+const URGENCY_RANK = new Map(URGENCIES.map((urgency, rank) => [urgency, rank]));
+
+/** Index in `URGENCIES` (most urgent first) of the request's urgency at `at`. */
+function urgencyRank(keys: RequestKeys, at: Date): number {
+  return URGENCY_RANK.get(urgencyOfStart(keys.openStart, at)) ?? URGENCIES.length - 1;
 }
 
 export function reviewFlagsFor(request: GuideRequest): string[] {
@@ -118,27 +107,52 @@ export function reviewFlagsFor(request: GuideRequest): string[] {
  * Published requests the current guide can take: not his own, addressed to
  * nobody or to him, with an open slot in his languages and areas whose every
  * day is free for him. Most urgent first, then earliest first day.
+ *
+ * Only requests listed under one of his match keys are looked at; each such
+ * list is already in first-day order, so a call deals the matches into
+ * urgency groups and merges the lists inside each group.
  */
 export function opportunities(store: DemoStore): GuideRequest[] {
   const user = currentUser(store);
   if (!isGuide(user) || needsGuideVerification(user)) return [];
-  const keys = matchKeys(user);
+  const guideKeys = matchKeys(user);
+  const busy = busyDaysOf(store, user.uid);
   const at = now(store);
-  const rows: Ranked[] = [];
-  // Only requests in one of the guide's languages can match his keys.
-  for (const language of new Set(user.languages)) {
-    for (const id of store.index.takeableByLanguage.get(language) ?? []) {
-      const request = store.requests.get(id);
-      if (!request || request.ownerUid === user.uid) continue;
+  const groups = urgencyGroups<RequestKeys>();
+  let lists = 0;
+  for (const key of guideKeys) {
+    const list = store.index.takeableByMatchKey.get(key);
+    if (!list || list.size === 0) continue;
+    lists++;
+    for (const keys of list.items) {
+      // A request with open slots under several keys is looked at once, under the first of them he has.
+      const several = keys.takeableKeys.length > 1;
+      if (several && keys.takeableKeys.find((k) => guideKeys.has(k)) !== key) continue;
+      const request = keys.request;
+      if (request.ownerUid === user.uid) continue;
       if (request.targetGuideUid != null && request.targetGuideUid !== user.uid) continue;
-      if (openSlots(request).some((slot) => slotFitsGuide(store, keys, user.uid, request.language, slot))) {
-        rows.push(ranked(store, request, at));
-      }
+      if (hasFreeSlot(keys, several ? guideKeys : undefined, busy)) groups[urgencyRank(keys, at)].push(keys);
     }
   }
-  return rows
-    .sort((a, b) => a.urgency - b.urgency || compareFirstDays(a.first, b.first) || a.position - b.position)
-    .map((row) => row.request);
+  // Each group is a run of sorted stretches, one per list, which the sort merges.
+  if (lists > 1) for (const group of groups) group.sort(byFirstDayThenPosition);
+  return joined(groups).map((keys) => keys.request);
+}
+
+/**
+ * Some open slot is under one of the guide's keys (every slot is, when
+ * `guideKeys` is not given) and none of its days is busy for him.
+ */
+function hasFreeSlot(
+  keys: RequestKeys,
+  guideKeys: ReadonlySet<string> | undefined,
+  busy: ReadonlySet<string> | undefined,
+): boolean {
+  for (const slot of keys.takeable) {
+    if (guideKeys && !guideKeys.has(slot.matchKey)) continue;
+    if (!busy || !slot.dates.some((day) => busy.has(day))) return true;
+  }
+  return false;
 }
 
 // ---------------------------------------------------------------------------

@@ -10,7 +10,9 @@
  *
  * Write requests and bookings through `putRequest` / `putBooking` and
  * calendar marks through `setDayMark`: the store keeps indexes beside the
- * maps, and those helpers keep them in step.
+ * maps, and those helpers keep them in step. A stored request is never
+ * changed in place (a change stores a new record), which lets the indexes
+ * keep what they computed from it.
  */
 import { matchKey } from '../../domain/catalog';
 import {
@@ -35,7 +37,9 @@ import {
   placeholderUser,
 } from '../../domain/models';
 import { normalizeEgyptianMobile } from '../../domain/phone';
+import { compareFirstDays, earliestOpenStart, firstDate, openSlots } from '../../domain/rules';
 import { DomainException } from '../repository';
+import { SortedList } from './sorted-list';
 
 /** The password every seeded account (and every account without a stored one) accepts. */
 export const DEFAULT_DEMO_PASSWORD = 'sandbox04729';
@@ -64,15 +68,50 @@ export interface IssuedCodeRecord {
   readonly expiresAt: Date;
 }
 
+/**
+ * What the ordered queries sort and filter a stored request by. None of it
+ * depends on the clock, so it is computed once per stored record; urgency
+ * at any moment follows from `openStart`.
+ */
+export interface RequestKeys {
+  readonly request: GuideRequest;
+  /** Earliest start of an open slot (epoch ms), whatever the request's status. */
+  readonly openStart: number | undefined;
+  /** The request's first day (`firstDate`). */
+  readonly firstDay: string | undefined;
+  readonly created: number;
+  /** Place in the requests map: the order among requests equal on every other key. */
+  readonly position: number;
+  /** The open slots a guide may take (none unless `published` or `partiallyFilled`). */
+  readonly takeable: readonly TakeableSlot[];
+  /** The distinct match keys of `takeable`. */
+  readonly takeableKeys: readonly string[];
+}
+
+export interface TakeableSlot {
+  /** Request language + "#" + slot governorate. */
+  readonly matchKey: string;
+  readonly dates: readonly string[];
+}
+
 export interface DemoIndex {
   /** Owner uid → ids of the owner's requests, in insertion order. */
   readonly requestsByOwner: Map<string, Set<string>>;
   /** Ids of requests in `pendingReview` or `inReview`. */
   readonly reviewable: Set<string>;
-  /** Language → ids of requests in it a guide may take (`published` or `partiallyFilled` with an open slot). */
-  readonly takeableByLanguage: Map<string, Set<string>>;
   /** Request id → its place in the requests map, for "map order" among otherwise equal requests. */
   readonly position: Map<string, number>;
+  /** Request id → the keys of the stored record. */
+  readonly keys: Map<string, RequestKeys>;
+  /** The requests awaiting review by first day, then creation, then map order (urgency is split off per call). */
+  readonly reviewOrder: SortedList<RequestKeys>;
+  /**
+   * Match key (language + "#" + governorate) → requests with an open slot a
+   * guide may take there, by first day, then map order.
+   */
+  readonly takeableByMatchKey: Map<string, SortedList<RequestKeys>>;
+  /** Guide uid → the days marked booked, blocked or held. */
+  readonly busyDays: Map<string, Set<string>>;
   /** Guide uid → ids of the guide's bookings. */
   readonly bookingsByProvider: Map<string, Set<string>>;
   /** Request id → ids of its bookings, in order of creation. */
@@ -126,8 +165,11 @@ export class DemoStore {
   readonly index: DemoIndex = {
     requestsByOwner: new Map(),
     reviewable: new Set(),
-    takeableByLanguage: new Map(),
     position: new Map(),
+    keys: new Map(),
+    reviewOrder: new SortedList(byReviewKeys),
+    takeableByMatchKey: new Map(),
+    busyDays: new Map(),
     bookingsByProvider: new Map(),
     bookingsByRequest: new Map(),
   };
@@ -282,31 +324,73 @@ function addTo(map: Map<string, Set<string>>, key: string, id: string): void {
   set.add(id);
 }
 
+/** Review queue order without urgency: first day, then creation, then map order. */
+function byReviewKeys(a: RequestKeys, b: RequestKeys): number {
+  return compareFirstDays(a.firstDay, b.firstDay) || a.created - b.created || a.position - b.position;
+}
+
+/** Opportunities order without urgency: first day, then map order. */
+export function byFirstDayThenPosition(a: RequestKeys, b: RequestKeys): number {
+  return compareFirstDays(a.firstDay, b.firstDay) || a.position - b.position;
+}
+
+function isReviewable(request: GuideRequest): boolean {
+  return request.status === 'pendingReview' || request.status === 'inReview';
+}
+
+function requestKeys(request: GuideRequest, position: number): RequestKeys {
+  const takeable = openSlots(request).map((slot) => ({
+    matchKey: matchKey(request.language, slot.governorate),
+    dates: slot.dates,
+  }));
+  return {
+    request,
+    openStart: earliestOpenStart(request),
+    firstDay: firstDate(request),
+    created: request.createdAt.getTime(),
+    position,
+    takeable,
+    takeableKeys: [...new Set(takeable.map((slot) => slot.matchKey))],
+  };
+}
+
 /** Stores a new or changed request and keeps the indexes in step. */
 export function putRequest(store: DemoStore, request: GuideRequest): void {
   const index = store.index;
   const previous = store.requests.get(request.id);
-  if (previous) {
-    if (previous.ownerUid !== request.ownerUid) index.requestsByOwner.get(previous.ownerUid)?.delete(request.id);
-    if (previous.language !== request.language) index.takeableByLanguage.get(previous.language)?.delete(request.id);
-  } else {
-    index.position.set(request.id, index.position.size);
+  if (previous && previous.ownerUid !== request.ownerUid) {
+    index.requestsByOwner.get(previous.ownerUid)?.delete(request.id);
+  }
+  let position = index.position.get(request.id);
+  if (position === undefined) {
+    position = index.position.size;
+    index.position.set(request.id, position);
+  }
+  const before = index.keys.get(request.id);
+  if (before) {
+    if (isReviewable(before.request)) index.reviewOrder.remove(before);
+    for (const key of before.takeableKeys) index.takeableByMatchKey.get(key)?.remove(before);
   }
   store.requests.set(request.id, request);
   addTo(index.requestsByOwner, request.ownerUid, request.id);
-  if (request.status === 'pendingReview' || request.status === 'inReview') index.reviewable.add(request.id);
-  else index.reviewable.delete(request.id);
-  const takeable =
-    (request.status === 'published' || request.status === 'partiallyFilled') &&
-    request.slots.some((s) => s.status === 'open');
-  if (takeable) addTo(index.takeableByLanguage, request.language, request.id);
-  else index.takeableByLanguage.get(request.language)?.delete(request.id);
+  const keys = requestKeys(request, position);
+  index.keys.set(request.id, keys);
+  if (isReviewable(request)) {
+    index.reviewable.add(request.id);
+    index.reviewOrder.insert(keys);
+  } else {
+    index.reviewable.delete(request.id);
+  }
+  for (const key of keys.takeableKeys) {
+    let list = index.takeableByMatchKey.get(key);
+    if (!list) {
+      list = new SortedList(byFirstDayThenPosition);
+      index.takeableByMatchKey.set(key, list);
+    }
+    list.insert(keys);
+  }
 }
 
-/** Place of a request in the requests map (insertion order). */
-export function positionOf(store: DemoStore, requestId: string): number {
-  return store.index.position.get(requestId) ?? Number.MAX_SAFE_INTEGER;
-}
 
 // ---------------------------------------------------------------------------
 // Bookings
@@ -343,12 +427,18 @@ export function dayMark(store: DemoStore, uid: string, day: string): DayStatus {
 export function setDayMark(store: DemoStore, uid: string, day: string, status: DayStatus): void {
   if (status === 'unset') store.calendar.delete(calendarKey(uid, day));
   else store.calendar.set(calendarKey(uid, day), status);
+  if (status === 'booked' || status === 'blocked' || status === 'hold') addTo(store.index.busyDays, uid, day);
+  else store.index.busyDays.get(uid)?.delete(day);
 }
 
 /** A day is free unless it is booked, blocked or held (`available` and `unset` are free). */
 export function isFree(store: DemoStore, uid: string, day: string): boolean {
-  const mark = dayMark(store, uid, day);
-  return mark !== 'booked' && mark !== 'blocked' && mark !== 'hold';
+  return !busyDaysOf(store, uid)?.has(day);
+}
+
+/** The guide's booked, blocked and held days; absent when he has none. */
+export function busyDaysOf(store: DemoStore, uid: string): ReadonlySet<string> | undefined {
+  return store.index.busyDays.get(uid);
 }
 
 /**
