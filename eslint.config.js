@@ -42,7 +42,14 @@ export default tseslint.config(
     ]),
   },
   {
-    files: ['src/ui/**', 'src/app/**'],
+    files: ['src/ui/**'],
+    rules: restrict([
+      { group: ['**/data/demo/**', '**/data/api/**', '**/bootstrap/**', '**/firebase-push', '**/firebase-push.ts'], message: 'screens reach backends only through data/repository; only bootstrap builds backends' },
+      { group: ['**/app/**', '../app', '../../app', '../../../app'], message: 'ui never imports the app root: the root imports screens, screens import ui/runtime' },
+    ]),
+  },
+  {
+    files: ['src/app/**'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: restrict([
       { group: ['**/data/demo/**', '**/data/api/**', '**/bootstrap/**', '**/firebase-push', '**/firebase-push.ts'], message: 'screens reach backends only through data/repository; only bootstrap builds backends' },

@@ -1,43 +1,39 @@
 /**
- * The route table of the root navigation stack: one line per page,
- * `{ path, component }`. Screens are added here as they land; paths live in
- * paths.ts so that screens can link to each other without importing this table.
+ * The route table of the root navigation stack: the pages of the first chunk
+ * (root, sign-in, support pages) and each area's routes from its entry, whose
+ * pages load with the area's chunk. Paths live in ui/runtime/paths.ts so that
+ * screens link to each other without importing this table.
  * Components are Ionic pages (`IonPage` at their root) and read path
  * parameters with react-router's `useParams`.
  */
-import type { ComponentType } from 'react';
+import { HelpPage, SupportPage, TermsPage } from '../ui/home-shell';
+import { paths } from '../ui/runtime/paths';
+import { adminRoutes } from '../ui/screens/admin/entry';
 import { LoginScreen } from '../ui/screens/auth/auth-screens';
 import { ForgotPasswordPage } from '../ui/screens/auth/forgot-password';
 import { RegisterPage } from '../ui/screens/auth/register';
-import {
-  CalendarPage,
-  CreateRequestPage,
-  DirectoryPage,
-  HelpPage,
-  MyServicesPage,
-  SupportPage,
-  TermsPage,
-} from '../ui/home-shell';
-import { InterimInboxPage } from '../ui/screens/conversations/inbox';
-import { paths } from '../ui/runtime/paths';
+import { companyRoutes } from '../ui/screens/company/entry';
+import { conversationsRoutes } from '../ui/screens/conversations/entry';
+import { directoryRoutes } from '../ui/screens/directory/entry';
+import { guideRoutes } from '../ui/screens/guide/entry';
+import type { AppRoute } from '../ui/screens/lazy';
+import { moderationRoutes } from '../ui/screens/moderation/entry';
 import { RootPage } from './root-page';
 
-export interface AppRoute {
-  readonly path: string;
-  readonly component: ComponentType;
-}
+export type { AppRoute };
 
 export const appRoutes: readonly AppRoute[] = [
   { path: paths.root, component: RootPage },
-  { path: paths.inbox, component: InterimInboxPage },
   { path: paths.login, component: LoginScreen },
   { path: paths.register, component: RegisterPage },
   { path: paths.forgotPassword, component: ForgotPasswordPage },
   { path: paths.help, component: HelpPage },
   { path: paths.support, component: SupportPage },
   { path: paths.terms, component: TermsPage },
-  { path: paths.calendar, component: CalendarPage },
-  { path: paths.myServices, component: MyServicesPage },
-  { path: paths.directory, component: DirectoryPage },
-  { path: paths.createRequest, component: CreateRequestPage },
+  ...companyRoutes,
+  ...guideRoutes,
+  ...directoryRoutes,
+  ...conversationsRoutes,
+  ...moderationRoutes,
+  ...adminRoutes,
 ];

@@ -87,7 +87,8 @@ export async function runLoad<C>(steps: LoadSteps<C>): Promise<LoadOutcome> {
     const controller = steps.createController(repository, transport);
     steps.adopt(repository, controller);
     return 'ready';
-  } catch {
+  } catch (error) {
+    console.error('Nuvari: start-up failed (' + String(error) + ').');
     // What this attempt built is not handed on; a retry builds afresh.
     await releaseTransport(transport);
     releaseRepository(repository);

@@ -106,21 +106,21 @@ export function NuvariBootstrap({
     };
   }, [startLoad]);
 
-  if (ready) {
-    return (
-      <ExternalAppsScope apps={externalApps}>
-        <NuvariApp
-          repository={ready.repository}
-          pushController={ready.pushController}
-          lifecycle={appLifecycle}
-          environment={appEnvironment}
-        />
-      </ExternalAppsScope>
-    );
-  }
+  // One frame for the whole run: the app replaces the start-up screen inside it.
   return (
     <AppFrame>
-      <StartupScreen failed={loadFailed} onRetry={retry} />
+      {ready ? (
+        <ExternalAppsScope apps={externalApps}>
+          <NuvariApp
+            repository={ready.repository}
+            pushController={ready.pushController}
+            lifecycle={appLifecycle}
+            environment={appEnvironment}
+          />
+        </ExternalAppsScope>
+      ) : (
+        <StartupScreen failed={loadFailed} onRetry={retry} />
+      )}
     </AppFrame>
   );
 }

@@ -9,6 +9,7 @@ import { refresh } from 'ionicons/icons';
 import { BrandLogo } from '../ui/theme/brand';
 import { images } from '../ui/theme/images';
 import { palette } from '../ui/theme/theme';
+import { UNEXPECTED_ERROR_TEXT } from '../ui/runtime/error-boundary';
 
 export interface StartupScreenProps {
   readonly failed: boolean;
@@ -64,6 +65,11 @@ export function StartupScreen({ failed, onRetry }: StartupScreenProps) {
             <p style={{ color: palette.lightGrey, fontSize: 15, lineHeight: 1.7, margin: '0 0 28px' }}>
               رحلتك تبدأ بمرشد يعرف حكاية كل مكان. اختار مرشدك ورتّب تجربتك في مصر بسهولة.
             </p>
+            {failed && (
+              <p className="startup-error" data-testid="startup-error" role="alert">
+                {UNEXPECTED_ERROR_TEXT}
+              </p>
+            )}
             {failed ? (
               <IonButton data-testid="startup-retry" onClick={onRetry}>
                 <IonIcon slot="start" icon={refresh} aria-hidden="true" />

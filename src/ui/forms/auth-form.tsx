@@ -17,6 +17,7 @@
  * - `useFormAction()`: the busy flag and error text of such a form, and `run`
  *   for its repository action.
  */
+import { logUnexpected, UNEXPECTED_ERROR_TEXT } from '../runtime/error-boundary';
 import {
   IonBackButton,
   IonButton,
@@ -60,7 +61,8 @@ export interface FormAction {
   /**
    * Runs `action` with `loading` set. A refusal (`DomainException`) becomes the
    * error, and reaches `onRefused`, while the form is still shown; any other
-   * failure propagates. A form that closed meanwhile is left alone.
+   * failure is logged once and shows "حدث خطأ غير متوقع.". A form that closed
+   * meanwhile is left alone.
    */
   readonly run: (action: () => Promise<void>, onRefused?: (failure: DomainException) => void) => Promise<void>;
 }
@@ -74,7 +76,11 @@ export function useFormAction(): FormAction {
     try {
       await action();
     } catch (failure) {
-      if (!isDomainException(failure)) throw failure;
+      if (!isDomainException(failure)) {
+        logUnexpected('form action', failure);
+        if (isMounted()) setError(UNEXPECTED_ERROR_TEXT);
+        return;
+      }
       if (isMounted()) {
         setError(failure.message);
         onRefused?.(failure);

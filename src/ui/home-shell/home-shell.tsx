@@ -20,6 +20,7 @@ import {
 import { menu } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useRepository } from '../runtime/app-scope';
+import { ScreenErrorBoundary } from '../runtime/error-boundary';
 import { useNavigation } from '../runtime/navigation';
 import { paths } from '../runtime/paths';
 import { displayName, hasRole, isCompany, type AppUser } from '../../domain/models';
@@ -164,7 +165,9 @@ export function HomeShell() {
             <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
               <IonRefresherContent />
             </IonRefresher>
-            <Screen />
+            <ScreenErrorBoundary key={selected.label} name={'tab ' + selected.label}>
+              <Screen />
+            </ScreenErrorBoundary>
           </IonContent>
           <BottomNav
             tabs={tabs}

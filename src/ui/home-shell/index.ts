@@ -5,13 +5,4 @@ export { InboxBell } from './inbox-bell';
 export { BottomNav } from './bottom-nav';
 export { useShellNav, type ShellNav } from './shell-nav';
 export { tabsFor, tabIndexOf, tabTitle, type ShellTab } from './tabs';
-export {
-  ScreenFrame,
-  HelpPage,
-  SupportPage,
-  TermsPage,
-  CalendarPage,
-  MyServicesPage,
-  DirectoryPage,
-  CreateRequestPage,
-} from './shell-pages';
+export { HelpPage, SupportPage, TermsPage } from './shell-pages';

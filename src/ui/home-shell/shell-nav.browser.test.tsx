@@ -5,12 +5,13 @@ import { FakeRepository, fakeUser } from '../../../test/fake-repository';
 import { useShellNav } from './shell-nav';
 
 // Tab bodies become probes that switch tabs through the shell's navigation.
-vi.mock('./upcoming-screen', () => ({
-  upcomingScreen: (name: string) =>
+vi.mock('../screens/lazy', async (original) => ({
+  ...(await original<typeof import('../screens/lazy')>()),
+  lazyScreen: () =>
     function Probe() {
       const nav = useShellNav();
       return (
-        <div data-testid={'probe-' + name}>
+        <div data-testid="probe">
           <button onClick={() => nav?.goToTab('حجوزاتي')}>to-bookings</button>
           <button onClick={() => nav?.goToTab('طلباتي')}>to-requests</button>
           <button onClick={() => nav?.goToTab('غير موجود')}>to-nowhere</button>
@@ -29,7 +30,7 @@ describe('ShellNav.goToTab', () => {
     const repository = new FakeRepository([guide, company]);
     repository.currentUid = 'g1';
     renderApp(repository);
-    await screen.findByTestId('probe-الرئيسية');
+    await screen.findByTestId('tab-body-الرئيسية');
 
     fireEvent.click(screen.getByText('to-nowhere'));
     fireEvent.click(screen.getByText('to-requests'));
@@ -37,11 +38,11 @@ describe('ShellNav.goToTab', () => {
 
     fireEvent.click(screen.getByText('to-bookings'));
     await waitFor(() => expect(screen.getByTestId('nav-حجوزاتي')).toHaveAttribute('aria-current', 'page'));
-    expect(screen.getByTestId('probe-حجوزاتي')).toBeInTheDocument();
+    expect(screen.getByTestId('tab-body-حجوزاتي')).toBeInTheDocument();
 
     // After a switch to a company the same navigation knows the company's tabs.
     await act(() => repository.switchUser('c1'));
-    await screen.findByTestId('probe-الرئيسية');
+    await screen.findByTestId('tab-body-الرئيسية');
     fireEvent.click(screen.getByText('to-bookings'));
     fireEvent.click(screen.getByText('to-requests'));
     await waitFor(() => expect(screen.getByTestId('nav-طلباتي')).toHaveAttribute('aria-current', 'page'));

@@ -5,7 +5,7 @@
  *   moderator, visitor, company, otherwise guide).
  * - `tabIndexOf(tabs, label)`: index of the first tab with exactly that label,
  *   or -1; `goToTab` uses it.
- * Screens that are not built yet show an `EmptyState` naming the screen.
+ * Tab bodies come from the areas' entries, which load each area's chunk on first use.
  */
 import type { ComponentType } from 'react';
 import {
@@ -38,7 +38,12 @@ import {
 } from 'ionicons/icons';
 import { hasRole, isModerator, type AppUser } from '../../domain/models';
 import { AccountScreen } from '../screens/account/account';
-import { upcomingScreen } from './upcoming-screen';
+import { AdminAccountsScreen, AdminDashboardScreen, AdminRequestsScreen, AdminServicesScreen } from '../screens/admin/entry';
+import { CompanyHomeScreen, MyRequestsScreen } from '../screens/company/entry';
+import { ChatListScreen } from '../screens/conversations/entry';
+import { GuideDirectoryScreen } from '../screens/directory/entry';
+import { GuideHomeScreen, MyBookingsScreen, OpportunitiesScreen } from '../screens/guide/entry';
+import { AccountsReviewScreen, ReviewQueueScreen, ServiceRequestsScreen } from '../screens/moderation/entry';
 
 export interface ShellTab {
   /** Also the tab's identity for `goToTab`. */
@@ -52,22 +57,6 @@ export interface ShellTab {
   /** Top-bar text; the label when absent. */
   readonly title?: string;
 }
-
-// Tab bodies. Each becomes the real screen when it lands.
-const AdminDashboardScreen = upcomingScreen('لوحة التحكم', gridOutline);
-const AdminRequestsScreen = upcomingScreen('متابعة الطلبات', analyticsOutline);
-const AdminAccountsScreen = upcomingScreen('إدارة الحسابات', shieldCheckmarkOutline);
-const AdminServicesScreen = upcomingScreen('مكتب طلبات الخدمات', briefcaseOutline);
-const ReviewQueueScreen = upcomingScreen('مراجعة الطلبات', clipboardOutline);
-const AccountsReviewScreen = upcomingScreen('توثيق الحسابات', idCardOutline);
-const ServiceRequestsScreen = upcomingScreen('طلبات الخدمات', briefcaseOutline);
-const GuideDirectoryScreen = upcomingScreen('اختار مرشدك', earthOutline);
-const MyRequestsScreen = upcomingScreen('طلباتي', listOutline);
-const CompanyHomeScreen = upcomingScreen('الرئيسية', homeOutline);
-const ChatListScreen = upcomingScreen('الرسائل', chatbubblesOutline);
-const GuideHomeScreen = upcomingScreen('الرئيسية', homeOutline);
-const OpportunitiesScreen = upcomingScreen('فرص لك', compassOutline);
-const MyBookingsScreen = upcomingScreen('حجوزاتي', calendarNumberOutline);
 
 const accountTab: ShellTab = { label: 'حسابي', icon: personOutline, selectedIcon: person, screen: AccountScreen };
 const chatTab: ShellTab = {

@@ -6,10 +6,11 @@
  * - `back()` closes the top page;
  * - `popToRoot()` closes every pushed page, back to the auth gate.
  * The app root uses the same operations through `RootNavigation`.
+ * `useOpenRequest()` and `useOpenChat()` give `openRequest(id)` and `openChat(id)`.
  */
 import { useIonRouter, type BackButtonEvent } from '@ionic/react';
-import { useEffect, useLayoutEffect, useMemo, type MutableRefObject } from 'react';
-import { paths } from './paths';
+import { useCallback, useEffect, useLayoutEffect, useMemo, type MutableRefObject } from 'react';
+import { chatPath, paths, requestPath } from './paths';
 
 export interface RootNavigation {
   push(path: string): void;
@@ -32,6 +33,18 @@ export function useNavigation(): RootNavigation {
     }),
     [router],
   );
+}
+
+/** `openRequest(id)`: the one way to open a request's details. */
+export function useOpenRequest(): (requestId: string) => void {
+  const navigation = useNavigation();
+  return useCallback((requestId: string) => navigation.push(requestPath(requestId)), [navigation]);
+}
+
+/** `openChat(id)`: the one way to open a conversation. */
+export function useOpenChat(): (conversationId: string) => void {
+  const navigation = useNavigation();
+  return useCallback((conversationId: string) => navigation.push(chatPath(conversationId)), [navigation]);
 }
 
 /** Rendered inside the router: hands the stack to the app root through `navigationRef`. */

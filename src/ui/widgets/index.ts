@@ -7,7 +7,7 @@
  * - `const runAction = useRunAction();` then
  *   `const ok = await runAction(() => repository.approve(id), { success: 'تم' });`
  *   shows the success text or the DomainException's message (red bar) and
- *   resolves true/false; any other error is rethrown.
+ *   resolves true/false; any other failure shows "حدث خطأ غير متوقع." (logged once).
  * - `const askReason = useAskReason();` then
  *   `const reason = await askReason({ title: 'رفض الطلب', hint? });`
  *   the typed text (possibly empty) on "تأكيد", undefined on "رجوع" or a tap outside.
@@ -28,3 +28,4 @@ export { EmptyState, type EmptyStateProps } from './empty-state';
 export { SectionHeader, type SectionHeaderProps } from './section-header';
 export { ChoiceChip, type ChoiceChipProps } from './choice-chip';
 export { avatarInitial, roleLabel } from './role-label';
+export { ScreenFrame, type ScreenFrameProps } from './screen-frame';

@@ -1,0 +1,19 @@
+/**
+ * The company area as the first chunk sees it: lazy tab bodies and the area's
+ * routes. The area's code itself loads with `loadCompanyArea()`.
+ */
+import { paths } from '../../runtime/paths';
+import { lazyPage, lazyScreen, type AppRoute } from '../lazy';
+
+export const loadCompanyArea = () => import('./index');
+
+export const CompanyHomeScreen = lazyScreen(loadCompanyArea, (area) => area.CompanyHomeScreen);
+export const MyRequestsScreen = lazyScreen(loadCompanyArea, (area) => area.MyRequestsScreen);
+
+export const companyRoutes: readonly AppRoute[] = [
+  { path: paths.services, component: lazyPage(loadCompanyArea, (area) => area.ServicesPage) },
+  { path: paths.myServices, component: lazyPage(loadCompanyArea, (area) => area.MyServicesPage) },
+  { path: paths.createRequest, component: lazyPage(loadCompanyArea, (area) => area.CreateRequestPage) },
+  { path: paths.myRequests, component: lazyPage(loadCompanyArea, (area) => area.MyRequestsPage) },
+  { path: paths.request, component: lazyPage(loadCompanyArea, (area) => area.RequestDetailsPage) },
+];

@@ -1,0 +1,9 @@
+/**
+ * The conversations area: its own chunk, loaded through ./entry.ts. Each export is the
+ * real screen once it lands; until then its entry in the upcoming table.
+ */
+import { upcoming } from '../upcoming';
+
+export const ChatListScreen = upcoming.ChatListScreen;
+export const ChatPage = upcoming.ChatPage;
+export { InboxPage } from './inbox';

@@ -1,0 +1,65 @@
+/**
+ * Screens that only some roles see load as separate chunks: each area's
+ * `entry.ts` (in the first chunk) wraps the components of its `index.ts`
+ * (its own chunk) with `lazyScreen` / `lazyPage`. For the instant a chunk is
+ * still loading, a tab body or page shows a light placeholder.
+ */
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { ScreenErrorBoundary } from '../runtime/error-boundary';
+import './screens.css';
+
+/** One line of the route table: `{ path, component }`, the component an Ionic page. */
+export interface AppRoute {
+  readonly path: string;
+  readonly component: ComponentType;
+}
+
+function ScreenLoading() {
+  return (
+    <div className="screen-loading" data-testid="screen-loading">
+      <IonSpinner name="crescent" aria-label="جاري التحميل" />
+    </div>
+  );
+}
+
+function PageLoading() {
+  return (
+    <IonPage>
+      <IonContent>
+        <ScreenLoading />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** A tab body (or any part of a page) from an area chunk. */
+export function lazyScreen<M, P extends object = object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: pick(await load()) }));
+  function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+/** A routed page from an area chunk; a failure outside the page's own frame still stops here. */
+export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
+  const Loaded = lazy(async () => ({ default: pick(await load()) }));
+  function LazyPage() {
+    return (
+      <ScreenErrorBoundary asPage>
+        <Suspense fallback={<PageLoading />}>
+          <Loaded />
+        </Suspense>
+      </ScreenErrorBoundary>
+    );
+  }
+  return LazyPage;
+}

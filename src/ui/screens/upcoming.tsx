@@ -1,0 +1,95 @@
+/**
+ * The one table of screens that are not built yet: each shows an empty state
+ * naming the screen, so a tab or page is never blank. An area's index exports
+ * its entry from here until the real screen lands, then the entry goes.
+ */
+
+import {
+  addCircleOutline,
+  analyticsOutline,
+  briefcaseOutline,
+  calendarNumberOutline,
+  calendarOutline,
+  chatbubblesOutline,
+  clipboardOutline,
+  compassOutline,
+  earthOutline,
+  gridOutline,
+  homeOutline,
+  idCardOutline,
+  imageOutline,
+  listOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
+import type { ComponentType } from 'react';
+import { EmptyState } from '../widgets/empty-state';
+import { ScreenFrame } from '../widgets/screen-frame';
+import './screens.css';
+
+export const UPCOMING_TEXT = 'الصفحة دي هتكون متاحة قريبًا.';
+
+function upcomingScreen(name: string, icon: string): ComponentType {
+  function UpcomingScreen() {
+    return (
+      <div className="upcoming-screen">
+        <EmptyState icon={icon} title={name} message={UPCOMING_TEXT} />
+      </div>
+    );
+  }
+  UpcomingScreen.displayName = `Upcoming(${name})`;
+  return UpcomingScreen;
+}
+
+function upcomingPage(title: string, testId: string, icon: string): ComponentType {
+  const Body = upcomingScreen(title, icon);
+  function UpcomingPage() {
+    return (
+      <ScreenFrame title={title} testId={testId}>
+        <Body />
+      </ScreenFrame>
+    );
+  }
+  UpcomingPage.displayName = `UpcomingPage(${testId})`;
+  return UpcomingPage;
+}
+
+
+export const upcoming = {
+  // company
+  CompanyHomeScreen: upcomingScreen('الرئيسية', homeOutline),
+  MyRequestsScreen: upcomingScreen('طلباتي', listOutline),
+  ServicesPage: upcomingPage('الخدمات', 'services-page', briefcaseOutline),
+  MyServicesPage: upcomingPage('طلبات الخدمات', 'my-services-page', briefcaseOutline),
+  CreateRequestPage: upcomingPage('طلب مرشد', 'create-request-page', addCircleOutline),
+  MyRequestsPage: upcomingPage('طلباتي', 'my-requests-page', listOutline),
+  RequestDetailsPage: upcomingPage('تفاصيل الطلب', 'request-details-page', listOutline),
+  // guide
+  GuideHomeScreen: upcomingScreen('الرئيسية', homeOutline),
+  OpportunitiesScreen: upcomingScreen('فرص لك', compassOutline),
+  MyBookingsScreen: upcomingScreen('حجوزاتي', calendarNumberOutline),
+  MyBookingsPage: upcomingPage('حجوزاتي', 'bookings-page', calendarNumberOutline),
+  CalendarPage: upcomingPage('تقويمي', 'calendar-page', calendarOutline),
+  // directory
+  GuideDirectoryScreen: upcomingScreen('اختار مرشدك', earthOutline),
+  DirectoryPage: upcomingPage('اختار مرشدك', 'directory-page', earthOutline),
+  // conversations
+  ChatListScreen: upcomingScreen('الرسائل', chatbubblesOutline),
+  ChatPage: upcomingPage('المحادثة', 'chat-page', chatbubblesOutline),
+  // moderation
+  ReviewQueueScreen: upcomingScreen('مراجعة الطلبات', clipboardOutline),
+  ReviewQueuePage: upcomingPage('مراجعة الطلبات', 'review-queue-page', clipboardOutline),
+  AccountsReviewScreen: upcomingScreen('توثيق الحسابات', idCardOutline),
+  AccountsReviewPage: upcomingPage('الحسابات', 'accounts-review-page', idCardOutline),
+  AdminVerificationPage: upcomingPage('التوثيق واسترجاع الحسابات', 'admin-verification-page', idCardOutline),
+  ServiceRequestsScreen: upcomingScreen('طلبات الخدمات', briefcaseOutline),
+  ServiceDeskPage: upcomingPage('طلبات الخدمات', 'service-desk-page', briefcaseOutline),
+  VerificationPhotoPage: upcomingPage('صورة التوثيق', 'verification-photo-page', imageOutline),
+  // admin
+  AdminDashboardScreen: upcomingScreen('لوحة التحكم', gridOutline),
+  AdminRequestsScreen: upcomingScreen('متابعة الطلبات', analyticsOutline),
+  AdminRequestsPage: upcomingPage('متابعة الطلبات', 'admin-requests-page', analyticsOutline),
+  AdminRequestTracePage: upcomingPage('متابعة الطلب', 'admin-request-trace-page', analyticsOutline),
+  AdminAccountsScreen: upcomingScreen('إدارة الحسابات', shieldCheckmarkOutline),
+  AdminAccountDetailPage: upcomingPage('ملف الحساب', 'admin-account-page', shieldCheckmarkOutline),
+  AdminServicesScreen: upcomingScreen('مكتب طلبات الخدمات', briefcaseOutline),
+} as const;
