@@ -13,6 +13,12 @@ export interface GrowOptions {
   readonly requests: number;
   readonly guides: number;
   readonly companies: number;
+  /**
+   * Further requests, after the others, that no measured query returns
+   * (filled, completed, withdrawn, expired or rejected): a query that grows
+   * with its result and not with the store takes as long with them as without.
+   */
+  readonly closed?: number;
   /** Fixed clock of the repository. */
   readonly at: Date;
   readonly seed?: number;
@@ -78,7 +84,9 @@ export function growDemo(options: GrowOptions = DEFAULT_GROWTH): DemoRepository 
     for (let i = int(5, 25); i > 0; i--) setDayMark(store, uid, addDays(today, int(0, 60)), pick(marks));
   }
 
-  for (let i = store.requests.size; i < options.requests; i++) {
+  const closedStatus = (): RequestStatus => pick(['filled', 'completed', 'withdrawn', 'expired', 'rejected']);
+  const total = options.requests + (options.closed ?? 0);
+  for (let i = store.requests.size; i < total; i++) {
     const id = `req_g${i}`;
     const language = rnd() < 0.6 ? pick(['fr', 'de', 'en']) : pick(languages);
     const slots: Slot[] = [];
@@ -96,7 +104,7 @@ export function growDemo(options: GrowOptions = DEFAULT_GROWTH): DemoRepository 
         status: 'open',
       });
     }
-    const st = status();
+    const st = i < options.requests ? status() : closedStatus();
     const settled = (filled: number): Slot[] =>
       slots.map((slot, k) => (k < filled ? { ...slot, status: st === 'completed' ? 'completed' : 'filled' } : slot));
     const filledSlots =

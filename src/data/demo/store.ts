@@ -391,7 +391,6 @@ export function putRequest(store: DemoStore, request: GuideRequest): void {
   }
 }
 
-
 // ---------------------------------------------------------------------------
 // Bookings
 
