@@ -2,9 +2,10 @@
  * Screens that only some roles see load as separate chunks: each area's
  * `entry.ts` (in the first chunk) wraps the components of its `index.ts`
  * (its own chunk) with `lazyScreen` / `lazyPage`. For the instant a chunk is
- * still loading, a tab body or page shows a light placeholder.
+ * still loading, a tab body shows a light placeholder; a page keeps the
+ * previous one in view.
  */
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense, type ComponentType } from 'react';
 import { ScreenErrorBoundary } from '../runtime/error-boundary';
 import './screens.css';
@@ -20,16 +21,6 @@ function ScreenLoading() {
     <div className="screen-loading" data-testid="screen-loading">
       <IonSpinner name="crescent" aria-label="جاري التحميل" />
     </div>
-  );
-}
-
-function PageLoading() {
-  return (
-    <IonPage>
-      <IonContent>
-        <ScreenLoading />
-      </IonContent>
-    </IonPage>
   );
 }
 
@@ -49,13 +40,19 @@ export function lazyScreen<M, P extends object = object>(
   return LazyScreen;
 }
 
-/** A routed page from an area chunk; a failure outside the page's own frame still stops here. */
+/**
+ * A routed page from an area chunk; a failure outside the page's own frame
+ * still stops here. While the chunk loads nothing is drawn: Ionic's outlet
+ * starts the page transition only once the real page registers, so the
+ * current page stays in view meanwhile (a stand-in page would take the
+ * transition and leave the real one hidden).
+ */
 export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
   const Loaded = lazy(async () => ({ default: pick(await load()) }));
   function LazyPage() {
     return (
       <ScreenErrorBoundary asPage>
-        <Suspense fallback={<PageLoading />}>
+        <Suspense fallback={null}>
           <Loaded />
         </Suspense>
       </ScreenErrorBoundary>
