@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DomainException } from '../repository';
-import { ApiClient, ApiConfig, type ApiClientOptions, type HttpFetch, type JsonObject } from './api-client';
+import {
+  ApiClient,
+  ApiConfig,
+  type ApiClientOptions,
+  type HttpFetch,
+  InsecureServerError,
+  type JsonObject,
+} from './api-client';
 import { DEFAULT_API_BASE_URL } from './api-config-defaults';
 import { json, LocalTestServer, parseBody, type Handler, type RecordedRequest } from './local-test-server';
 
@@ -84,6 +91,44 @@ describe('ApiConfig', () => {
   });
 
   it.each([
+    ['https://api.nuvari-egypt.example', true],
+    ['https://203.0.113.7:8443', true],
+    ['http://localhost:8080', true],
+    ['http://dev.localhost', true],
+    ['http://127.0.0.2:8080', true],
+    ['http://10.0.2.2:8080', true],
+    ['http://10.1.2.3', true],
+    ['http://172.16.0.9', true],
+    ['http://172.31.255.1', true],
+    ['http://192.168.1.20:3000', true],
+    ['http://laptop.local:3000', true],
+    ['http://[::1]:8080', true],
+    ['http://[fd12:3456::1]', true],
+    ['http://api.nuvari-egypt.example', false],
+    ['http://203.0.113.7', false],
+    ['http://172.32.0.1', false],
+    ['http://192.169.0.1', false],
+    ['http://11.0.0.1', false],
+    ['http://localhost.example.com', false],
+    ['http://local.example.com', false],
+    ['http://[2001:db8::1]', false],
+    ['ftp://10.0.2.2', false],
+    ['api.nuvari-egypt.example', false],
+    ['', false],
+  ])('%s is safe to send credentials to: %s', (base, secure) => {
+    expect(new ApiConfig(base).isSecure).toBe(secure);
+  });
+
+  it('refuses to build a client that would send passwords and tokens in the clear', () => {
+    const build = () => new ApiClient(new ApiConfig('http://api.nuvari-egypt.example'));
+    expect(build).toThrow(InsecureServerError);
+    expect(build).toThrow(
+      'عنوان الخادم لازم يبدأ بـ https:// عشان كلمات المرور والجلسة تتبعت مشفّرة. الاتصال غير المشفّر مسموح بس مع خادم محلي.',
+    );
+    expect(() => new ApiClient(new ApiConfig('https://api.nuvari-egypt.example'))).not.toThrow();
+  });
+
+  it.each([
     [{}, DEFAULT_API_BASE_URL],
     [{ VITE_API_BASE_URL: '' }, DEFAULT_API_BASE_URL],
     [{ VITE_API_BASE_URL: '   ' }, DEFAULT_API_BASE_URL],
@@ -127,24 +172,33 @@ describe('answers of a business call', () => {
     ['HTTP 404 with a success body', 404, '{"result":"x"}', 'x'],
     ['no "result"', 200, '{}', null],
     ['an "error" that is not an object', 200, '{"error":"boom","result":3}', 3],
-    ['a body that is not JSON', 502, '<html>Bad gateway</html>', null],
-    ['an empty body', 200, '', null],
     ['a JSON array', 200, '[1,2]', null],
+  ])('%s', async (_name, status, body, expected) => {
+    server.handle(() => ({ status, body }));
+    await expect(client().call('getState')).resolves.toEqual(expected);
+  });
+
+  // Nothing in such an answer says the call arrived: a write must not pass for done.
+  it.each<[string, number, string | Uint8Array]>([
+    ['a body that is not JSON', 502, '<html>Bad gateway</html>'],
+    ['an empty body', 200, ''],
+    ['a cut JSON body', 200, '{"result":{"notice":"تم'],
     [
       'invalid UTF-8 inside a JSON string',
       200,
       Uint8Array.from([...Buffer.from('{"result":"'), 0xff, ...Buffer.from('"}')]),
-      null,
     ],
     [
       'an overlong UTF-8 encoding',
       200,
       Uint8Array.from([...Buffer.from('{"result":"'), 0xc0, 0xaf, ...Buffer.from('"}')]),
-      null,
     ],
-  ])('%s', async (_name, status, body, expected) => {
+  ])('%s fails with NETWORK and the offline message, once, without a retry of a write', async (_name, status, body) => {
     server.handle(() => ({ status, body }));
-    await expect(client().call('getState')).resolves.toEqual(expected);
+    const e = await failure(client().call('sendMessage', { conversationId: 'c', text: 'أهلًا' }));
+    expect([e.code, e.message]).toEqual(['NETWORK', LOCAL_OFFLINE]);
+    expect(server.paths()).toEqual(['/api/sendMessage']);
+    expect(debugLines).toEqual(['Nuvari network error (/api/sendMessage): the answer is not JSON']);
   });
 
   it.each([
@@ -455,15 +509,36 @@ describe('expired session', () => {
     expect(server.paths()).toEqual(['/api/getState', '/auth/login', '/api/getState']);
   });
 
-  it('a failing silent sign-in propagates its own error', async () => {
+  it('a refused silent sign-in ends the session: UNAUTHENTICATED, and no later call tries the pair again', async () => {
     const api = await signedIn((request) =>
       request.path === '/auth/login'
         ? json({ error: { message: 'كلمة المرور اتغيرت', details: { domainCode: 'PERMISSION_DENIED' } } })
         : json(UNAUTHENTICATED),
     );
     const e = await failure(api.call('getState'));
-    expect([e.code, e.message]).toEqual(['PERMISSION_DENIED', 'كلمة المرور اتغيرت']);
-    expect(api.token).toBe('t1');
+    expect([e.code, e.message]).toEqual(['UNAUTHENTICATED', SESSION_EXPIRED]);
+    expect(server.paths()).toEqual(['/api/getState', '/auth/login']);
+    server.requests.length = 0;
+    expect((await failure(api.call('getState'))).code).toBe('UNAUTHENTICATED');
+    expect(server.paths()).toEqual(['/api/getState']);
+  });
+
+  it.each<[string, Handler]>([
+    ['cannot be reached', (request) => (request.path === '/auth/login' ? 'destroy' : json(UNAUTHENTICATED))],
+    [
+      'answers something that is not JSON',
+      (request) => (request.path === '/auth/login' ? { status: 502, body: '<html>' } : json(UNAUTHENTICATED)),
+    ],
+  ])('a silent sign-in that %s fails with NETWORK and keeps the pair for the next call', async (_name, handler) => {
+    const api = await signedIn(handler);
+    expect((await failure(api.call('getState'))).code).toBe('NETWORK');
+    server.requests.length = 0;
+    server.handle((request) => {
+      if (request.path === '/auth/login') return json({ idToken: 't2', localId: 'u1' });
+      return bearer(request) === 'Bearer t2' ? json({ result: 'ok' }) : json(UNAUTHENTICATED);
+    });
+    await expect(api.call('getState')).resolves.toBe('ok');
+    expect(server.paths()).toEqual(['/api/getState', '/auth/login', '/api/getState']);
   });
 
   it.each<[string, (api: ApiClient) => Promise<void>, unknown]>([

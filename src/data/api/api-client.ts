@@ -22,6 +22,42 @@ export function jsonField(object: JsonObject, key: string): JsonValue | undefine
 
 const LOCAL_HOSTS: ReadonlySet<string> = new Set(['10.0.2.2', '127.0.0.1', 'localhost']);
 
+/** Shown at start-up when the configured server would be reached without encryption. */
+export const MESSAGE_INSECURE_SERVER =
+  'عنوان الخادم لازم يبدأ بـ https:// عشان كلمات المرور والجلسة تتبعت مشفّرة. الاتصال غير المشفّر مسموح بس مع خادم محلي.';
+
+/** The base URL would send passwords and tokens in the clear to a host that is not local. */
+export class InsecureServerError extends Error {
+  readonly baseUrl: string;
+
+  constructor(baseUrl: string) {
+    super(MESSAGE_INSECURE_SERVER);
+    this.name = 'InsecureServerError';
+    this.baseUrl = baseUrl;
+  }
+}
+
+/**
+ * A host of this machine, the emulator's host or the local network: loopback,
+ * 10.0.2.2, the private IPv4 ranges, IPv6 loopback and unique-local
+ * addresses, and ".local" (multicast DNS) names. `hostname` is as `URL`
+ * gives it (lower case, IPv4 normalised, IPv6 in brackets).
+ */
+export function isLocalNetworkHost(hostname: string): boolean {
+  const host = hostname.replace(/\.$/, '');
+  if (host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.local')) return true;
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+  }
+  if (host.startsWith('[') && host.endsWith(']')) {
+    const v6 = host.slice(1, -1);
+    return v6 === '::1' || /^f[cd][0-9a-f]{0,2}:/.test(v6);
+  }
+  return false;
+}
+
 export class ApiConfig {
   /** The server's origin, without a trailing slash. */
   readonly baseUrl: string;
@@ -64,6 +100,27 @@ export class ApiConfig {
   /** A development server on this machine or the emulator's host. */
   get isLocal(): boolean {
     return LOCAL_HOSTS.has(this.host);
+  }
+
+  /**
+   * The base URL protects what travels: HTTPS, or plain HTTP to a local host
+   * (a development server on this machine, the emulator's host or the same
+   * network). Anything else, including a text that is no URL, is refused.
+   */
+  get isSecure(): boolean {
+    let url: URL;
+    try {
+      url = new URL(this.baseUrl);
+    } catch {
+      return false;
+    }
+    if (url.protocol === 'https:') return true;
+    return url.protocol === 'http:' && isLocalNetworkHost(url.hostname);
+  }
+
+  /** Raises `InsecureServerError` unless `isSecure`. */
+  assertSecure(): void {
+    if (!this.isSecure) throw new InsecureServerError(this.baseUrl);
   }
 }
 
@@ -134,7 +191,9 @@ export class ApiClient {
   // finishes after a sign-out or a sign-in as someone else installs nothing.
   private _sessionEpoch = 0;
 
+  /** Raises `InsecureServerError` for a base URL that would send credentials in the clear. */
   constructor(config: ApiConfig, options: ApiClientOptions = {}) {
+    config.assertSecure();
     this.config = config;
     this._fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
@@ -165,7 +224,12 @@ export class ApiClient {
     for (;;) {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (this._token !== null) headers.Authorization = `Bearer ${this._token}`;
-      const answer = decodeAnswer(await this._send(url, headers, body, retryable));
+      const answer = readAnswer(await this._send(url, headers, body, retryable));
+      if (answer === undefined) {
+        // A proxy's error page or a cut body: nothing says the call arrived, so it must not pass for done.
+        this._debug(`Nuvari network error (${pathOf(url)}): the answer is not JSON`);
+        throw new DomainException('NETWORK', this._offlineMessage);
+      }
       const error = jsonField(answer, 'error');
       if (!isJsonObject(error)) return jsonField(answer, 'result') ?? null;
 
@@ -235,10 +299,33 @@ export class ApiClient {
     this._password = password;
   }
 
+  /**
+   * Signs in again with the remembered pair. A refusal (the password was
+   * changed elsewhere, the account closed) ends the session as a second
+   * "UNAUTHENTICATED" would: the pair is forgotten, so no later call tries
+   * it again, and the call fails with the session-expired message. A login
+   * that cannot be reached, or whose answer cannot be read, is only a network
+   * failure: the pair is kept for the next call.
+   */
   private async _signInSilently(identifier: string, password: string, epoch: number): Promise<void> {
-    const answer = await this._post(this.config.loginUri, { identifier, password });
+    const bytes = await this._send(
+      this.config.loginUri,
+      { 'Content-Type': 'application/json' },
+      JSON.stringify({ identifier, password }),
+      true,
+    );
     if (epoch !== this._sessionEpoch) {
       // The session was ended or replaced meanwhile: this call belongs to the old one.
+      throw new DomainException('UNAUTHENTICATED', MESSAGE_SESSION_EXPIRED);
+    }
+    const answer = readAnswer(bytes);
+    if (answer === undefined) {
+      this._debug(`Nuvari network error (${pathOf(this.config.loginUri)}): the answer is not JSON`);
+      throw new DomainException('NETWORK', this._offlineMessage);
+    }
+    if (typeof jsonField(answer, 'idToken') !== 'string') {
+      this._identifier = null;
+      this._password = null;
       throw new DomainException('UNAUTHENTICATED', MESSAGE_SESSION_EXPIRED);
     }
     this._takeToken(answer, MESSAGE_SIGN_IN_FAILED);
@@ -317,14 +404,23 @@ export class ApiClient {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * Body bytes to a JSON object: undefined when they are not strict UTF-8 JSON
+ * at all, {} for JSON that is not an object. Never throws.
+ */
+export function readAnswer(bytes: Uint8Array): JsonObject | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(strictUtf8.decode(bytes));
+  } catch {
+    return undefined;
+  }
+  return isJsonObject(value) ? value : {};
+}
+
 /** Body bytes to a JSON object; anything unreadable or not an object gives {}. Never throws. */
 export function decodeAnswer(bytes: Uint8Array): JsonObject {
-  try {
-    const value: unknown = JSON.parse(strictUtf8.decode(bytes));
-    return isJsonObject(value) ? value : {};
-  } catch {
-    return {};
-  }
+  return readAnswer(bytes) ?? {};
 }
 
 function domainCodeOf(error: JsonValue | undefined): string | undefined {

@@ -805,6 +805,34 @@ describe('the persisted session', () => {
     expect(repo.opportunities()).toHaveLength(2);
   });
 
+  it('ends the session when the silent sign-in is refused (password changed elsewhere), and stops trying it', async () => {
+    const repo = await sara();
+    server.handle((request) =>
+      request.path === '/auth/login'
+        ? json({ error: { message: 'كلمة المرور غلط', details: { domainCode: 'PERMISSION_DENIED' } } })
+        : json(UNAUTHENTICATED),
+    );
+    expect(await failure(repo.refresh())).toMatchObject({
+      code: 'UNAUTHENTICATED',
+      message: 'انتهت الجلسة. سجّل الدخول مرة تانية.',
+    });
+    expect([repo.isAuthenticated, client.token, kv.snapshot()]).toEqual([false, null, {}]);
+    expect(server.paths()).toEqual(['/api/getState', '/auth/login']);
+    // The shell's next periodic refresh sends one call and no login.
+    server.requests.length = 0;
+    await failure(repo.refresh());
+    expect(server.paths()).toEqual(['/api/getState']);
+  });
+
+  it('ends the session when a write itself is answered "UNAUTHENTICATED" after the restore', async () => {
+    kv = new MemoryKeyValueStore({ 'nuvari.token': 'token-guide_sara', 'nuvari.uid': 'guide_sara' });
+    const repo = repository();
+    await repo.restoreSession();
+    backend.routes.sendMessage = () => json(UNAUTHENTICATED);
+    expect(await failure(repo.sendMessage('c_1', 'أهلًا'))).toMatchObject({ code: 'UNAUTHENTICATED' });
+    expect([repo.isAuthenticated, kv.snapshot()]).toEqual([false, {}]);
+  });
+
   it('does not show, or end a session with, an answer meant for the previous session', async () => {
     const repo = await sara();
     const late = deferred<Reply>();

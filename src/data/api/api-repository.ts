@@ -258,7 +258,7 @@ export class ApiRepository extends NuvariRepository {
     if (this._client.token === null) return false;
     const uid = this._client.uid;
     this._pushToken = token;
-    const answer = await this._client.call('registerDevice', { token, platform: 'android' });
+    const answer = await this._call('registerDevice', { token, platform: 'android' });
     const enabled = answerIsTrue('registerDevice', answer, 'enabled');
     return this._client.uid === uid && enabled;
   }
@@ -329,7 +329,7 @@ export class ApiRepository extends NuvariRepository {
   }
 
   async requestTrace(requestId: string): Promise<AdminActivity[]> {
-    const answer = await this._client.call('getRequestTrace', { requestId });
+    const answer = await this._call('getRequestTrace', { requestId });
     return decodeRequestTrace(answer, { nowMs: this._clock() });
   }
 
@@ -400,19 +400,19 @@ export class ApiRepository extends NuvariRepository {
   }
 
   async loadThread(conversationId: string): Promise<ChatThread> {
-    const answer = await this._client.call('getConversation', { conversationId });
+    const answer = await this._call('getConversation', { conversationId });
     return decodeChatThread(answer, { nowMs: this._clock() });
   }
 
   async sendMessage(conversationId: string, text: string): Promise<string | undefined> {
-    const answer = await this._client.call('sendMessage', { conversationId, text });
+    const answer = await this._call('sendMessage', { conversationId, text });
     // The message is sent once the call succeeded: an odd answer only loses the notice.
     const notice = isJsonObject(answer) ? jsonField(answer, 'notice') : undefined;
     return typeof notice === 'string' ? notice : undefined;
   }
 
   async sharePhone(conversationId: string): Promise<void> {
-    await this._client.call('sharePhone', { conversationId });
+    await this._call('sharePhone', { conversationId });
   }
 
   inbox(): InboxItem[] {
@@ -449,7 +449,7 @@ export class ApiRepository extends NuvariRepository {
 
   verificationPhoto(uid: string, kind: DocKind): Promise<Uint8Array> {
     return this._guard(async () => {
-      const answer = await this._client.call('getVerificationPhoto', { uid, kind: DocKind[kind].wireName });
+      const answer = await this._call('getVerificationPhoto', { uid, kind: DocKind[kind].wireName });
       const data = answerText('getVerificationPhoto', answer, 'data');
       const bytes = decodeBase64(data);
       if (bytes === null) throw new SnapshotError('getVerificationPhoto.data', 'not Base64');
@@ -474,7 +474,7 @@ export class ApiRepository extends NuvariRepository {
 
   issueResetCode(id: string): Promise<IssuedResetCode> {
     return this._guard(async () => {
-      const answer = await this._client.call('issueResetCode', { id });
+      const answer = await this._call('issueResetCode', { id });
       await this._load();
       return decodeIssuedResetCode(answer);
     });
@@ -495,7 +495,7 @@ export class ApiRepository extends NuvariRepository {
   }
 
   async managedAccount(uid: string): Promise<ManagedAccountDetails> {
-    const answer = await this._client.call('getManagedAccount', { uid });
+    const answer = await this._call('getManagedAccount', { uid });
     return decodeManagedAccount(answer, { nowMs: this._clock() });
   }
 
@@ -549,7 +549,7 @@ export class ApiRepository extends NuvariRepository {
   /** One write: its remote call, then the reload that shows its effect. */
   private _act(name: string, payload: JsonObject): Promise<void> {
     return this._guard(async () => {
-      await this._client.call(name, payload);
+      await this._call(name, payload);
       await this._load();
     });
   }
@@ -560,18 +560,29 @@ export class ApiRepository extends NuvariRepository {
     return this._act('requestAction', payload);
   }
 
-  /** Loads and applies one snapshot, without the guard. */
-  private async _load(): Promise<void> {
+  /**
+   * One remote call of this session. "UNAUTHENTICATED" means the client could
+   * not renew the session (no remembered password, a second refusal, or a
+   * refused silent sign-in): the session ends before the error is raised, so
+   * the app leaves for the welcome flow instead of retrying a dead token.
+   * An answer for an earlier session ends nothing.
+   */
+  private async _call(name: string, payload?: JsonObject): Promise<JsonValue> {
     const epoch = this._sessionEpoch;
-    let answer: JsonValue;
     try {
-      answer = await this._client.call('getState');
+      return await this._client.call(name, payload);
     } catch (error) {
       if (isDomainException(error) && error.code === 'UNAUTHENTICATED' && epoch === this._sessionEpoch) {
         await this._dropSession();
       }
       throw error;
     }
+  }
+
+  /** Loads and applies one snapshot, without the guard. */
+  private async _load(): Promise<void> {
+    const epoch = this._sessionEpoch;
+    const answer = await this._call('getState');
     // The session ended or changed while the answer was on its way: it is not this user's view.
     if (epoch !== this._sessionEpoch) return;
     this._apply(answer);
