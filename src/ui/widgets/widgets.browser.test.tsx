@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { DomainException } from '../../data/repository';
@@ -56,12 +56,15 @@ describe('runAction', () => {
     expect(toast.color).toBe('danger');
   });
 
-  it('passes any other failure on to the caller and shows nothing', async () => {
+  it('shows the fallback text for any other failure (a malformed answer), logs it once and resolves false', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const action = () => Promise.reject(new TypeError('boom'));
     renderInScreen(<RunActionProbe action={action} success="تم" />, new FakeRepository());
     fireEvent.click(screen.getByText('run'));
-    await waitFor(() => expect(screen.getByTestId('outcome')).toHaveTextContent('thrown: boom'));
-    expect(shownBar()).toBeUndefined();
+    await waitFor(() => expect(screen.getByTestId('outcome')).toHaveTextContent('false'));
+    expect(shownBar()).toEqual({ text: 'حدث خطأ غير متوقع.', tone: 'error' });
+    expect(log).toHaveBeenCalledTimes(1);
+    log.mockRestore();
   });
 });
 
