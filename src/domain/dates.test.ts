@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   addDays,
@@ -261,5 +262,30 @@ describe('display forms', () => {
     expect(formatDates(days)).toBe('29 أبريل – 3 مايو (3 أيام)');
     expect(days).toEqual(['2025-05-03', '2025-04-29', '2025-05-01']);
     expect(formatDates(['2025-04-25', '2025-04-25'])).toBe('25 أبريل – 25 أبريل (2 أيام)');
+  });
+
+  // A card must draw whatever a server sent: a text that names no day is shown as it came.
+  it.each(['2025-13-01T00:00:00Z', '2025-02-30', '', 'غدًا', '2025/05/01', '\u0000\ud800'])(
+    'never throws for %j, showing it as given without a weekday',
+    (text) => {
+      expect(weekdayName(text)).toBe('');
+      expect(formatShortDate(text)).toBe(text);
+      expect(formatArabicDate(text)).toBe(text);
+      expect(formatDates([text])).toBe(text);
+      expect(relativeHint(text, new Date(Date.UTC(2025, 3, 25, 9)))).toBeUndefined();
+    },
+  );
+
+  it('never throws for any list of texts', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(fc.string(), fc.constantFrom('2025-04-25', '2025-02-29', '2024-02-29'))),
+        (texts) => {
+          formatDates(texts);
+          for (const text of texts) formatArabicDate(text);
+        },
+      ),
+      { seed: 17, numRuns: 300 },
+    );
   });
 });

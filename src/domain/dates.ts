@@ -169,19 +169,35 @@ export function relativeHint(day: string, now: Date): string | undefined {
   return undefined;
 }
 
+// The display forms below are drawn on every card: they never throw. A text
+// that names no day (a server's mistake) is shown as it came, without a
+// weekday, rather than taking the whole screen down.
+
+/** The day as a date, or nothing when the text names no calendar day. */
+function dayOrNothing(day: string): Date | undefined {
+  try {
+    return parseIso(day);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The weekday's name; empty for a text that names no day. */
 export function weekdayName(day: string): string {
-  return WEEKDAY_NAMES[(parseIso(day).getUTCDay() + 6) % 7];
+  const date = dayOrNothing(day);
+  return date ? WEEKDAY_NAMES[(date.getUTCDay() + 6) % 7] : '';
 }
 
-/** Weekday, day of month and month name, e.g. the Friday name, 25 and April for 2025-04-25. */
+/** Weekday, day of month and month name, e.g. the Friday name, 25 and April for 2025-04-25; a non-day as given. */
 export function formatArabicDate(day: string): string {
-  return weekdayName(day) + ' ' + formatShortDate(day);
+  const date = dayOrNothing(day);
+  return date ? weekdayName(day) + ' ' + formatShortDate(day) : day;
 }
 
-/** Day of month and month name. */
+/** Day of month and month name; a non-day as given. */
 export function formatShortDate(day: string): string {
-  const date = parseIso(day);
-  return date.getUTCDate() + ' ' + MONTH_NAMES[date.getUTCMonth()];
+  const date = dayOrNothing(day);
+  return date ? date.getUTCDate() + ' ' + MONTH_NAMES[date.getUTCMonth()] : day;
 }
 
 /**

@@ -11,7 +11,7 @@ import {
   demoAccounts,
   encodeBase64,
 } from './api-repository';
-import { MALFORMED_SNAPSHOTS, snapshotFixture, type SnapshotJson } from './fixtures/malformed';
+import { answerText, MALFORMED_SNAPSHOTS, snapshotFixture, type SnapshotJson } from './fixtures/malformed';
 import { json, LocalTestServer, parseBody, type RecordedRequest, type Reply } from './local-test-server';
 import { MemoryKeyValueStore, PrefsSessionStore } from './session-store';
 import { SnapshotError } from './snapshot';
@@ -677,7 +677,7 @@ describe('malformed snapshots leave the previous state intact', () => {
     const bad: SnapshotJson = snapshotFixture();
     change(bad);
     bad.serverNow = '2030-01-01T00:00:00Z'; // would move the clock if anything were applied
-    backend.routes.getState = () => json({ result: bad });
+    backend.routes.getState = () => ({ body: answerText({ result: bad }) });
     const error = await failure(repo.refresh());
     expect(error).toBeInstanceOf(SnapshotError);
     expect(error.message).toBe(message);

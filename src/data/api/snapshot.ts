@@ -2,8 +2,10 @@
 // records of the on-demand reads. Pure: JSON value in, typed records out; the
 // device time used for lenient dates is passed in.
 //
-// A record that lacks a required key, holds a value of the wrong JSON type or
-// an unparseable strict date makes the whole answer malformed: decoding stops
+// A record that lacks a required key, holds a value of the wrong JSON type,
+// an unparseable strict date, a slot or booking day that names no calendar
+// day, or a number that JSON read as infinite (1e400) makes the whole answer
+// malformed: decoding stops
 // with a `SnapshotError` naming the place ("requests[3].createdAt: not a
 // date"). Nothing is returned half-decoded, so the caller can keep its previous
 // state. Optional keys that are absent or null take their defaults.
@@ -142,11 +144,25 @@ function flag(o: JsonRecord, key: string, fallback: boolean): boolean {
   return v === undefined || v === null ? fallback : fail(key, 'not true/false');
 }
 
-/** Optional number, truncated to an integer. */
+/** Optional number, truncated to an integer. JSON reads 1e400 as Infinity: not a count anyone can draw. */
 function maybeInt(o: JsonRecord, key: string): number | undefined {
   const v = o[key];
-  if (typeof v === 'number') return Math.trunc(v);
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : fail(key, 'not a finite number');
   return v === undefined || v === null ? undefined : fail(key, 'not a number');
+}
+
+/** A calendar day "YYYY-MM-DD" that exists ("2025-02-30" does not). */
+function isDay(value: string): boolean {
+  return value.length === 10 && !Number.isNaN(parseIsoDateTime(value));
+}
+
+/** Optional list of calendar days: the days of a slot or a booking, which every card draws. */
+function days(o: JsonRecord, key: string): readonly string[] {
+  const list = texts(o, key);
+  for (let i = 0; i < list.length; i++) {
+    if (!isDay(list[i])) fail(`${key}[${i}]`, 'not a day');
+  }
+  return list;
 }
 
 /** Optional list of texts; the decoder owns the parsed value, so a valid list is kept as it is. */
@@ -358,7 +374,7 @@ function decodeUserAt(o: JsonRecord, key: string): AppUser {
 function decodeSlot(o: JsonRecord): Slot {
   return {
     id: text(o, 'id'),
-    dates: texts(o, 'dates'),
+    dates: days(o, 'dates'),
     governorate: text(o, 'governorate'),
     programCode: text(o, 'programCode'),
     startTime: textOr(o, 'startTime', DEFAULT_START_TIME),
@@ -403,7 +419,7 @@ function decodeBooking(o: JsonRecord): Booking {
     slotId: text(o, 'slotId'),
     providerUid: text(o, 'providerUid'),
     clientUid: text(o, 'clientUid'),
-    dates: texts(o, 'dates'),
+    dates: days(o, 'dates'),
     status: parseBookingStatus(o.status),
     createdAt: strictDate(o, 'createdAt'),
   };
@@ -550,6 +566,7 @@ function decodeStats(o: JsonRecord): Record<string, number> {
   for (const key of Object.keys(o)) {
     const v = o[key];
     if (typeof v !== 'number') fail(`stats.${key}`, 'not a number');
+    if (!Number.isFinite(v)) fail(`stats.${key}`, 'not a finite number');
     // defineProperty: a key such as "__proto__" stays an ordinary entry.
     Object.defineProperty(stats, key, { value: Math.trunc(v), enumerable: true, writable: true, configurable: true });
   }
@@ -602,8 +619,9 @@ export function decodeSnapshot(value: Json, options: DecodeOptions): Snapshot {
   const inbox = records(o, 'inbox', decodeInboxItem, ctx);
   const unreadValue = o.unread;
   let unread = 0;
-  if (typeof unreadValue === 'number') unread = Math.trunc(unreadValue);
-  else if (unreadValue !== undefined && unreadValue !== null) fail('unread', 'not a number');
+  if (typeof unreadValue === 'number') {
+    unread = Number.isFinite(unreadValue) ? Math.trunc(unreadValue) : fail('unread', 'not a finite number');
+  } else if (unreadValue !== undefined && unreadValue !== null) fail('unread', 'not a number');
 
   const pendingAccounts = records(o, 'pendingAccounts', decodePendingAccount, ctx);
   const resetRequests = records(o, 'resetRequests', decodeResetRequest, ctx);
