@@ -6,7 +6,6 @@
  */
 import {
   type AdminOverview,
-  type AppUser,
   type DocKind,
   type IssuedResetCode,
   type ManagedAccountDetails,
@@ -24,6 +23,12 @@ import {
   isModerator,
   isVisitor,
 } from '../../domain/models';
+import {
+  EMAIL_PATTERN,
+  MIN_NAME_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  verificationDocKind as ownDocKind,
+} from '../../domain/account-rules';
 import { normalizeEgyptianMobile } from '../../domain/phone';
 import { type AccountAction, type ServiceStatus, type VerificationAction, DomainException } from '../repository';
 import {
@@ -48,20 +53,12 @@ import {
   uidFor,
 } from './store';
 
-const MIN_PASSWORD_LENGTH = 8;
-const MIN_NAME_LENGTH = 3;
 const MIN_SERVICE_DETAILS = 5;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
 /** A reset code is good for this long after it is issued. */
 export const RESET_CODE_SECONDS = 1800;
 /** Wrong entries a code survives; the next try is refused until a new code is issued. */
 export const MAX_RESET_ATTEMPTS = 5;
-
-/** The document that verifies an account: the commercial register for a company, the licence card otherwise. */
-function ownDocKind(user: AppUser): DocKind {
-  return isCompany(user) ? 'commercialRegister' : 'license';
-}
 
 function hasPhoto(store: DemoStore, uid: string, kind: DocKind): boolean {
   return store.photos.has(photoKey(uid, kind));
