@@ -85,6 +85,12 @@ export class FakeRepository extends NuvariRepository {
   refreshCount = 0;
   refreshError: unknown;
   calls: string[] = [];
+  /** What `applicants` and `hasApplied` read. */
+  applications: Application[] = [];
+  /** What `myServiceRequests` filters by the signed-in uid. */
+  serviceRequests: ServiceRequest[] = [];
+  /** What `guideDirectory` gives, as the backend delivered it. */
+  directory: AppUser[] = [];
 
   constructor(users: AppUser[] = []) {
     super();
@@ -187,11 +193,13 @@ export class FakeRepository extends NuvariRepository {
   async applyToSlot(_requestId: string, _slotId: string): Promise<void> {
     notUsed('applyToSlot');
   }
-  hasApplied(_requestId: string, _slotId: string): boolean {
-    return false;
+  hasApplied(requestId: string, slotId: string): boolean {
+    return this.applications.some(
+      (a) => a.requestId === requestId && a.slotId === slotId && a.guideUid === this.currentUid,
+    );
   }
-  applicants(_requestId: string, _slotId: string): Application[] {
-    return [];
+  applicants(requestId: string, slotId: string): Application[] {
+    return this.applications.filter((a) => a.requestId === requestId && a.slotId === slotId);
   }
   async proposeBooking(_requestId: string, _slotId: string, _guideUid: string): Promise<void> {
     notUsed('proposeBooking');
@@ -242,7 +250,7 @@ export class FakeRepository extends NuvariRepository {
     return this.users.get(uid) ?? fakeUser({ uid, name: 'مستخدم' });
   }
   guideDirectory(): AppUser[] {
-    return [];
+    return this.directory;
   }
   async uploadVerificationPhoto(_kind: DocKind, _photo: PickedPhoto): Promise<void> {
     notUsed('uploadVerificationPhoto');
@@ -281,7 +289,7 @@ export class FakeRepository extends NuvariRepository {
     notUsed('requestService');
   }
   myServiceRequests(): ServiceRequest[] {
-    return [];
+    return this.serviceRequests.filter((s) => s.uid === this.currentUid);
   }
   openServiceRequests(): ServiceRequest[] {
     return [];

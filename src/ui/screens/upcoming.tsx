@@ -62,7 +62,6 @@ export const upcoming = {
   MyServicesPage: upcomingPage('طلبات الخدمات', 'my-services-page', briefcaseOutline),
   CreateRequestPage: upcomingPage('طلب مرشد', 'create-request-page', addCircleOutline),
   MyRequestsPage: upcomingPage('طلباتي', 'my-requests-page', listOutline),
-  RequestDetailsPage: upcomingPage('تفاصيل الطلب', 'request-details-page', listOutline),
   // guide
   GuideHomeScreen: upcomingScreen('الرئيسية', homeOutline),
   OpportunitiesScreen: upcomingScreen('فرص لك', compassOutline),
