@@ -1,11 +1,7 @@
 /**
- * The guide area: its own chunk, loaded through ./entry.ts. Each export is the
- * real screen once it lands; until then its entry in the upcoming table.
+ * The guide area: its own chunk, loaded through ./entry.ts.
  */
-import { upcoming } from '../upcoming';
-
-export const GuideHomeScreen = upcoming.GuideHomeScreen;
-export const OpportunitiesScreen = upcoming.OpportunitiesScreen;
-export const MyBookingsScreen = upcoming.MyBookingsScreen;
-export const MyBookingsPage = upcoming.MyBookingsPage;
-export const CalendarPage = upcoming.CalendarPage;
+export { GuideHomeScreen } from './guide-home';
+export { OpportunitiesScreen } from './opportunities';
+export { MyBookingsScreen, MyBookingsPage } from './my-bookings';
+export { CalendarScreen, CalendarPage } from './calendar';

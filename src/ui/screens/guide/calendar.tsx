@@ -1,0 +1,111 @@
+/**
+ * The guide's calendar ("تقويمي"): today in Cairo and the 20 days after it.
+ * A tap walks a day unset → available → blocked → unset, one repository call
+ * per tap; booked days are set only by confirming a booking.
+ */
+import { IonIcon, IonItem } from '@ionic/react';
+import {
+  banOutline,
+  checkmarkCircleOutline,
+  ellipseOutline,
+  hourglassOutline,
+  lockClosedOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { cairoToday } from '../../../domain/dates';
+import { DayStatus } from '../../../domain/models';
+import { palette } from '../../theme/theme';
+import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
+import { Pill, ScreenFrame, useMounted, useRunAction } from '../../widgets';
+import { arabicDay, calendarDays, dayStatusColor, nextDayStatus } from './select';
+import './calendar.css';
+
+const STATUS_ICONS: Readonly<Record<DayStatus, string>> = {
+  unset: ellipseOutline,
+  available: checkmarkCircleOutline,
+  blocked: banOutline,
+  hold: hourglassOutline,
+  booked: lockClosedOutline,
+};
+
+export const CALENDAR_HINT = 'الأيام المتاحة ترفع ترتيبك في المطابقة. المغلقة لا يصلك فيها أي طلب.';
+
+export function CalendarScreen() {
+  const repository = useRepository();
+  if (!repository.isAuthenticated) return null;
+  const uid = repository.currentUser.uid;
+  const today = cairoToday(repository.now);
+  return (
+    <div className="calendar-screen" data-testid="calendar-screen">
+      <div className="calendar-legend" data-testid="calendar-legend">
+        <Pill label="متاح" color={palette.success} icon={STATUS_ICONS.available} />
+        <Pill label="مغلق" color={palette.error} icon={STATUS_ICONS.blocked} />
+        <Pill label="محجوز" color={palette.ink} icon={STATUS_ICONS.booked} />
+      </div>
+      <p className="calendar-hint">{CALENDAR_HINT}</p>
+      <div className="calendar-days">
+        {calendarDays(today).map((day) => (
+          <DayTile key={day} date={day} status={repository.dayStatus(uid, day)} isToday={day === today} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function CalendarPage() {
+  return (
+    <ScreenFrame title="تقويمي" testId="calendar-page" className="calendar-page">
+      <CalendarScreen />
+    </ScreenFrame>
+  );
+}
+
+function DayTile({
+  date,
+  status,
+  isToday,
+}: {
+  readonly date: string;
+  readonly status: DayStatus;
+  readonly isToday: boolean;
+}) {
+  const repository = useRepositoryRead();
+  const runAction = useRunAction();
+  const isMounted = useMounted();
+  // While a change is on its way the tile ignores taps: each tap is one call from the status it showed.
+  const [working, setWorking] = useState(false);
+  const color = dayStatusColor(status);
+  const label = DayStatus[status].label;
+
+  const tap = async () => {
+    if (working) return;
+    setWorking(true);
+    try {
+      await runAction(() => repository.setDay(date, nextDayStatus(status)));
+    } finally {
+      if (isMounted()) setWorking(false);
+    }
+  };
+
+  return (
+    <IonItem
+      button
+      detail={false}
+      lines="none"
+      className={'calendar-day calendar-day-' + status}
+      data-testid={'day-' + date}
+      data-status={status}
+      aria-label={arabicDay(date) + (isToday ? '، اليوم' : '') + '، ' + label}
+      onClick={() => void tap()}
+    >
+      <IonIcon slot="start" icon={STATUS_ICONS[status]} aria-hidden="true" className="calendar-day-icon" />
+      <div className="calendar-day-text">
+        <div className="calendar-day-date">{arabicDay(date)}</div>
+        {isToday && <div className="calendar-day-today">اليوم</div>}
+      </div>
+      <div slot="end">
+        <Pill label={label} color={color} testId="day-status" />
+      </div>
+    </IonItem>
+  );
+}
