@@ -95,6 +95,7 @@ function DayTile({
       className={'calendar-day calendar-day-' + status}
       data-testid={'day-' + date}
       data-status={status}
+      aria-busy={working}
       aria-label={arabicDay(date) + (isToday ? '، اليوم' : '') + '، ' + label}
       onClick={() => void tap()}
     >
