@@ -36,6 +36,12 @@ export default tseslint.config(
     ]),
   },
   {
+    files: ['server/**'],
+    rules: restrict([
+      { group: [...platform, '**/src/ui/**', '**/src/app/**', '**/src/bootstrap/**', '**/src/notifications/**'], message: 'the server runs the domain and the demo rules; it never imports screens, the app root or start-up' },
+    ]),
+  },
+  {
     files: ['src/notifications/**'],
     rules: restrict([
       { group: ['**/data/demo/**', '**/data/api/**', '**/ui/**', '**/app/**', '**/bootstrap/**', '@ionic/*', 'react', 'react-dom'], message: 'notifications reach data only through data/repository' },

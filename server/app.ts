@@ -1,0 +1,175 @@
+/**
+ * The HTTP face of the platform: the remote protocol the app speaks.
+ *
+ *   POST /api/<name>   {"data": {...}} with "Authorization: Bearer <token>"
+ *                      → {"result": ...} or {"error": {...}}
+ *   POST /auth/login, /auth/register, /auth/reset/request, /auth/reset/confirm
+ *                      → {"idToken", "localId"} (or {"email"}) or {"error": {...}}
+ *   GET  /health       → {"ok": true}
+ *
+ * Every refusal, including a body that is not JSON, an unknown operation or
+ * a body over the limit, has the protocol's error shape. One line is logged
+ * per call, naming the operation, the acting uid, the outcome and the time,
+ * and never what was sent: passwords, tokens, codes and photos stay out.
+ */
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { performance } from 'node:perf_hooks';
+import type { JsonValue } from '../src/data/api/api-client';
+import { DomainException } from '../src/data/repository';
+import { MESSAGES, errorBody, httpStatusOf, toDomainException } from './errors';
+import { isRecord } from './payload';
+import type { CallTrace, Platform } from './platform';
+
+/** Where the Android app's WebView runs the app (Capacitor's schemes). */
+export const APP_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
+
+/** A photo of 1 MB grows by a third in Base64; the rest of a call is small. */
+export const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+
+export interface AppOptions {
+  /** Browser origins allowed besides the app's own (a development build's address). */
+  readonly extraOrigins?: readonly string[];
+  /** Where the per-call lines go; stdout by default. */
+  readonly log?: (line: string) => void;
+  readonly bodyLimit?: number;
+}
+
+const FORBIDDEN_ORIGIN = 'العنوان اللي بيكلم الخادم ده مش من عناوين التطبيق.';
+
+export async function buildApp(platform: Platform, options: AppOptions = {}): Promise<FastifyInstance> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const origins = new Set([...APP_ORIGINS, ...(options.extraOrigins ?? [])]);
+  const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? BODY_LIMIT_BYTES });
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && origins.has(origin)),
+    methods: ['POST', 'GET'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  // A browser page of another site gets nothing done here, not even a call it could send without asking.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !origins.has(origin)) {
+      log(line(routeName(request), undefined, 'FORBIDDEN_ORIGIN', 0));
+      return reply.code(403).send(errorBody('PERMISSION_DENIED', FORBIDDEN_ORIGIN));
+    }
+  });
+
+  const answer = async (
+    reply: FastifyReply,
+    name: string,
+    work: (trace: CallTrace) => Promise<JsonValue>,
+    wrap: (value: JsonValue) => JsonValue,
+  ) => {
+    const started = performance.now();
+    const trace: CallTrace = {};
+    try {
+      const value = await work(trace);
+      log(line(name, trace.uid, 'ok', performance.now() - started));
+      return reply.code(200).send(wrap(value));
+    } catch (error) {
+      const refusal = toDomainException(error);
+      if (!(error instanceof DomainException)) log(`Nuvari server: ${name} failed: ${describe(error)}`);
+      log(line(name, trace.uid, refusal.code, performance.now() - started));
+      return reply.code(httpStatusOf(refusal.code)).send(errorBody(refusal.code, refusal.message));
+    }
+  };
+
+  app.post<{ Params: { name: string } }>('/api/:name', (request, reply) => {
+    const name = request.params.name.slice(0, 60);
+    return answer(
+      reply,
+      routeName(request),
+      async (trace) => {
+        const body = request.body;
+        if (!isRecord(body) || !isRecord(body.data)) throw new DomainException('INVALID_ARGUMENT', MESSAGES.noEnvelope);
+        return platform.call(name, bearer(request), body.data, trace);
+      },
+      (result) => ({ result }),
+    );
+  });
+
+  const auth = (path: string, work: (body: unknown, request: FastifyRequest, trace: CallTrace) => Promise<JsonValue>) =>
+    app.post(path, (request, reply) =>
+      answer(
+        reply,
+        path,
+        (trace) => {
+          if (!isRecord(request.body)) throw new DomainException('INVALID_ARGUMENT', MESSAGES.notObject);
+          return work(request.body, request, trace);
+        },
+        (value) => value,
+      ),
+    );
+
+  auth('/auth/login', (body, request, trace) => {
+    const { identifier, password } = body as Record<string, unknown>;
+    if (typeof identifier !== 'string') throw new DomainException('INVALID_ARGUMENT', MESSAGES.badField('identifier'));
+    if (typeof password !== 'string') throw new DomainException('INVALID_ARGUMENT', MESSAGES.badField('password'));
+    return platform.login(identifier, password, request.ip, trace);
+  });
+  auth('/auth/register', (body, _request, trace) => platform.register(body, trace));
+  auth('/auth/reset/request', (body) => platform.requestReset(body));
+  auth('/auth/reset/confirm', (body, _request, trace) => platform.confirmReset(body, trace));
+
+  app.get('/health', async () => ({ ok: true }));
+
+  app.setNotFoundHandler((request, reply) => {
+    log(line(routeName(request), undefined, 'NOT_FOUND', 0));
+    return reply.code(404).send(errorBody('NOT_FOUND', MESSAGES.unknownPath));
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const [status, message] = edgeRefusal(error);
+    log(line(routeName(request), undefined, status === 500 ? 'INTERNAL' : 'INVALID_ARGUMENT', 0));
+    if (status === 500) log(`Nuvari server: ${routeName(request)} failed: ${describe(error)}`);
+    return reply
+      .code(status)
+      .send(errorBody(status === 500 ? 'INTERNAL' : 'INVALID_ARGUMENT', message));
+  });
+
+  return app;
+}
+
+/** What Fastify refused before a handler ran: a body too large, not JSON, of another type. */
+function edgeRefusal(error: FastifyError): [number, string] {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return [413, MESSAGES.tooLarge];
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return [415, MESSAGES.notJsonContent];
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return [400, MESSAGES.notJson];
+    default:
+      if (error instanceof SyntaxError || error.statusCode === 400) return [400, MESSAGES.notJson];
+      return [500, MESSAGES.internal];
+  }
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match ? match[1] : undefined;
+}
+
+/** The operation or path of a request, for the log: never its body, query or headers. */
+function routeName(request: FastifyRequest): string {
+  const path = request.url.split('?')[0];
+  const name = path.startsWith('/api/') ? path.slice('/api/'.length) : path;
+  // Whatever was sent as a path is cut short and kept to plain characters.
+  return name.replace(/[^\w/.-]/g, '?').slice(0, 60);
+}
+
+function line(name: string, uid: string | undefined, outcome: string, ms: number): string {
+  return `Nuvari server: ${name} uid=${uid ?? '-'} ${outcome} ${ms.toFixed(1)}ms`;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

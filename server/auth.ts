@@ -1,0 +1,106 @@
+/**
+ * Credentials of the platform server: scrypt password hashes, random session
+ * tokens kept only as their SHA-256 digest, and the counter of failed sign-ins
+ * that slows down password guessing.
+ */
+import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+function scrypt(secret: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scryptCallback(secret, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+/** scrypt's CPU and memory cost (N): 2^14 is the usual interactive-login setting. */
+export const DEFAULT_HASH_COST = 16_384;
+const BLOCK_SIZE = 8;
+const PARALLELISM = 1;
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+
+/**
+ * A self-describing hash: "scrypt$N$r$p$salt$key" (salt and key in Base64),
+ * so the cost can be raised later without breaking stored hashes.
+ */
+export async function hashSecret(secret: string, cost: number = DEFAULT_HASH_COST): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = await scrypt(secret, salt, KEY_LENGTH, { N: cost, r: BLOCK_SIZE, p: PARALLELISM });
+  return ['scrypt', cost, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+/** Whether `stored` was made by `hashSecret` from this very secret; false for anything unreadable. */
+export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [cost, blockSize, parallelism] = parts.slice(1, 4).map(Number);
+  if (![cost, blockSize, parallelism].every((n) => Number.isInteger(n) && n > 0)) return false;
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  if (expected.length === 0) return false;
+  const key = await scrypt(secret, salt, expected.length, {
+    N: cost,
+    r: blockSize,
+    p: parallelism,
+    maxmem: 256 * cost * blockSize,
+  });
+  return timingSafeEqual(key, expected);
+}
+
+export function isSecretHash(text: string): boolean {
+  return text.startsWith('scrypt$');
+}
+
+/** A fresh bearer token: 256 random bits, URL-safe Base64. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** What the database keeps of a token: its SHA-256, so a copy of the tables signs nobody in. */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/**
+ * Counts failures per key (an identifier, an address) within a sliding
+ * window; a key with `limit` failures in the window is blocked until the
+ * oldest of them leaves it. Memory is bounded: beyond `maxKeys` the oldest
+ * keys are forgotten.
+ */
+export class FailureLimiter {
+  private readonly _failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly _limit: number,
+    private readonly _windowMs: number,
+    private readonly _clock: () => number,
+    private readonly _maxKeys = 10_000,
+  ) {}
+
+  blocked(key: string): boolean {
+    return this._recent(key).length >= this._limit;
+  }
+
+  fail(key: string): void {
+    const list = this._recent(key);
+    list.push(this._clock());
+    // Re-inserting keeps the map ordered by last failure, oldest first.
+    this._failures.delete(key);
+    this._failures.set(key, list);
+    while (this._failures.size > this._maxKeys) {
+      const oldest = this._failures.keys().next().value;
+      if (oldest === undefined) break;
+      this._failures.delete(oldest);
+    }
+  }
+
+  clear(key: string): void {
+    this._failures.delete(key);
+  }
+
+  private _recent(key: string): number[] {
+    const since = this._clock() - this._windowMs;
+    const list = (this._failures.get(key) ?? []).filter((at) => at > since);
+    if (list.length === 0) this._failures.delete(key);
+    return list;
+  }
+}

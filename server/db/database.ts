@@ -1,0 +1,152 @@
+/**
+ * The one database interface the server writes through, with two backings:
+ * embedded PostgreSQL (PGlite, files in a data folder, nothing to install)
+ * and a PostgreSQL server through `pg` when DATABASE_URL names one. Both run
+ * the same SQL; every statement takes its values as bound parameters.
+ */
+import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+
+export type Row = Record<string, unknown>;
+
+export interface Queryable {
+  query<T extends Row = Row>(sql: string, params?: readonly unknown[]): Promise<{ rows: T[] }>;
+}
+
+export interface Database extends Queryable {
+  /** "pglite" or "postgres", for the start-up line. */
+  readonly kind: string;
+  /** Runs `work` in one transaction: all of it is committed, or none of it when it throws. */
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Another running server holds the database: two servers would overwrite each other's changes. */
+export class DatabaseBusyError extends Error {
+  constructor(where: string) {
+    super(`another server is using ${where}`);
+    this.name = 'DatabaseBusyError';
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Takes `<dataDir>/server.lock` for this process; a lock left by a dead process is taken over. */
+function lockDataDir(dataDir: string): () => void {
+  const path = join(dataDir, 'server.lock');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(path, String(process.pid), { flag: 'wx' });
+      return () => {
+        try {
+          if (readFileSync(path, 'utf8') === String(process.pid)) unlinkSync(path);
+        } catch {
+          // Already gone.
+        }
+      };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const holder = Number(readFileSync(path, 'utf8'));
+      if (Number.isInteger(holder) && holder !== process.pid && alive(holder)) throw new DatabaseBusyError(dataDir);
+      unlinkSync(path);
+    }
+  }
+  throw new DatabaseBusyError(dataDir);
+}
+
+function pgliteDatabase(db: PGlite, release: () => void = () => undefined): Database {
+  return {
+    kind: 'pglite',
+    query: (sql, params) => db.query(sql, params === undefined ? [] : [...params]),
+    transaction: (work) =>
+      db.transaction((tx) =>
+        work({ query: (sql, params) => tx.query(sql, params === undefined ? [] : [...params]) }),
+      ),
+    async close() {
+      try {
+        await db.close();
+      } finally {
+        release();
+      }
+    },
+  };
+}
+
+/** Embedded PostgreSQL in `dataDir` (kept across runs), or in memory when no folder is given. */
+export async function openPglite(dataDir?: string): Promise<Database> {
+  if (dataDir === undefined) return pgliteDatabase(await PGlite.create());
+  mkdirSync(dataDir, { recursive: true });
+  const release = lockDataDir(dataDir);
+  try {
+    // The cluster gets a folder of its own: initdb wants an empty one, and the lock lives beside it.
+    const dir = join(dataDir, 'pglite');
+    mkdirSync(dir, { recursive: true });
+    return pgliteDatabase(await PGlite.create({ dataDir: dir }), release);
+  } catch (error) {
+    release();
+    throw error;
+  }
+}
+
+/** A PGlite database in memory, loaded from a dump: for tests, which need many fresh ones. */
+export async function openPgliteFrom(dump: Blob | File): Promise<Database> {
+  return pgliteDatabase(await PGlite.create({ loadDataDir: dump }));
+}
+
+/** Dumps an in-memory PGlite database, for `openPgliteFrom`. */
+export async function dumpPglite(): Promise<{ database: Database; dump: () => Promise<Blob | File> }> {
+  const db = await PGlite.create();
+  return { database: pgliteDatabase(db), dump: () => db.dumpDataDir('none') };
+}
+
+/** Key of the advisory lock a server holds on a PostgreSQL database for as long as it runs. */
+const SERVER_LOCK_KEY = 7_406_231_118;
+
+export async function openPostgres(connectionString: string): Promise<Database> {
+  const pool = new pg.Pool({ connectionString, max: 4 });
+  // An idle connection dropped by the server must not take the process down.
+  pool.on('error', () => undefined);
+  // One connection holds the server's lock for the whole run; the others do the work.
+  const holder = await pool.connect();
+  const { rows } = await holder.query('select pg_try_advisory_lock($1) as locked', [SERVER_LOCK_KEY]);
+  if (rows[0]?.locked !== true) {
+    holder.release();
+    await pool.end();
+    throw new DatabaseBusyError('this PostgreSQL database');
+  }
+  const run = async <T extends Row>(on: pg.Pool | pg.PoolClient, sql: string, params?: readonly unknown[]) => {
+    const result = await on.query(sql, params === undefined ? [] : [...params]);
+    return { rows: result.rows as T[] };
+  };
+  return {
+    kind: 'postgres',
+    query: (sql, params) => run(pool, sql, params),
+    async transaction(work) {
+      const tx = await pool.connect();
+      try {
+        await tx.query('begin');
+        const result = await work({ query: (sql, params) => run(tx, sql, params) });
+        await tx.query('commit');
+        return result;
+      } catch (error) {
+        await tx.query('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        tx.release();
+      }
+    },
+    async close() {
+      holder.release();
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,94 @@
+/**
+ * The database schema, as numbered migrations applied in order at start-up
+ * (the same on PGlite and on PostgreSQL). Never edit a migration that has
+ * shipped: add the next one.
+ *
+ * The platform's records live one row each in the table of their kind, as a
+ * JSON document beside their key; `pos` keeps each collection in the order
+ * the rules rely on (users-map order, newest notice first, ...). Photos keep
+ * their bytes in a bytea column. Accounts and sessions are the server's own:
+ * password hashes and digests of session tokens, never the secrets.
+ */
+import type { Database } from './database';
+
+/** A table of one collection of the store: partition column (when any), key column, `pos`, `doc`. */
+export interface CollectionTable {
+  readonly name: string;
+  readonly part?: string;
+  readonly key: string;
+  /** Photos: the bytes beside the document. */
+  readonly bytes?: boolean;
+}
+
+export const COLLECTION_TABLES = {
+  users: { name: 'users', key: 'uid' },
+  emails: { name: 'emails', key: 'email' },
+  phones: { name: 'phones', key: 'uid' },
+  registrationNumbers: { name: 'registration_numbers', key: 'uid' },
+  photos: { name: 'photos', key: 'photo_key', bytes: true },
+  resetRequests: { name: 'reset_requests', key: 'uid' },
+  issuedCodes: { name: 'reset_codes', key: 'uid' },
+  activity: { name: 'activity', key: 'row_key' },
+  serviceRequests: { name: 'service_requests', key: 'id' },
+  requests: { name: 'requests', key: 'id' },
+  applications: { name: 'applications', key: 'row_key' },
+  bookings: { name: 'bookings', key: 'id' },
+  calendar: { name: 'calendar_marks', key: 'mark_key' },
+  conversations: { name: 'conversations', key: 'id' },
+  inboxes: { name: 'notices', part: 'uid', key: 'id' },
+  messages: { name: 'messages', part: 'conversation_id', key: 'row_key' },
+  statusBeforeSuspension: { name: 'suspended_statuses', key: 'request_id' },
+} as const satisfies Record<string, CollectionTable>;
+
+function collectionDdl(table: CollectionTable): string {
+  const columns = [
+    ...(table.part ? [`${table.part} text not null`] : []),
+    `${table.key} text not null`,
+    'pos double precision not null',
+    'doc jsonb not null',
+    ...(table.bytes ? ['bytes bytea not null'] : []),
+  ];
+  const primary = table.part ? `${table.part}, ${table.key}` : table.key;
+  return `create table ${table.name} (${columns.join(', ')}, primary key (${primary}));`;
+}
+
+export const MIGRATIONS: readonly { readonly version: number; readonly sql: string }[] = [
+  {
+    version: 1,
+    sql: [
+      'create table meta (key text primary key, value jsonb not null);',
+      'create table accounts (uid text primary key, password_hash text not null, created_at timestamptz not null);',
+      `create table sessions (token_digest text primary key, uid text not null,
+         created_at timestamptz not null, expires_at timestamptz not null);`,
+      'create index sessions_by_uid on sessions (uid);',
+      ...Object.values(COLLECTION_TABLES).map(collectionDdl),
+      'create index requests_by_owner on requests ((doc->>\'ownerUid\'));',
+      'create index bookings_by_request on bookings ((doc->>\'requestId\'));',
+    ].join('\n'),
+  },
+];
+
+// Serialises concurrent start-ups against one database while they migrate.
+const MIGRATION_LOCK_KEY = 7_406_231_117;
+
+/** Applies the migrations the database has not seen yet, each in its own transaction. */
+export async function migrate(db: Database): Promise<number> {
+  await db.query(
+    'create table if not exists schema_migrations (version integer primary key, applied_at timestamptz not null)',
+  );
+  let applied = 0;
+  for (const migration of MIGRATIONS) {
+    const done = await db.transaction(async (tx) => {
+      await tx.query('select pg_advisory_xact_lock($1)', [MIGRATION_LOCK_KEY]);
+      const { rows } = await tx.query('select 1 from schema_migrations where version = $1', [migration.version]);
+      if (rows.length > 0) return false;
+      for (const statement of migration.sql.split(/;\s*\n/)) {
+        if (statement.trim() !== '') await tx.query(statement);
+      }
+      await tx.query('insert into schema_migrations (version, applied_at) values ($1, now())', [migration.version]);
+      return true;
+    });
+    if (done) applied++;
+  }
+  return applied;
+}

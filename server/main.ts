@@ -1,0 +1,38 @@
+/**
+ * `npm run server -- [--port N] [--data DIR] [--host H] [--origin URL]`:
+ * the local platform server on its own. See config.ts for every setting.
+ */
+import { ConfigError, readServerConfig } from './config';
+import { DatabaseBusyError } from './db/database';
+import { networkAddresses, startServer } from './start';
+
+async function main(): Promise<void> {
+  const config = readServerConfig(process.argv.slice(2), process.env);
+  const server = await startServer(config);
+  const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded PostgreSQL in ${config.dataDir}`;
+  console.log(`Nuvari server: listening on ${server.url} — ${where}`);
+  if (config.host === '0.0.0.0' || config.host === '::') {
+    for (const address of networkAddresses()) {
+      console.log(`Nuvari server: phones on this network reach it at http://${address}:${server.port}`);
+    }
+  }
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`Nuvari server: ${signal}, stopping`);
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof ConfigError) console.error(`Nuvari server: ${error.message}`);
+  else if (error instanceof DatabaseBusyError) console.error(`Nuvari server: ${error.message}; stop it first`);
+  else console.error('Nuvari server: could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,283 @@
+/**
+ * Every remote operation the app sends to POST /api/<name>: its payload read
+ * and checked at the edge, then handed to the demo backend's own rule with the
+ * acting user already current in the store. Answers are the JSON the client's
+ * remote repository reads.
+ */
+import type { JsonObject, JsonValue } from '../src/data/api/api-client';
+import { decodeBase64, encodeBase64 } from '../src/data/api/api-repository';
+import * as accounts from '../src/data/demo/accounts';
+import * as bookings from '../src/data/demo/bookings';
+import * as chat from '../src/data/demo/chat';
+import * as requests from '../src/data/demo/requests';
+import { type DemoStore, photoKey } from '../src/data/demo/store';
+import {
+  type AccountAction,
+  type RequestControlAction,
+  type ServiceStatus,
+  type VerificationAction,
+} from '../src/data/repository';
+import {
+  type DayStatus,
+  DEFAULT_START_TIME,
+  DOC_KINDS,
+  DocKind,
+  type PhotoMime,
+  SERVICE_KINDS,
+  ServiceKind,
+  type Slot,
+} from '../src/domain/models';
+import { MESSAGES, invalidArgument } from './errors';
+import { Payload } from './payload';
+import { type AccountFacts, buildState } from './state';
+import { activityJson, issuedCodeJson, managedAccountJson, threadJson } from './wire';
+
+export interface OperationContext {
+  readonly store: DemoStore;
+  readonly data: Payload;
+  readonly facts: AccountFacts & {
+    /** The account's e-mail address, when it has one. */
+    email(uid: string): string | undefined;
+  };
+}
+
+export interface Operation {
+  /** Whether it may change the store (only then is a transaction written). */
+  readonly writes: boolean;
+  run(context: OperationContext): JsonValue;
+}
+
+const read = (run: Operation['run']): Operation => ({ writes: false, run });
+const write = (run: Operation['run']): Operation => ({ writes: true, run });
+
+const DONE: JsonObject = {};
+
+const REQUEST_ACTIONS = [
+  'withdraw',
+  'claim_review',
+  'approve',
+  'reject',
+  'request_changes',
+  'admin_suspend',
+  'admin_resume',
+  'admin_cancel',
+] as const;
+const BOOKING_ACTIONS = ['confirm', 'decline', 'cancel'] as const;
+/** The calendar values a guide sends; "booked" also stands for a hold (the rules refuse both). */
+const DAY_WRITES: Readonly<Record<string, DayStatus>> = {
+  available: 'available',
+  blocked: 'blocked',
+  unset: 'unset',
+  booked: 'booked',
+};
+const SERVICE_STATUSES: readonly ServiceStatus[] = ['open', 'in_progress', 'completed', 'cancelled'];
+const ACCOUNT_ACTIONS: readonly AccountAction[] = ['suspend', 'restore', 'block_publishing', 'allow_publishing'];
+const VERIFICATION_ACTIONS: readonly VerificationAction[] = ['approve', 'reject', 'revoke'];
+const PHOTO_MIMES: readonly PhotoMime[] = ['image/png', 'image/jpeg'];
+
+function docKind(data: Payload): DocKind {
+  const wire = data.choice(
+    'kind',
+    DOC_KINDS.map((kind) => DocKind[kind].wireName),
+  );
+  return DOC_KINDS.find((kind) => DocKind[kind].wireName === wire) ?? 'license';
+}
+
+/** Slots of a new request, numbered "s1", "s2", ... in the order sent, all open. */
+function newSlots(data: Payload): Slot[] {
+  return data.records('slots').map((slot, i) => ({
+    id: 's' + (i + 1),
+    dates: slot.days('dates'),
+    governorate: slot.text('governorate'),
+    programCode: slot.text('programCode'),
+    startTime: slot.timeOr('startTime', DEFAULT_START_TIME),
+    status: 'open',
+  }));
+}
+
+export const OPERATIONS: Readonly<Record<string, Operation>> = {
+  getState: read(({ store, facts }) => buildState(store, facts)),
+
+  createRequest: write(({ store, data }) => {
+    const target = data.optionalText('targetGuideUid');
+    requests.createRequest(store, {
+      language: data.text('language'),
+      notes: data.textOr('notes', ''),
+      pax: data.optionalInteger('pax'),
+      price: data.optionalInteger('price'),
+      singleProvider: data.booleanOr('singleProvider', false),
+      slots: newSlots(data),
+      ...(target !== undefined && { targetGuideUid: target }),
+    });
+    return DONE;
+  }),
+
+  requestAction: write(({ store, data }) => {
+    const requestId = data.text('requestId');
+    const action = data.choice('action', REQUEST_ACTIONS);
+    const reason = data.textOr('reason', '');
+    switch (action) {
+      case 'withdraw':
+        requests.withdrawRequest(store, requestId);
+        break;
+      case 'claim_review':
+        requests.claimReview(store, requestId);
+        break;
+      case 'approve':
+        requests.approve(store, requestId);
+        break;
+      case 'reject':
+        requests.reject(store, requestId, reason);
+        break;
+      case 'request_changes':
+        requests.requestChanges(store, requestId, reason);
+        break;
+      default:
+        requests.controlRequest(store, requestId, action satisfies RequestControlAction, reason);
+    }
+    return DONE;
+  }),
+
+  getRequestTrace: read(({ store, data }) =>
+    requests.requestTrace(store, data.text('requestId')).map(activityJson),
+  ),
+
+  applyToSlot: write(({ store, data }) => {
+    bookings.applyToSlot(store, data.text('requestId'), data.text('slotId'));
+    return DONE;
+  }),
+
+  chooseCandidate: write(({ store, data }) => {
+    bookings.proposeBooking(store, data.text('requestId'), data.text('slotId'), data.text('guideUid'));
+    return DONE;
+  }),
+
+  bookingAction: write(({ store, data }) => {
+    const bookingId = data.text('bookingId');
+    const action = data.choice('action', BOOKING_ACTIONS);
+    if (action === 'confirm') bookings.confirmBooking(store, bookingId);
+    else if (action === 'decline') bookings.declineBooking(store, bookingId);
+    else bookings.cancelBooking(store, bookingId, data.textOr('reason', ''));
+    return DONE;
+  }),
+
+  setDay: write(({ store, data }) => {
+    const status = DAY_WRITES[data.choice('status', Object.keys(DAY_WRITES))];
+    bookings.setDay(store, data.day('date'), status);
+    return DONE;
+  }),
+
+  getConversation: read(({ store, data }) => threadJson(chat.loadThread(store, data.text('conversationId')))),
+
+  sendMessage: write(({ store, data }) => {
+    const notice = chat.sendMessage(store, data.text('conversationId'), data.text('text'));
+    return notice === undefined ? DONE : { notice };
+  }),
+
+  sharePhone: write(({ store, data }) => {
+    chat.sharePhone(store, data.text('conversationId'));
+    return DONE;
+  }),
+
+  markRead: write(({ store }) => {
+    chat.markAllRead(store);
+    return DONE;
+  }),
+
+  requestService: write(({ store, data }) => {
+    const wire = data.choice(
+      'service',
+      SERVICE_KINDS.map((kind) => ServiceKind[kind].wireName),
+    );
+    const kind = SERVICE_KINDS.find((k) => ServiceKind[k].wireName === wire) ?? 'other';
+    accounts.requestService(store, kind, data.text('details'), data.optionalDay('date'));
+    return DONE;
+  }),
+
+  updateServiceStatus: write(({ store, data }) => {
+    accounts.updateServiceStatus(
+      store,
+      data.text('serviceId'),
+      data.choice('status', SERVICE_STATUSES),
+      data.choice('expectedStatus', SERVICE_STATUSES),
+      data.textOr('reason', ''),
+    );
+    return DONE;
+  }),
+
+  uploadVerificationPhoto: write(({ store, data }) => {
+    const kind = docKind(data);
+    const mime = data.text('mime');
+    if (!(PHOTO_MIMES as readonly string[]).includes(mime)) throw invalidArgument(MESSAGES.badMime);
+    const bytes = decodeBase64(data.text('data'));
+    if (bytes === null) throw invalidArgument(MESSAGES.badBase64);
+    accounts.uploadVerificationPhoto(store, kind, { bytes, mime: mime as PhotoMime });
+    return DONE;
+  }),
+
+  getVerificationPhoto: read(({ store, data }) => {
+    const kind = docKind(data);
+    const uid = data.text('uid');
+    const bytes = accounts.verificationPhoto(store, uid, kind);
+    const mime = store.photos.get(photoKey(uid, kind))?.mime;
+    return { data: encodeBase64(bytes), ...(mime !== undefined && { mime }) };
+  }),
+
+  reviewAccount: write(({ store, data }) => {
+    accounts.reviewAccount(store, data.text('uid'), data.boolean('approve'), data.textOr('reason', ''));
+    return DONE;
+  }),
+
+  issueResetCode: write(({ store, data }) => {
+    const issued = accounts.issueResetCode(store, data.text('id'));
+    const uid = [...store.resetRequests.values()].find((r) => r.id === data.text('id'))?.uid ?? '';
+    const expiresAt = store.issuedCodes.get(uid)?.expiresAt ?? new Date(0);
+    return issuedCodeJson(issued, expiresAt);
+  }),
+
+  manageAccount: write(({ store, data }) => {
+    accounts.manageAccount(
+      store,
+      data.text('uid'),
+      data.choice('action', ACCOUNT_ACTIONS),
+      data.textOr('reason', ''),
+    );
+    return DONE;
+  }),
+
+  manageVerification: write(({ store, data }) => {
+    accounts.manageVerification(
+      store,
+      data.text('uid'),
+      data.choice('action', VERIFICATION_ACTIONS),
+      data.textOr('reason', ''),
+    );
+    return DONE;
+  }),
+
+  getManagedAccount: read(({ store, data, facts }) => {
+    const uid = data.text('uid');
+    const details = accounts.managedAccount(store, uid);
+    const email = facts.email(uid);
+    return managedAccountJson({
+      ...details,
+      ...(email !== undefined && { email }),
+      createdAt: facts.createdAt(uid) ?? details.createdAt,
+    });
+  }),
+
+  // This server sends no push messages: devices are told so, and nothing is kept.
+  registerDevice: read(({ data }) => {
+    data.text('token');
+    return { enabled: false };
+  }),
+
+  unregisterDevice: read(({ data }) => {
+    data.text('token');
+    return DONE;
+  }),
+};
+
+export function operationNamed(name: string): Operation | undefined {
+  return Object.prototype.hasOwnProperty.call(OPERATIONS, name) ? OPERATIONS[name] : undefined;
+}

@@ -1,0 +1,255 @@
+/**
+ * Records of the platform as the client reads them: the JSON objects of the
+ * state snapshot and of the on-demand reads. Instants travel as ISO-8601 UTC
+ * texts, enumerations by their wire names, and optional fields are left out
+ * when they hold nothing.
+ */
+import type { JsonObject, JsonValue } from '../src/data/api/api-client';
+import {
+  type AdminActivity,
+  type AdminOverview,
+  type AppUser,
+  type Application,
+  type Booking,
+  BookingStatus,
+  type ChatMessage,
+  type ChatThread,
+  type Conversation,
+  type GuideRequest,
+  type InboxItem,
+  type IssuedResetCode,
+  type ManagedAccountDetails,
+  type PendingAccount,
+  RequestStatus,
+  type ResetRequestItem,
+  Role,
+  ServiceKind,
+  type ServiceRequest,
+  type Slot,
+  SlotStatus,
+} from '../src/domain/models';
+
+type Fields = Record<string, JsonValue | undefined>;
+
+/** The object without its undefined fields (JSON would drop them anyway; this keeps the type honest). */
+function compact(fields: Fields): JsonObject {
+  const out: Record<string, JsonValue> = {};
+  for (const key of Object.keys(fields)) {
+    const value = fields[key];
+    if (value !== undefined) out[key] = value;
+  }
+  return out;
+}
+
+export function instant(value: Date): string {
+  return value.toISOString();
+}
+
+function maybeInstant(value: Date | undefined): string | undefined {
+  return value === undefined ? undefined : instant(value);
+}
+
+export interface UserOptions {
+  /** Send the restriction reason: to the account itself and to managers only. */
+  readonly withRestrictionReason: boolean;
+}
+
+export function userJson(user: AppUser, options: UserOptions = { withRestrictionReason: true }): JsonObject {
+  return compact({
+    uid: user.uid,
+    name: user.name,
+    companyName: user.companyName,
+    roles: user.roles.map((role) => Role[role].wireName),
+    languages: [...user.languages],
+    areas: [...user.areas],
+    verified: user.verified,
+    verificationStatus: user.verificationStatus,
+    suspended: user.suspended,
+    publishingBlocked: user.publishingBlocked,
+    restrictionReason: options.withRestrictionReason ? user.restrictionReason : undefined,
+  });
+}
+
+function slotJson(slot: Slot): JsonObject {
+  return {
+    id: slot.id,
+    dates: [...slot.dates],
+    governorate: slot.governorate,
+    programCode: slot.programCode,
+    startTime: slot.startTime,
+    status: SlotStatus[slot.status].wireName,
+  };
+}
+
+export function requestJson(request: GuideRequest): JsonObject {
+  return compact({
+    id: request.id,
+    ownerUid: request.ownerUid,
+    targetGuideUid: request.targetGuideUid,
+    language: request.language,
+    pax: request.pax,
+    price: request.price,
+    notes: request.notes,
+    singleProvider: request.singleProvider,
+    status: RequestStatus[request.status].wireName,
+    createdAt: instant(request.createdAt),
+    lockedBy: request.lockedBy,
+    lockExpiresAt: maybeInstant(request.lockExpiresAt),
+    reviewNote: request.reviewNote,
+    slots: request.slots.map(slotJson),
+  });
+}
+
+export function bookingJson(booking: Booking): JsonObject {
+  return {
+    id: booking.id,
+    requestId: booking.requestId,
+    slotId: booking.slotId,
+    providerUid: booking.providerUid,
+    clientUid: booking.clientUid,
+    dates: [...booking.dates],
+    status: BookingStatus[booking.status].wireName,
+    createdAt: instant(booking.createdAt),
+  };
+}
+
+export function applicationJson(application: Application): JsonObject {
+  return {
+    requestId: application.requestId,
+    slotId: application.slotId,
+    guideUid: application.guideUid,
+    at: instant(application.at),
+  };
+}
+
+export function conversationJson(conversation: Conversation): JsonObject {
+  return {
+    id: conversation.id,
+    requestId: conversation.requestId,
+    participants: [...conversation.participants],
+    status: conversation.open ? 'open' : 'closed',
+    phoneSharedBy: [...conversation.phoneSharedBy],
+    lastMessage: { text: conversation.lastText, senderUid: conversation.lastSenderUid },
+    updatedAt: instant(conversation.updatedAt),
+  };
+}
+
+export function inboxJson(item: InboxItem): JsonObject {
+  return compact({
+    id: item.id,
+    type: item.type,
+    title: item.title,
+    body: item.body,
+    at: instant(item.at),
+    requestId: item.requestId,
+    bookingId: item.bookingId,
+    conversationId: item.conversationId,
+    urgent: item.urgent,
+    // The store keeps only whether a notice was read, not when: its own time stands in.
+    readAt: item.read ? instant(item.at) : null,
+  });
+}
+
+export function pendingAccountJson(account: PendingAccount): JsonObject {
+  return compact({
+    uid: account.uid,
+    name: account.name,
+    roles: [Role[account.role].wireName],
+    createdAt: instant(account.createdAt),
+    languages: [...account.languages],
+    areas: [...account.areas],
+    licenseNumber: account.licenseNumber,
+    commercialRegister: account.commercialRegister,
+    hasLicensePhoto: account.hasLicensePhoto,
+    hasRegisterPhoto: account.hasRegisterPhoto,
+  });
+}
+
+export function resetRequestJson(item: ResetRequestItem): JsonObject {
+  return {
+    id: item.id,
+    uid: item.uid,
+    name: item.name,
+    createdAt: instant(item.createdAt),
+    status: item.codeIssued ? 'code_issued' : 'open',
+    emailed: item.emailed,
+  };
+}
+
+export function serviceJson(service: ServiceRequest): JsonObject {
+  return compact({
+    id: service.id,
+    uid: service.uid,
+    service: ServiceKind[service.service].wireName,
+    details: service.details,
+    createdAt: instant(service.createdAt),
+    date: service.date,
+    status: service.status,
+  });
+}
+
+export function activityJson(activity: AdminActivity): JsonObject {
+  return compact({
+    actorUid: activity.actorUid,
+    action: activity.action,
+    at: instant(activity.at),
+    reason: activity.reason,
+  });
+}
+
+export function messageJson(message: ChatMessage): JsonObject {
+  return {
+    senderUid: message.senderUid,
+    text: message.text,
+    at: instant(message.at),
+    masked: message.masked,
+    system: message.system,
+  };
+}
+
+export function threadJson(thread: ChatThread): JsonObject {
+  return compact({
+    conversation: conversationJson(thread.conversation),
+    messages: thread.messages.map(messageJson),
+    canSend: thread.canSend,
+    sendBlockedReason: thread.sendBlockedReason,
+    sharedPhones: { ...thread.sharedPhones },
+  });
+}
+
+export function managedAccountJson(details: ManagedAccountDetails): JsonObject {
+  return compact({
+    user: userJson(details.user),
+    email: details.email,
+    phone: details.phone,
+    licenseNumber: details.licenseNumber,
+    commercialRegister: details.commercialRegister,
+    hasLicensePhoto: details.hasLicensePhoto,
+    hasRegisterPhoto: details.hasRegisterPhoto,
+    createdAt: maybeInstant(details.createdAt),
+    reviewedAt: maybeInstant(details.reviewedAt),
+    reviewReason: details.reviewReason,
+  });
+}
+
+export function issuedCodeJson(issued: IssuedResetCode, expiresAt: Date): JsonObject {
+  return compact({
+    code: issued.code,
+    name: issued.name,
+    phone: issued.phone,
+    email: issued.email,
+    expiresAt: instant(expiresAt),
+  });
+}
+
+/** The manager's overview; its accounts already travel in the snapshot's "users" section. */
+export function managementJson(overview: AdminOverview): JsonObject {
+  return {
+    users: [],
+    stats: { ...overview.stats },
+    requests: overview.requests.map(requestJson),
+    bookings: overview.bookings.map(bookingJson),
+    services: overview.services.map(serviceJson),
+    activity: overview.activity.map(activityJson),
+  };
+}
