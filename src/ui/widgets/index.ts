@@ -15,7 +15,9 @@
  *
  * Elements: `Pill`, `UrgencyPill`, `StatusPill`, `VerificationBadge`,
  * `VerificationBanner`, `SlotLine`, `RequestCard`, `EmptyState`,
- * `SectionHeader`, `ChoiceChip`; and `roleLabel(user)`, `avatarInitial(name)`.
+ * `SectionHeader`, `ChoiceChip`, `WindowedList` (long lists: draws only the
+ * rows near the visible part, scrolling with the enclosing `IonContent`); and
+ * `roleLabel(user)`, `avatarInitial(name)`.
  */
 export { useRunAction, type RunAction, type RunActionOptions } from './run-action';
 export { useAskReason, type AskReason, type AskReasonOptions } from './ask-reason';
@@ -26,6 +28,7 @@ export { SlotLine, type SlotLineProps } from './slot-line';
 export { RequestCard, type RequestCardProps } from './request-card';
 export { EmptyState, type EmptyStateProps } from './empty-state';
 export { SectionHeader, type SectionHeaderProps } from './section-header';
+export { WindowedList, type WindowedListProps } from './windowed-list';
 export { ChoiceChip, type ChoiceChipProps } from './choice-chip';
 export { avatarInitial, roleLabel } from './role-label';
 export { ScreenFrame, type ScreenFrameProps } from './screen-frame';
