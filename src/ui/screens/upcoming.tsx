@@ -5,7 +5,6 @@
  */
 
 import {
-  addCircleOutline,
   analyticsOutline,
   briefcaseOutline,
   chatbubblesOutline,
@@ -57,7 +56,6 @@ export const upcoming = {
   MyRequestsScreen: upcomingScreen('طلباتي', listOutline),
   ServicesPage: upcomingPage('الخدمات', 'services-page', briefcaseOutline),
   MyServicesPage: upcomingPage('طلبات الخدمات', 'my-services-page', briefcaseOutline),
-  CreateRequestPage: upcomingPage('طلب مرشد', 'create-request-page', addCircleOutline),
   MyRequestsPage: upcomingPage('طلباتي', 'my-requests-page', listOutline),
   // directory
   GuideDirectoryScreen: upcomingScreen('اختار مرشدك', earthOutline),

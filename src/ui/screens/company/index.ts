@@ -4,11 +4,11 @@
  */
 import { upcoming } from '../upcoming';
 
+export { CreateRequestPage, CreateRequestScreen } from './create-request';
 export { RequestDetailsPage, RequestDetailsScreen, SlotCard } from './request-details';
 
 export const CompanyHomeScreen = upcoming.CompanyHomeScreen;
 export const MyRequestsScreen = upcoming.MyRequestsScreen;
 export const ServicesPage = upcoming.ServicesPage;
 export const MyServicesPage = upcoming.MyServicesPage;
-export const CreateRequestPage = upcoming.CreateRequestPage;
 export const MyRequestsPage = upcoming.MyRequestsPage;

@@ -1,0 +1,161 @@
+/**
+ * Date and time pickers of the company screens: an Arabic `IonDatetime` in a
+ * bottom sheet as tall as its content, with "إلغاء" and "تم".
+ *
+ * - `DatePickerSheet({ isOpen, value, min, max, help, onPick, onClose, testId? })`:
+ *   days are Cairo day texts ("2025-05-02"); the caller computes them from
+ *   the repository's `now`, never from the device's zone.
+ * - `TimePickerSheet({ isOpen, value, help, onPick, onClose })`: "HH:MM" on
+ *   a 24-hour clock.
+ * "تم" hands the shown choice to `onPick`; cancelling (the button, a swipe
+ * down, a tap outside) picks nothing. Buttons: testId + "-done" / "-cancel".
+ */
+import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { useRef, type ReactNode } from 'react';
+import { timeText } from './state';
+import './pickers.css';
+
+const DAY_PART = /^(\d{4}-\d{2}-\d{2})/;
+const TIME_PART = /(?:^|T)(\d{1,2}):(\d{2})/;
+
+/** The day of a picker value ("2025-05-02" or "2025-05-02T10:00:00"), or nothing. */
+export function pickedDay(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  return DAY_PART.exec(value)?.[1];
+}
+
+/** "HH:MM" of a picker value ("08:30", "2025-05-02T08:30:00"), or nothing. */
+export function pickedTime(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const match = TIME_PART.exec(value);
+  if (!match) return undefined;
+  const hours = Number(match[1]);
+  const minutes = Number(match[2]);
+  if (hours > 23 || minutes > 59) return undefined;
+  return timeText(hours, minutes);
+}
+
+interface SheetProps {
+  readonly isOpen: boolean;
+  readonly help: string;
+  readonly onClose: () => void;
+  /** "تم": hands the shown choice on. */
+  readonly onDone: () => void;
+  readonly testId: string;
+  readonly children: ReactNode;
+}
+
+function PickerSheet({ isOpen, help, onClose, onDone, testId, children }: SheetProps) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      className="picker-sheet"
+      data-testid={testId}
+      aria-label={help}
+    >
+      <div className="picker-sheet-inner">
+        <div className="picker-sheet-help">{help}</div>
+        {children}
+        <div className="picker-sheet-buttons">
+          <IonButton fill="clear" data-testid={testId + '-cancel'} onClick={onClose}>
+            إلغاء
+          </IonButton>
+          <IonButton fill="clear" data-testid={testId + '-done'} onClick={onDone}>
+            تم
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+export interface DatePickerSheetProps {
+  readonly isOpen: boolean;
+  /** Initially selected day. */
+  readonly value: string;
+  readonly min: string;
+  readonly max: string;
+  readonly help: string;
+  readonly onPick: (day: string) => void;
+  readonly onClose: () => void;
+  readonly testId?: string;
+}
+
+export function DatePickerSheet(props: DatePickerSheetProps) {
+  // Mounted afresh on each opening, so the shown day starts at the given one.
+  return props.isOpen ? <DatePickerBody {...props} /> : null;
+}
+
+function DatePickerBody({ value, min, max, help, onPick, onClose, testId = 'date-picker' }: DatePickerSheetProps) {
+  // A ref, not state: "تم" may come before a redraw and must see the latest choice.
+  const shown = useRef(value);
+  return (
+    <PickerSheet
+      isOpen
+      help={help}
+      onClose={onClose}
+      testId={testId}
+      onDone={() => {
+        if (shown.current >= min && shown.current <= max) onPick(shown.current);
+        onClose();
+      }}
+    >
+      <IonDatetime
+        presentation="date"
+        locale="ar-EG"
+        firstDayOfWeek={6}
+        min={min}
+        max={max}
+        value={value}
+        onIonChange={(event) => {
+          const day = pickedDay(event.detail.value);
+          if (day) shown.current = day;
+        }}
+      />
+    </PickerSheet>
+  );
+}
+
+export interface TimePickerSheetProps {
+  readonly isOpen: boolean;
+  /** "HH:MM". */
+  readonly value: string;
+  readonly help: string;
+  readonly onPick: (time: string) => void;
+  readonly onClose: () => void;
+  readonly testId?: string;
+}
+
+export function TimePickerSheet(props: TimePickerSheetProps) {
+  return props.isOpen ? <TimePickerBody {...props} /> : null;
+}
+
+function TimePickerBody({ value, help, onPick, onClose, testId = 'time-picker' }: TimePickerSheetProps) {
+  const shown = useRef(value);
+  return (
+    <PickerSheet
+      isOpen
+      help={help}
+      onClose={onClose}
+      testId={testId}
+      onDone={() => {
+        onPick(shown.current);
+        onClose();
+      }}
+    >
+      <IonDatetime
+        presentation="time"
+        locale="ar-EG"
+        hourCycle="h23"
+        value={value}
+        onIonChange={(event) => {
+          const time = pickedTime(event.detail.value);
+          if (time) shown.current = time;
+        }}
+      />
+    </PickerSheet>
+  );
+}
