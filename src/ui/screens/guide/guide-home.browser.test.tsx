@@ -230,4 +230,16 @@ describe('OpportunitiesScreen', () => {
     expect(await screen.findByTestId('matching-profile')).toHaveTextContent('الفرنسية، الهولندية · القاهرة، الصعيد');
     expect(screen.getByTestId('opportunities-empty')).toHaveTextContent('لا طلبات تناسبك الآن');
   });
+
+  it('draws only the rows near the screen of a list of thousands, in the repository’s order', async () => {
+    const repository = guideRepository();
+    repository.opportunityList = Array.from({ length: 3000 }, (_, i) => opportunity('o' + i, '2025-05-10'));
+    await openHome(repository);
+    await openTab('الفرص');
+    await screen.findByTestId('request-card-o0');
+    const drawn = document.querySelectorAll('[data-testid^="request-card-"]');
+    expect(drawn.length).toBeLessThan(30);
+    expect(drawn[0]).toHaveAttribute('data-testid', 'request-card-o0');
+    expect(drawn[1]).toHaveAttribute('data-testid', 'request-card-o1');
+  });
 });
