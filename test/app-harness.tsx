@@ -4,6 +4,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import type { AppEnvironment } from '../src/ui/runtime/app-environment';
+import { ExternalAppsScope, type ExternalApps } from '../src/ui/runtime/external-apps';
 import type { AppLifecycle } from '../src/app/lifecycle';
 import { NuvariApp } from '../src/app/nuvari-app';
 import type { NuvariRepository } from '../src/data/repository';
@@ -16,8 +17,10 @@ export const demoEnvironment: AppEnvironment = {
   demoEmailDomain: 'demo.nuvari.eg',
 };
 
-export function renderApp(repository: NuvariRepository, environment?: AppEnvironment) {
-  return render(<NuvariApp repository={repository} lifecycle={quietLifecycle} environment={environment} />);
+/** `externalApps` replaces the browser's clipboard and launcher (a test's recording double). */
+export function renderApp(repository: NuvariRepository, environment?: AppEnvironment, externalApps?: ExternalApps) {
+  const app = <NuvariApp repository={repository} lifecycle={quietLifecycle} environment={environment} />;
+  return render(externalApps ? <ExternalAppsScope apps={externalApps}>{app}</ExternalAppsScope> : app);
 }
 
 /** Unmounts the app, removes the overlays it left in the body and returns to the first address. */

@@ -91,6 +91,12 @@ export class FakeRepository extends NuvariRepository {
   serviceRequests: ServiceRequest[] = [];
   /** What `guideDirectory` gives, as the backend delivered it. */
   directory: AppUser[] = [];
+  /** What `conversations()` gives. */
+  conversationItems: Conversation[] = [];
+  /** A test's own answers to the conversation actions; unset ones reject loudly. */
+  chat: Partial<Pick<NuvariRepository, 'loadThread' | 'sendMessage' | 'sharePhone'>> = {};
+  /** Replaces the default `markAllRead` (which marks every notice read and notifies). */
+  markAllReadImpl: (() => Promise<void>) | undefined;
 
   constructor(users: AppUser[] = []) {
     super();
@@ -226,16 +232,19 @@ export class FakeRepository extends NuvariRepository {
     return 'unset';
   }
   conversations(): Conversation[] {
-    return [];
+    return this.conversationItems;
   }
-  async loadThread(_conversationId: string): Promise<ChatThread> {
-    return notUsed('loadThread');
+  async loadThread(conversationId: string): Promise<ChatThread> {
+    this.calls.push('loadThread ' + conversationId);
+    return this.chat.loadThread ? this.chat.loadThread(conversationId) : notUsed('loadThread');
   }
-  async sendMessage(_conversationId: string, _text: string): Promise<string | undefined> {
-    return notUsed('sendMessage');
+  async sendMessage(conversationId: string, text: string): Promise<string | undefined> {
+    this.calls.push('sendMessage ' + conversationId + ' ' + text);
+    return this.chat.sendMessage ? this.chat.sendMessage(conversationId, text) : notUsed('sendMessage');
   }
-  async sharePhone(_conversationId: string): Promise<void> {
-    notUsed('sharePhone');
+  async sharePhone(conversationId: string): Promise<void> {
+    this.calls.push('sharePhone ' + conversationId);
+    return this.chat.sharePhone ? this.chat.sharePhone(conversationId) : notUsed('sharePhone');
   }
   inbox(): InboxItem[] {
     return this.inboxItems;
@@ -244,7 +253,10 @@ export class FakeRepository extends NuvariRepository {
     return this.inboxItems.filter((i) => !i.read).length;
   }
   async markAllRead(): Promise<void> {
-    notUsed('markAllRead');
+    this.calls.push('markAllRead');
+    if (this.markAllReadImpl) return this.markAllReadImpl();
+    this.inboxItems = this.inboxItems.map((item) => (item.read ? item : { ...item, read: true }));
+    this.notify();
   }
   userById(uid: string): AppUser {
     return this.users.get(uid) ?? fakeUser({ uid, name: 'مستخدم' });

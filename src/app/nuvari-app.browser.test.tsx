@@ -76,7 +76,7 @@ describe('NuvariApp', () => {
     act(() => void barButtons(bar)[0].handler?.());
     await waitFor(() => expect(visiblePageTestId()).toBe('inbox-page'));
     expect(repository.refreshCount).toBeGreaterThan(refreshesBefore);
-    expect(document.querySelector('[data-testid="inbox-item-n1"]')).toHaveTextContent('شركة النيل اختارتك');
+    expect(document.querySelector('[data-testid="inbox-n1"]')).toHaveTextContent('شركة النيل اختارتك');
   });
 
   it('drops a push message that arrives while nobody is signed in', async () => {

@@ -4,7 +4,8 @@
  * `useMessageBar().show(text, { tone?, action?, persistent? })`:
  * - transient bars time out by themselves (4 s); `persistent` ones stay until
  *   the user dismisses them (swipe) or takes their action;
- * - `tone: 'error'` gives the error-red bar;
+ * - `tone: 'error'` gives the error-red bar, `tone: 'note'` the deep-gold one
+ *   (a notice about what the user just did, e.g. a number hidden from a message);
  * - `action: { label, handler }` adds one button.
  * One bar is shown at a time: a new bar replaces the one on screen.
  * `useMaybeMessageBar()` is the same but undefined outside a host.
@@ -31,7 +32,7 @@ export interface MessageBarAction {
 }
 
 export interface MessageBarOptions {
-  readonly tone?: 'default' | 'error';
+  readonly tone?: 'default' | 'error' | 'note';
   readonly action?: MessageBarAction;
   readonly persistent?: boolean;
 }
@@ -94,7 +95,7 @@ export function MessageBarHost({ children, hostRef }: MessageBarHostProps) {
           message={bar.text}
           position="bottom"
           positionAnchor={bar.anchor}
-          color={bar.tone === 'error' ? 'danger' : undefined}
+          color={bar.tone === 'error' ? 'danger' : bar.tone === 'note' ? 'warning' : undefined}
           duration={bar.persistent ? 0 : MESSAGE_BAR_DURATION_MS}
           swipeGesture="vertical"
           buttons={

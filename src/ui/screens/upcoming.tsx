@@ -7,7 +7,6 @@
 import {
   analyticsOutline,
   briefcaseOutline,
-  chatbubblesOutline,
   clipboardOutline,
   earthOutline,
   gridOutline,
@@ -60,9 +59,6 @@ export const upcoming = {
   // directory
   GuideDirectoryScreen: upcomingScreen('اختار مرشدك', earthOutline),
   DirectoryPage: upcomingPage('اختار مرشدك', 'directory-page', earthOutline),
-  // conversations
-  ChatListScreen: upcomingScreen('الرسائل', chatbubblesOutline),
-  ChatPage: upcomingPage('المحادثة', 'chat-page', chatbubblesOutline),
   // moderation
   ReviewQueueScreen: upcomingScreen('مراجعة الطلبات', clipboardOutline),
   ReviewQueuePage: upcomingPage('مراجعة الطلبات', 'review-queue-page', clipboardOutline),

@@ -1,9 +1,6 @@
 /**
- * The conversations area: its own chunk, loaded through ./entry.ts. Each export is the
- * real screen once it lands; until then its entry in the upcoming table.
+ * The conversations area: its own chunk, loaded through ./entry.ts.
  */
-import { upcoming } from '../upcoming';
-
-export const ChatListScreen = upcoming.ChatListScreen;
-export const ChatPage = upcoming.ChatPage;
+export { ChatListScreen } from './chat-list';
+export { ChatPage } from './chat';
 export { InboxPage } from './inbox';

@@ -1,0 +1,146 @@
+// A booking's conversation and the inbox on the demo backend: numbers masked
+// until shared, the shared number copied, a message from the other side
+// arriving by the poll, and the inbox's fresh notices.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { expectShell, inApp, settled, shot, signInWithChip, topPage } from './shell-helpers';
+
+const CONVERSATION = 'c_req_2_guide_sara';
+const NOTE = 'أُخفي رقم الهاتف من رسالتك. استخدم زر "مشاركة رقمي" لمشاركته بأمان.';
+
+/** The company chooses Sara, who applied for the first slot of req_2: a booking, a conversation, a notice. */
+async function nileChoosesSara(page: Page): Promise<void> {
+  await signInWithChip(page, 'nile');
+  await inApp(page, `(repository) => repository.proposeBooking('req_2', 's1', 'guide_sara')`);
+}
+
+async function switchTo(page: Page, uid: string): Promise<void> {
+  await inApp(page, `(repository, _navigation, uid) => repository.switchUser(uid)`, [uid]);
+  await expectShell(page);
+}
+
+async function openConversation(page: Page): Promise<void> {
+  await page.getByTestId('nav-الرسائل').click();
+  await page.getByTestId('conversation-' + CONVERSATION).click();
+  await expect(topPage(page)).toHaveAttribute('data-testid', 'chat-page');
+  await settled(page);
+  await expect(page.getByTestId('chat-message').first()).toBeVisible();
+}
+
+async function leaveConversation(page: Page): Promise<void> {
+  await topPage(page).getByTestId('page-back').click();
+  await expect(page.getByTestId('chat-page')).toHaveCount(0);
+  await settled(page);
+}
+
+async function seriousViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+test('numbers stay masked until shared, the shared number copies, and the poll brings new messages', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await nileChoosesSara(page);
+  await switchTo(page, 'guide_sara');
+  await openConversation(page);
+
+  const input = page.getByTestId('chat-input');
+  await input.fill('كلمني على 01001110003');
+  await expect(page.getByTestId('chat-phone-hint')).toBeVisible();
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('message-bar')).toHaveAttribute('message', NOTE);
+  await expect(input).toHaveValue('');
+  await expect(page.getByTestId('chat-phone-hint')).toHaveCount(0);
+  const sent = page.getByTestId('chat-message').last();
+  await expect(sent).toHaveAttribute('data-mine', 'true');
+  await expect(sent).toContainText('كلمني على •••');
+  await expect(sent).toContainText('رقم مخفي');
+  await expect(sent).not.toContainText('01001110003');
+  await page.screenshot({ path: shot('chat-guide-masked') });
+  expect(await seriousViolations(page)).toEqual([]);
+  await leaveConversation(page);
+
+  // The company sees the same message masked, from the other side, and shares its own number.
+  await switchTo(page, 'company_nile');
+  await openConversation(page);
+  const received = page.getByTestId('chat-message').last();
+  await expect(received).toHaveAttribute('data-mine', 'false');
+  await expect(received).toContainText('كلمني على •••');
+  await expect(received).not.toContainText('01001110003');
+  await page.getByTestId('share-phone').click();
+  await page.getByTestId('share-confirm').click();
+  await expect(page.getByTestId('message-bar')).toHaveAttribute('message', 'شاركت رقمك.');
+  await expect(page.getByTestId('share-phone')).toHaveCount(0);
+  await expect(page.getByTestId('chat-message').last()).toContainText('سفريات النيل شارك رقمه.');
+  await leaveConversation(page);
+
+  // The guide now has the company's number, and copies it.
+  await switchTo(page, 'guide_sara');
+  await openConversation(page);
+  const numberRow = page.getByTestId('chat-shared-phone');
+  await expect(numberRow).toContainText('رقم سفريات النيل');
+  await expect(numberRow).toContainText('+201221110004');
+  await page.getByTestId('chat-copy-phone').click();
+  await expect(page.getByTestId('message-bar')).toHaveAttribute('message', 'نُسخ الرقم.');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('+201221110004');
+  await page.screenshot({ path: shot('chat-guide-shared-number') });
+
+  // The company writes while the guide's page stays open: it arrives with the next poll.
+  await inApp(
+    page,
+    `async (repository, _navigation, conversationId) => {
+      await repository.switchUser('company_nile');
+      await repository.sendMessage(conversationId, 'نتقابل عند البوابة الساعة 8');
+      await repository.switchUser('guide_sara');
+    }`,
+    [CONVERSATION],
+  );
+  const arrived = page.getByTestId('chat-message').filter({ hasText: 'نتقابل عند البوابة الساعة 8' });
+  await expect(arrived).toBeVisible({ timeout: 6_000 });
+  await expect(arrived).toHaveAttribute('data-mine', 'false');
+  await expect(page.getByTestId('chat-page')).toHaveCount(1);
+
+  await page.setViewportSize({ width: 360, height: 800 });
+  await input.fill('رقمي 0100 111 0003 لو احتجت');
+  await expect(page.getByTestId('chat-phone-hint')).toHaveCount(0);
+  await page.screenshot({ path: shot('chat-guide-360') });
+});
+
+test('the inbox highlights its fresh notices, marks them read and a booking offer opens the bookings', async ({
+  page,
+}) => {
+  await nileChoosesSara(page);
+  await switchTo(page, 'guide_sara');
+  await expect(page.getByTestId('inbox-bell')).toHaveAttribute('data-count', '1');
+
+  await page.getByTestId('inbox-bell').click();
+  await expect(topPage(page)).toHaveAttribute('data-testid', 'inbox-page');
+  await settled(page);
+  const chosen = page.locator('.inbox-card').first();
+  await expect(chosen).toContainText('سفريات النيل اختارك — أكّد خلال 30 دقيقة');
+  // Marked read at once, still highlighted while the page stays open.
+  await expect(page.getByTestId('inbox-bell')).toHaveAttribute('data-count', '0');
+  await expect(chosen).toHaveAttribute('data-fresh', 'true');
+  await page.screenshot({ path: shot('inbox-fresh') });
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await chosen.click();
+  await expect(topPage(page)).toHaveAttribute('data-testid', 'bookings-page');
+  await settled(page);
+
+  // Coming back later, nothing is new any more.
+  await topPage(page).getByTestId('page-back').click();
+  await settled(page);
+  await topPage(page).getByTestId('page-back').click();
+  await expectShell(page);
+  await page.getByTestId('inbox-bell').click();
+  await expect(topPage(page)).toHaveAttribute('data-testid', 'inbox-page');
+  await expect(page.locator('.inbox-card').first()).toHaveAttribute('data-fresh', 'false');
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.screenshot({ path: shot('inbox-360') });
+});
