@@ -42,9 +42,7 @@ async function expectToast(page: Page, text: string) {
   await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', text);
 }
 
-test('a guide applies, is chosen by the owner, confirms from "حجوزاتي" and finds the days booked', async ({
-  page,
-}) => {
+test('a guide applies, is chosen by the owner, confirms from "حجوزاتي" and finds the days booked', async ({ page }) => {
   await signInWithChip(page, 'mariam');
   const home = page.getByTestId('guide-home');
   await expect(home.getByTestId('home-opp-req_1')).toBeVisible();

@@ -56,8 +56,7 @@ export class FakeGuideRepository extends FakeRepository {
   override async confirmBooking(bookingId: string): Promise<void> {
     this.calls.push('confirmBooking ' + bookingId);
     const booking = this.booking(bookingId);
-    if (booking.status !== 'proposed')
-      throw new DomainException('INVALID_TRANSITION', 'لا يمكن تأكيد هذا الحجز الآن.');
+    if (booking.status !== 'proposed') throw new DomainException('INVALID_TRANSITION', 'لا يمكن تأكيد هذا الحجز الآن.');
     if (confirmationExpired(booking, this.now)) {
       this.setStatus(bookingId, 'declined');
       throw new DomainException('INVALID_TRANSITION', 'انتهت مهلة التأكيد (30 دقيقة).');

@@ -30,8 +30,7 @@ import {
 } from './select';
 import './guide-home.css';
 
-export const EMPTY_OPPORTUNITIES_TEXT =
-  'مفيش طلبات تناسبك دلوقتي. هيوصلك إشعار أول ما يتنشر طلب بلغتك في منطقتك.';
+export const EMPTY_OPPORTUNITIES_TEXT = 'مفيش طلبات تناسبك دلوقتي. هيوصلك إشعار أول ما يتنشر طلب بلغتك في منطقتك.';
 
 export function GuideHomeScreen() {
   const repository = useRepository();
@@ -138,7 +137,11 @@ function NextBookingCard({ resolved, today }: { readonly resolved: ResolvedBooki
         {client + ' · ' + slot.startTime + ' · ' + governorateLabel(slot.governorate)}
       </div>
       <div className="guide-next-buttons">
-        <IonButton className="guide-next-details" data-testid="home-next-details" onClick={() => openRequest(request.id)}>
+        <IonButton
+          className="guide-next-details"
+          data-testid="home-next-details"
+          onClick={() => openRequest(request.id)}
+        >
           التفاصيل
         </IonButton>
         <IonButton
@@ -176,7 +179,9 @@ function Stat({
 function OpportunityTile({ request, image }: { readonly request: GuideRequest; readonly image: string }) {
   const repository = useRepository();
   const openRequest = useOpenRequest();
-  const [imageFailed, setImageFailed] = useState(false);
+  // Remembered per photograph: a tile that moves to another position tries its new one.
+  const [failedImage, setFailedImage] = useState<string>();
+  const imageFailed = failedImage === image;
   const slot = tileSlot(request);
   const firstDay = slot?.dates[0];
   const owner = repository.userById(request.ownerUid);
@@ -192,7 +197,14 @@ function OpportunityTile({ request, image }: { readonly request: GuideRequest; r
         {imageFailed ? (
           <div className="guide-opp-image guide-opp-image-missing" data-testid="opp-image-missing" />
         ) : (
-          <img className="guide-opp-image" src={image} alt="" width={76} height={76} onError={() => setImageFailed(true)} />
+          <img
+            className="guide-opp-image"
+            src={image}
+            alt=""
+            width={76}
+            height={76}
+            onError={() => setFailedImage(image)}
+          />
         )}
         <div className="guide-opp-text">
           <div className="guide-opp-first">

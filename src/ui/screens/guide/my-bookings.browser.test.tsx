@@ -16,7 +16,11 @@ function repositoryWith(...statuses: BookingStatus[]): FakeGuideRepository {
   const repository = new FakeGuideRepository([guideUser, companyUser]);
   repository.currentUid = guideUser.uid;
   repository.requests = [
-    fakeRequest({ id: 'r1', ownerUid: 'c1', slots: statuses.map((_, i) => fakeSlot('s' + i, ['2025-05-0' + (i + 2)])) }),
+    fakeRequest({
+      id: 'r1',
+      ownerUid: 'c1',
+      slots: statuses.map((_, i) => fakeSlot('s' + i, ['2025-05-0' + (i + 2)])),
+    }),
   ];
   repository.bookings = statuses.map((status, i) =>
     fakeBooking({ id: 'b' + i, requestId: 'r1', slotId: 's' + i, status, dates: ['2025-05-0' + (i + 2)] }),
