@@ -9,7 +9,7 @@
 import { HelpPage, SupportPage, TermsPage } from '../ui/home-shell';
 import { paths } from '../ui/runtime/paths';
 import { adminRoutes } from '../ui/screens/admin/entry';
-import { LoginScreen } from '../ui/screens/auth/auth-screens';
+import { LoginScreen } from '../ui/screens/auth/login';
 import { ForgotPasswordPage } from '../ui/screens/auth/forgot-password';
 import { RegisterPage } from '../ui/screens/auth/register';
 import { companyRoutes } from '../ui/screens/company/entry';

@@ -7,7 +7,9 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState, type Ref } from 'react';
-import { Labeled, onEnterKey } from './auth-form';
+import { Labeled } from './labeled';
+import { onEnterKey } from './on-enter-key';
+import './forms.css';
 
 export interface PasswordFieldProps {
   /** The visible label and the input's accessible name. */
@@ -35,10 +37,10 @@ export function PasswordField({
   const toggleText = hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور';
   return (
     <Labeled label={label}>
-      <div className="auth-password-row">
+      <div className="form-password-row">
         <IonInput
           ref={ref}
-          className="nuvari-field auth-password-field"
+          className="nuvari-field"
           aria-label={label}
           data-testid={testId}
           type={hidden ? 'password' : 'text'}
@@ -55,7 +57,7 @@ export function PasswordField({
         />
         <IonButton
           fill="clear"
-          className="auth-eye"
+          className="form-eye"
           title={toggleText}
           aria-label={toggleText}
           data-testid={testId + '-toggle'}

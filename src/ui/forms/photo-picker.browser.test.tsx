@@ -5,6 +5,7 @@ import { IonApp } from '@ionic/react';
 import { useState } from 'react';
 import type { PickedPhoto } from '../../domain/models';
 import { DomainException } from '../../data/repository';
+import { applyTheme } from '../theme/theme';
 import { PHOTO_TOO_LARGE, PHOTO_TYPE_REFUSED } from './photo-bytes';
 import { _pickWithImagePicker, PhotoField, PhotoPicker, PICK_FAILED, type PickPhoto } from './photo-picker';
 
@@ -44,6 +45,8 @@ function Form({ initial, onPicked }: { initial?: PickedPhoto; onPicked?: (photo:
 const box = () => screen.getByTestId('photo-pick');
 
 beforeEach(() => {
+  // The field's colours come from the theme's variables, as in the app.
+  applyTheme(document);
   Object.assign(PhotoPicker, original);
 });
 

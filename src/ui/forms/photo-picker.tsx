@@ -20,8 +20,8 @@ import { useMemo, useRef, useState } from 'react';
 import type { PickedPhoto } from '../../domain/models';
 import { isDomainException } from '../../data/repository';
 import { acceptPhotoBytes, photoDataUrl, photoReadyText } from './photo-bytes';
-import { useMounted } from '../widgets';
-import './photo-picker.css';
+import { useMounted } from '../widgets/use-mounted';
+import './forms.css';
 
 export type PhotoSource = 'camera' | 'gallery';
 

@@ -8,7 +8,7 @@ import { banOutline } from 'ionicons/icons';
 import { useRepository, useRepositoryRead } from '../runtime/app-scope';
 import { useNavigation } from '../runtime/navigation';
 import { paths } from '../runtime/paths';
-import { WelcomeScreen } from '../screens/auth/auth-screens';
+import { WelcomeScreen } from '../screens/auth/welcome';
 import { useRunAction } from '../widgets';
 import { HomeShell } from './home-shell';
 

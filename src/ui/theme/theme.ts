@@ -47,6 +47,13 @@ export const palette = Object.freeze({
   /** Sign-out entry on the black drawer. */
   softRed: '#FF8A80',
   lightGrey: '#BDBDBD',
+  /** The drawer's background, and the base of shades and shadows. */
+  black: '#000000',
+  /** An unverified account's identity card. */
+  charcoal: '#3A3A3A',
+  /** The support channels' own colours. */
+  whatsapp: '#128C4A',
+  facebook: '#1877F2',
 });
 
 export const FONT_FAMILY = "'Cairo', sans-serif";

@@ -10,9 +10,7 @@
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useRepositoryRead } from '../../runtime/app-scope';
-import { useMessageBar } from '../../runtime/message-bar';
-import { useNavigation } from '../../runtime/navigation';
+import { MIN_PASSWORD_LENGTH } from '../../../domain/account-rules';
 import { normalizeEgyptianMobile } from '../../../domain/phone';
 import {
   AuthPage,
@@ -20,12 +18,16 @@ import {
   ErrorBox,
   EXAMPLE_EMAIL,
   InfoBox,
+  PasswordField,
   TextButton,
   TextField,
   useFormAction,
-} from '../../forms/auth-form';
+} from '../../forms';
+import { useRepositoryRead } from '../../runtime/app-scope';
+import { useMessageBar } from '../../runtime/message-bar';
+import { useNavigation } from '../../runtime/navigation';
 import { GoldButton } from '../../theme/brand';
-import { PasswordField } from '../../forms/password-field';
+import './auth.css';
 
 export const RESET_TEXTS = {
   emptyIdentifier: 'اكتب الإيميل أو رقم الموبايل اللي سجلت بيه.',
@@ -60,7 +62,7 @@ export function checkResetConfirmation(identifier: string, code: string, newPass
   const idProblem = checkResetIdentifier(identifier);
   if (idProblem) return idProblem;
   if (!SIX_ASCII_DIGITS.test(code.trim())) return RESET_TEXTS.badCode;
-  if (newPassword.length < 8) return RESET_TEXTS.shortPassword;
+  if (newPassword.length < MIN_PASSWORD_LENGTH) return RESET_TEXTS.shortPassword;
   return undefined;
 }
 
@@ -78,7 +80,7 @@ export function ForgotPasswordScreen({ initialIdentifier }: ForgotPasswordScreen
   const repository = useRepositoryRead();
   const navigation = useNavigation();
   const messageBar = useMessageBar();
-  const { loading, error, setError, isMounted, run } = useFormAction();
+  const form = useFormAction();
 
   const [identifier, setIdentifier] = useState(initialIdentifier);
   const [code, setCode] = useState('');
@@ -86,54 +88,43 @@ export function ForgotPasswordScreen({ initialIdentifier }: ForgotPasswordScreen
   const [codeStep, setCodeStep] = useState(false);
   const [emailed, setEmailed] = useState(false);
 
-  const request = async () => {
-    if (loading) return;
-    const problem = checkResetIdentifier(identifier);
-    setError(problem);
-    if (problem) return;
-    await run(async () => {
+  const request = () =>
+    void form.submit(checkResetIdentifier(identifier), async () => {
       const sentByEmail = await repository.requestPasswordReset(identifier.trim());
-      if (isMounted()) {
+      if (form.isMounted()) {
         setEmailed(sentByEmail);
         setCodeStep(true);
       }
     });
-  };
 
   const haveCode = () => {
-    const problem = checkResetIdentifier(identifier);
-    setError(problem);
-    if (!problem) setCodeStep(true);
+    if (form.accept(checkResetIdentifier(identifier))) setCodeStep(true);
   };
 
-  const confirm = async () => {
-    if (loading) return;
-    const problem = checkResetConfirmation(identifier, code, newPassword);
-    setError(problem);
-    if (problem) return;
-    await run(async () => {
+  const confirm = () =>
+    void form.submit(checkResetConfirmation(identifier, code, newPassword), async () => {
       await repository.confirmPasswordReset(identifier.trim(), code.trim(), newPassword);
       messageBar.show(RESET_TEXTS.changed);
-      if (isMounted()) navigation.popToRoot();
+      if (form.isMounted()) navigation.popToRoot();
     });
-  };
 
   const askAgain = () => {
     setCodeStep(false);
-    setError(undefined);
+    form.setError(undefined);
     setCode('');
   };
 
   return (
     <AuthPage
       testId="forgot-password-page"
+      className="forgot-password-page"
       headline="نسيت كلمة المرور؟"
       subline={
         codeStep
           ? 'اكتب الكود اللي وصلك وكلمة المرور الجديدة.'
           : 'اكتب الإيميل أو الرقم اللي سجلت بيه، وهنبعتلك كود تغيّر بيه كلمة المرور.'
       }
-      onSubmit={() => void (codeStep ? confirm() : request())}
+      onSubmit={codeStep ? confirm : request}
     >
       <TextField
         label="الإيميل أو رقم الموبايل"
@@ -152,8 +143,8 @@ export function ForgotPasswordScreen({ initialIdentifier }: ForgotPasswordScreen
 
       {!codeStep ? (
         <>
-          {error !== undefined && <ErrorBox text={error} />}
-          <GoldButton label="ابعتلي كود" busy={loading} testId="reset-request" onPress={() => void request()} />
+          {form.error !== undefined && <ErrorBox text={form.error} />}
+          <GoldButton label="ابعتلي كود" busy={form.loading} testId="reset-request" onPress={request} />
           <TextButton testId="reset-have-code" onPress={haveCode}>
             معايا كود بالفعل
           </TextButton>
@@ -172,6 +163,7 @@ export function ForgotPasswordScreen({ initialIdentifier }: ForgotPasswordScreen
             autocomplete="one-time-code"
             maxlength={6}
             placeholder="6 أرقام"
+            hintDir="rtl"
             value={code}
             onChange={setCode}
           />
@@ -181,17 +173,11 @@ export function ForgotPasswordScreen({ initialIdentifier }: ForgotPasswordScreen
             placeholder="8 حروف على الأقل"
             value={newPassword}
             onChange={setNewPassword}
-            onSubmit={() => void confirm()}
+            onSubmit={confirm}
           />
-          {error !== undefined && <ErrorBox text={error} />}
-          <GoldButton
-            label="غيّر كلمة المرور وادخل"
-            dark
-            busy={loading}
-            testId="reset-confirm"
-            onPress={() => void confirm()}
-          />
-          <TextButton testId="reset-ask-again" disabled={loading} onPress={askAgain}>
+          {form.error !== undefined && <ErrorBox text={form.error} />}
+          <GoldButton label="غيّر كلمة المرور وادخل" dark busy={form.loading} testId="reset-confirm" onPress={confirm} />
+          <TextButton testId="reset-ask-again" disabled={form.loading} onPress={askAgain}>
             ماوصلنيش كود: اطلب تاني
           </TextButton>
         </>

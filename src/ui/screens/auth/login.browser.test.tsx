@@ -41,32 +41,6 @@ async function openLogin(repository: FakeRepository, environment?: AppEnvironmen
   await pagesSettled();
 }
 
-describe('WelcomeScreen', () => {
-  it.each([
-    ['welcome-login', '/login', 'login-page'],
-    ['welcome-register', '/register/guide', 'register-page'],
-    ['welcome-visitor', '/register/visitor', 'register-page'],
-    ['welcome-help', '/help', 'help-page'],
-  ])('%s pushes %s', async (key, path, page) => {
-    renderApp(new FakeRepository());
-    fireEvent.click(await screen.findByTestId(key));
-    await waitFor(() => expect(window.location.pathname).toBe(path));
-    expect(await screen.findByTestId(page)).toBeInTheDocument();
-  });
-
-  it('titles the help page and shows the support channels in it', async () => {
-    renderApp(new FakeRepository());
-    fireEvent.click(await screen.findByTestId('welcome-help'));
-    const page = await screen.findByTestId('help-page');
-    expect(page.querySelector('ion-title')).toHaveTextContent('المساعدة والتواصل');
-    expect(page).toHaveTextContent('إحنا معاك في كل خطوة');
-    for (const kind of ['whatsapp', 'facebook', 'email']) {
-      expect(screen.getByTestId('support-' + kind)).toBeInTheDocument();
-      expect(screen.getByTestId('copy-' + kind)).toBeInTheDocument();
-    }
-  });
-});
-
 describe('LoginScreen', () => {
   it('asks for the missing input of the current mode and for a valid Egyptian number, sending nothing', async () => {
     const repository = new SignInRepository();

@@ -6,7 +6,7 @@ import { registrationToJson, type DocKind, type PickedPhoto, type RegistrationDa
 import { fillField, formError, nativeInput, renderApp, resetApp, pagesSettled } from '../../../../test/app-harness';
 import { FakeRepository, fakeUser } from '../../../../test/fake-repository';
 import { PhotoPicker } from '../../forms/photo-picker';
-import { REGISTER_TEXTS } from './register';
+import { REGISTER_TEXTS } from './register/state';
 
 const PHOTO: PickedPhoto = { bytes: Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]), mime: 'image/jpeg' };
 const originalPicker = { ...PhotoPicker };
