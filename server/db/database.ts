@@ -111,17 +111,25 @@ export async function dumpPglite(): Promise<{ database: Database; dump: () => Pr
 /** Key of the advisory lock a server holds on a PostgreSQL database for as long as it runs. */
 const SERVER_LOCK_KEY = 7_406_231_118;
 
-export async function openPostgres(connectionString: string): Promise<Database> {
+/**
+ * A PostgreSQL database. Unless `lock` is false, one connection holds the
+ * server's advisory lock for the whole run, so a second server on the same
+ * database refuses to start.
+ */
+export async function openPostgres(connectionString: string, options: { lock?: boolean } = {}): Promise<Database> {
   const pool = new pg.Pool({ connectionString, max: 4 });
   // An idle connection dropped by the server must not take the process down.
   pool.on('error', () => undefined);
-  // One connection holds the server's lock for the whole run; the others do the work.
   const holder = await pool.connect();
-  const { rows } = await holder.query('select pg_try_advisory_lock($1) as locked', [SERVER_LOCK_KEY]);
-  if (rows[0]?.locked !== true) {
+  if (options.lock === false) {
     holder.release();
-    await pool.end();
-    throw new DatabaseBusyError('this PostgreSQL database');
+  } else {
+    const { rows } = await holder.query('select pg_try_advisory_lock($1) as locked', [SERVER_LOCK_KEY]);
+    if (rows[0]?.locked !== true) {
+      holder.release();
+      await pool.end();
+      throw new DatabaseBusyError('this PostgreSQL database');
+    }
   }
   const run = async <T extends Row>(on: pg.Pool | pg.PoolClient, sql: string, params?: readonly unknown[]) => {
     const result = await on.query(sql, params === undefined ? [] : [...params]);
@@ -145,7 +153,7 @@ export async function openPostgres(connectionString: string): Promise<Database> 
       }
     },
     async close() {
-      holder.release();
+      if (options.lock !== false) holder.release();
       await pool.end();
     },
   };

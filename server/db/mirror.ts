@@ -55,9 +55,10 @@ export class StoreMirror {
     const mirror = new StoreMirror();
     for (const collection of COLLECTIONS) {
       const { name, part, key, bytes } = collection.table;
-      const partColumn = part ?? "''";
       const { rows } = await tx.query<{ part: string; key: string; pos: number; doc: unknown; bytes?: Uint8Array }>(
-        `select ${partColumn} as part, ${key} as key, pos, doc${bytes ? ', bytes' : ''} from ${name} order by ${partColumn}, pos`,
+        part
+          ? `select ${part} as part, ${key} as key, pos, doc from ${name} order by ${part}, pos`
+          : `select '' as part, ${key} as key, pos, doc${bytes ? ', bytes' : ''} from ${name} order by pos`,
       );
       const shadows = new Map<string, Shadow>();
       const positions = new Map<string, Map<string, number>>();

@@ -1,0 +1,152 @@
+// Databases and servers for the server's tests: fresh embedded databases
+// (PGlite, loaded from one migrated dump so each costs well under a second),
+// and, when Debian's PostgreSQL is installed, a throw-away PostgreSQL
+// cluster of the test's own, so the same tests run against a real server.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, chownSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer } from 'node:net';
+import { type Database, dumpPglite, openPgliteFrom, openPostgres } from '../server/db/database';
+import { migrate } from '../server/db/schema';
+import { type RunningServer, type StartOptions, startServer } from '../server/start';
+import { DEFAULT_DEMO_PASSWORD } from '../src/data/demo/store';
+
+/** scrypt cost for tests: hashing stays real, just cheaper. */
+export const TEST_HASH_COST = 1024;
+
+let template: Promise<Blob | File> | undefined;
+
+/** A fresh, migrated, empty embedded database in memory. */
+export async function freshPglite(): Promise<Database> {
+  template ??= (async () => {
+    const { database, dump } = await dumpPglite();
+    await migrate(database);
+    const blob = await dump();
+    await database.close();
+    return blob;
+  })();
+  return openPgliteFrom(await template);
+}
+
+// ---------------------------------------------------------------------------
+// PostgreSQL
+
+function postgresBin(): string | undefined {
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return undefined;
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length > 0 ? join(root, versions[0], 'bin') : undefined;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export interface PostgresCluster {
+  /** A new empty database in the cluster; each test gets its own. */
+  database(): Promise<Database>;
+  stop(): void;
+}
+
+let clusterCount = 0;
+
+/**
+ * A PostgreSQL cluster in a temporary folder, on a free port of 127.0.0.1,
+ * or undefined when PostgreSQL is not installed here. NUVARI_TEST_DATABASE_URL
+ * names an existing server to use instead. As root the cluster runs as the
+ * "postgres" user, which PostgreSQL insists on.
+ */
+export async function startPostgres(): Promise<PostgresCluster | undefined> {
+  const external = process.env.NUVARI_TEST_DATABASE_URL?.trim();
+  if (external) return clusterAt(external, () => undefined);
+  const bin = postgresBin();
+  if (!bin) return undefined;
+  const asRoot = process.getuid?.() === 0;
+  const run = (command: string, args: string[]) =>
+    asRoot ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, command), ...args], { stdio: 'pipe' })
+      : execFileSync(join(bin, command), args, { stdio: 'pipe' });
+  const dir = mkdtempSync(join(tmpdir(), 'nuvari-pg-'));
+  if (asRoot) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres']).toString().trim());
+    const gid = Number(execFileSync('id', ['-g', 'postgres']).toString().trim());
+    chownSync(dir, uid, gid);
+  }
+  const data = join(dir, 'data');
+  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
+  const port = await freePort();
+  run('pg_ctl', [
+    '-D',
+    data,
+    '-l',
+    join(dir, 'log'),
+    '-w',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+    'start',
+  ]);
+  const stop = () => {
+    spawnSync(asRoot ? 'runuser' : join(bin, 'pg_ctl'), [
+      ...(asRoot ? ['-u', 'postgres', '--', join(bin, 'pg_ctl')] : []),
+      '-D',
+      data,
+      '-m',
+      'immediate',
+      'stop',
+    ]);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return clusterAt(`postgresql://postgres@127.0.0.1:${port}/postgres`, stop);
+}
+
+function clusterAt(adminUrl: string, stop: () => void): PostgresCluster {
+  return {
+    async database() {
+      const name = `nuvari_test_${process.pid}_${++clusterCount}`;
+      const admin = await openPostgres(adminUrl, { lock: false });
+      try {
+        await admin.query(`create database ${name}`);
+      } finally {
+        await admin.close();
+      }
+      const url = new URL(adminUrl);
+      url.pathname = '/' + name;
+      return openPostgres(url.toString());
+    },
+    stop,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Servers
+
+export interface TestServer extends RunningServer {
+  /** Every line the server logged. */
+  readonly lines: string[];
+}
+
+/** A server on a free port of 127.0.0.1 over `database` (a fresh embedded one unless given). */
+export async function startTestServer(
+  options: Partial<StartOptions> & { database?: Database } = {},
+): Promise<TestServer> {
+  const lines: string[] = [];
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    hashCost: TEST_HASH_COST,
+    log: (line) => lines.push(line),
+    ...options,
+    database: options.database ?? (await freshPglite()),
+  });
+  return { ...server, close: () => server.close(), lines };
+}
