@@ -3,7 +3,9 @@
  * `HelpPage`, `SupportPage` ("تواصل معنا"), `TermsPage`, each on the one `ScreenFrame`.
  */
 import type { ComponentType } from 'react';
-import { HelpScreen, SupportContent, TermsScreen } from '../screens/account/support';
+import { HelpScreen } from '../screens/account/help';
+import { SupportContent } from '../screens/account/support';
+import { TermsScreen } from '../screens/account/terms';
 import { ScreenFrame } from '../widgets/screen-frame';
 
 /** A route component: `Body` in a frame titled `title`. */

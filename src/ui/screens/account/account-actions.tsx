@@ -9,7 +9,7 @@ import { useCallback } from 'react';
 import { useRepositoryRead } from '../../runtime/app-scope';
 import { useNavigation } from '../../runtime/navigation';
 import { useRunAction } from '../../widgets';
-import './account-actions.css';
+import './account.css';
 
 export function useConfirmSignOut(): () => Promise<void> {
   const [presentAlert] = useIonAlert();

@@ -24,10 +24,10 @@ import { useAppEnvironment } from '../../runtime/app-environment';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { useNavigation } from '../../runtime/navigation';
 import { paths } from '../../runtime/paths';
+import { verificationDocKind } from '../../../domain/account-rules';
 import { areaLabel, languageLabel } from '../../../domain/catalog';
 import {
   displayName,
-  isCompany,
   isGuide,
   isModerator,
   isVisitor,
@@ -40,7 +40,7 @@ import {
 import { useShowDemoSwitcher } from '../../runtime/demo-switcher';
 import { useConfirmSignOut } from './account-actions';
 import { MenuTile } from '../../widgets/menu-tile';
-import { PhotoField } from '../../forms/photo-picker';
+import { PhotoField } from '../../forms';
 import { PushSettingsTile } from './push-settings-tile';
 import { avatarInitial, roleLabel, useMounted, useRunAction, VerificationBanner } from '../../widgets';
 import './account.css';
@@ -57,11 +57,6 @@ const TILE_TEXTS: Readonly<Record<DocKind, { readonly label: string; readonly he
     help: 'توثيق الشركة اختياري. رفع صورة جديدة بيبدّل القديمة.',
   },
 };
-
-/** The document that verifies this account: the commercial register for a company, the licence otherwise. */
-export function ownDocKind(user: AppUser): DocKind {
-  return isCompany(user) ? 'commercialRegister' : 'license';
-}
 
 /** Unverified guides and companies may upload; staff and visitors have nothing to verify. */
 export function offersVerificationUpload(user: AppUser): boolean {
@@ -90,7 +85,7 @@ export function AccountScreen() {
       {offersVerificationUpload(user) && (
         <div className="account-verification">
           <VerificationBanner rejected={rejected(user)} guide={guide} />
-          <VerificationPhotoTile key={user.uid + '|' + ownDocKind(user)} kind={ownDocKind(user)} />
+          <VerificationPhotoTile key={user.uid + '|' + verificationDocKind(user)} kind={verificationDocKind(user)} />
         </div>
       )}
 

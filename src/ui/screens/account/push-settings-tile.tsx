@@ -25,7 +25,7 @@ export function PushSettingsTile() {
 
   let trailing = <></>;
   if (hasTransport && controller.enabling) {
-    trailing = <IonSpinner name="crescent" style={{ width: 22, height: 22 }} aria-label="جاري التفعيل" />;
+    trailing = <IonSpinner name="crescent" className="push-settings-spinner" aria-label="جاري التفعيل" />;
   } else if (hasTransport) {
     trailing = (
       <IonButton fill="clear" size="small" data-testid="push-settings-action" onClick={() => void controller.enable()}>

@@ -3,7 +3,8 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { FakeRepository } from '../../../../test/fake-repository';
 import { renderInScreen, shownBar } from '../../../../test/screen-harness';
 import { ExternalAppsScope, type ExternalApps } from '../../runtime/external-apps';
-import { SupportContent, TermsScreen } from './support';
+import { SupportContent } from './support';
+import { TermsScreen } from './terms';
 
 afterEach(() => {
   cleanup();

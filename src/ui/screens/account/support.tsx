@@ -1,18 +1,14 @@
 /**
- * The support team's contact block and the two pages built on it.
- *
- * - `SupportContent`: three channel cards (WhatsApp, Facebook, e-mail), each
- *   with "افتح …" (key "support-" + kind) and "نسخ" (key "copy-" + kind).
- * - `HelpScreen`: the support content as a page body.
- * - `TermsScreen`: the privacy summary.
- * Channels open and copy through the runtime's `useExternalApps()`.
+ * `SupportContent`: the support team's contact block: three channel cards
+ * (WhatsApp, Facebook, e-mail), each with "افتح …" (key "support-" + kind)
+ * and "نسخ" (key "copy-" + kind). Channels open and copy through the
+ * runtime's `useExternalApps()`. The help page's body (help.tsx) is this block.
  */
 import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { chatbubbleEllipses, copyOutline, logoFacebook, mail, openOutline } from 'ionicons/icons';
 import { useExternalApps } from '../../runtime/external-apps';
 import { useMessageBar } from '../../runtime/message-bar';
-import { palette } from '../../theme/theme';
-import './support.css';
+import './account.css';
 
 // Contact channels of the support team.
 export const SUPPORT_MOBILE = '01001112223';
@@ -31,7 +27,6 @@ export interface SupportChannel {
   readonly kind: SupportChannelKind;
   readonly label: string;
   readonly icon: string;
-  readonly color: string;
   readonly shownValue: string;
   readonly uri: string;
 }
@@ -41,7 +36,6 @@ export const supportChannels: readonly SupportChannel[] = [
     kind: 'whatsapp',
     label: 'واتساب',
     icon: chatbubbleEllipses,
-    color: '#128C4A',
     shownValue: SUPPORT_MOBILE,
     uri: supportWhatsAppUri,
   },
@@ -49,7 +43,6 @@ export const supportChannels: readonly SupportChannel[] = [
     kind: 'facebook',
     label: 'فيسبوك',
     icon: logoFacebook,
-    color: '#1877F2',
     shownValue: SUPPORT_FACEBOOK_PAGE,
     uri: supportFacebookUri,
   },
@@ -57,7 +50,6 @@ export const supportChannels: readonly SupportChannel[] = [
     kind: 'email',
     label: 'الإيميل',
     icon: mail,
-    color: palette.deepGold,
     shownValue: SUPPORT_EMAIL,
     uri: supportEmailUri,
   },
@@ -117,7 +109,7 @@ function ContactCard({
   return (
     <IonCard className="support-card">
       <div className="support-card-head">
-        <IonIcon icon={channel.icon} aria-hidden="true" style={{ color: channel.color, fontSize: 28 }} />
+        <IonIcon icon={channel.icon} aria-hidden="true" className={'support-card-icon support-icon-' + channel.kind} />
         <span className="support-card-label">{channel.label}</span>
       </div>
       <div className="support-card-value" dir="ltr">
@@ -134,25 +126,5 @@ function ContactCard({
         </IonButton>
       </div>
     </IonCard>
-  );
-}
-
-export function HelpScreen() {
-  return <SupportContent />;
-}
-
-const privacyLines = [
-  '• رقم موبايلك مش بيظهر لأي حد غير لما تضغط "مشاركة رقمي" في محادثة.',
-  '• أي رقم بيتكتب في الرسائل بيتخفي تلقائيًا.',
-  '• رقم الكارنيه والسجل التجاري بيشوفهم المشرف بس عشان التوثيق.',
-  '• كلمة المرور متخزنة مشفرة، ومحدش يقدر يشوفها.',
-];
-
-export function TermsScreen() {
-  return (
-    <div className="terms-content" data-testid="terms-content">
-      <h2 className="support-heading">الخصوصية باختصار</h2>
-      <p className="terms-text">{privacyLines.join('\n')}</p>
-    </div>
   );
 }
