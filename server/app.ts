@@ -41,6 +41,8 @@ export async function buildApp(platform: Platform, options: AppOptions = {}): Pr
   const log = options.log ?? ((line: string) => console.log(line));
   const origins = new Set([...APP_ORIGINS, ...(options.extraOrigins ?? [])]);
   const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? BODY_LIMIT_BYTES });
+  // JSON only: a plain-text body is what a foreign page could send without asking first.
+  app.removeContentTypeParser('text/plain');
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && origins.has(origin)),
@@ -126,9 +128,7 @@ export async function buildApp(platform: Platform, options: AppOptions = {}): Pr
     const [status, message] = edgeRefusal(error);
     log(line(routeName(request), undefined, status === 500 ? 'INTERNAL' : 'INVALID_ARGUMENT', 0));
     if (status === 500) log(`Nuvari server: ${routeName(request)} failed: ${describe(error)}`);
-    return reply
-      .code(status)
-      .send(errorBody(status === 500 ? 'INTERNAL' : 'INVALID_ARGUMENT', message));
+    return reply.code(status).send(errorBody(status === 500 ? 'INTERNAL' : 'INVALID_ARGUMENT', message));
   });
 
   return app;

@@ -17,7 +17,15 @@ import { type DemoStore, createDemoStore, uidFor } from '../src/data/demo/store'
 import type { JsonObject, JsonValue } from '../src/data/api/api-client';
 import { DomainException } from '../src/data/repository';
 import { ROLES, type RegistrationData, type Role } from '../src/domain/models';
-import { DEFAULT_HASH_COST, FailureLimiter, hashSecret, isSecretHash, newToken, tokenDigest, verifySecret } from './auth';
+import {
+  DEFAULT_HASH_COST,
+  FailureLimiter,
+  hashSecret,
+  isSecretHash,
+  newToken,
+  tokenDigest,
+  verifySecret,
+} from './auth';
 import type { Database, Queryable } from './db/database';
 import { StoreMirror } from './db/mirror';
 import { migrate } from './db/schema';
@@ -60,6 +68,8 @@ export interface PlatformOptions {
   readonly loginLimits?: LoginLimits;
   /** Fills a new platform's store on first start; the demo seed by default. */
   readonly seed?: (store: DemoStore) => void;
+  /** Where failures of the database are reported; stdout by default. */
+  readonly log?: (line: string) => void;
 }
 
 interface Account {
@@ -424,7 +434,10 @@ export class Platform {
         await this._mirror.write(tx, changes);
         if (extra) await extra(tx);
       });
-    } catch {
+    } catch (error) {
+      (this._options.log ?? console.log)(
+        `Nuvari server: database write failed, nothing was changed: ${describe(error)}`,
+      );
       await this._reload();
       throw new DomainException('INTERNAL', MESSAGES.internal);
     }
@@ -442,6 +455,10 @@ export class Platform {
     this._store = loaded.store;
     this._mirror = loaded.mirror;
   }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 async function insertAccount(tx: Queryable, uid: string, passwordHash: string, createdAt: Date): Promise<void> {
