@@ -8,12 +8,9 @@ import {
   analyticsOutline,
   briefcaseOutline,
   clipboardOutline,
-  earthOutline,
   gridOutline,
-  homeOutline,
   idCardOutline,
   imageOutline,
-  listOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import type { ComponentType } from 'react';
@@ -50,15 +47,6 @@ function upcomingPage(title: string, testId: string, icon: string): ComponentTyp
 
 
 export const upcoming = {
-  // company
-  CompanyHomeScreen: upcomingScreen('الرئيسية', homeOutline),
-  MyRequestsScreen: upcomingScreen('طلباتي', listOutline),
-  ServicesPage: upcomingPage('الخدمات', 'services-page', briefcaseOutline),
-  MyServicesPage: upcomingPage('طلبات الخدمات', 'my-services-page', briefcaseOutline),
-  MyRequestsPage: upcomingPage('طلباتي', 'my-requests-page', listOutline),
-  // directory
-  GuideDirectoryScreen: upcomingScreen('اختار مرشدك', earthOutline),
-  DirectoryPage: upcomingPage('اختار مرشدك', 'directory-page', earthOutline),
   // moderation
   ReviewQueueScreen: upcomingScreen('مراجعة الطلبات', clipboardOutline),
   ReviewQueuePage: upcomingPage('مراجعة الطلبات', 'review-queue-page', clipboardOutline),

@@ -1,14 +1,11 @@
 /**
- * The company area: its own chunk, loaded through ./entry.ts. Each export is the
- * real screen once it lands; until then its entry in the upcoming table.
+ * The company area: its own chunk, loaded through ./entry.ts.
+ * `ServiceRequestCard` is also what the staff service desks show.
  */
-import { upcoming } from '../upcoming';
-
+export { CompanyHomeScreen, ServicesPage } from './company-home';
 export { CreateRequestPage, CreateRequestScreen } from './create-request';
+export { MyRequestsPage, MyRequestsScreen } from './my-requests';
+export { MyServicesPage, MyServicesScreen } from './my-services';
 export { RequestDetailsPage, RequestDetailsScreen, SlotCard } from './request-details';
-
-export const CompanyHomeScreen = upcoming.CompanyHomeScreen;
-export const MyRequestsScreen = upcoming.MyRequestsScreen;
-export const ServicesPage = upcoming.ServicesPage;
-export const MyServicesPage = upcoming.MyServicesPage;
-export const MyRequestsPage = upcoming.MyRequestsPage;
+export { ServiceRequestCard, type ServiceRequestCardProps } from './service-request-card';
+export { useServiceSheet } from './service-sheet';

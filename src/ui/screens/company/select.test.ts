@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import type { Application, AppUser, Booking, GuideRequest, Slot } from '../../../domain/models';
+import {
+  canWithdraw,
+  companyHomeSummary,
+  myRequestApplicants,
+  reviewNoteBlock,
+  serviceStatusView,
+  slotCardBlock,
+  type ApplicantsOf,
+  type SlotCardInput,
+} from './select';
+
+const slot = (id: string, status: Slot['status'] = 'open'): Slot => ({
+  id,
+  dates: ['2025-05-02'],
+  governorate: 'giza',
+  programCode: 'pyramids_only',
+  startTime: '08:00',
+  status,
+});
+
+const request = (id: string, status: GuideRequest['status'], slots: Slot[] = [slot('s1')]): GuideRequest => ({
+  id,
+  ownerUid: 'c1',
+  language: 'fr',
+  slots,
+  notes: '',
+  singleProvider: false,
+  status,
+  createdAt: new Date('2025-05-01T06:00:00Z'),
+});
+
+const application = (requestId: string, slotId: string, guideUid: string): Application => ({
+  requestId,
+  slotId,
+  guideUid,
+  at: new Date('2025-05-01T06:30:00Z'),
+});
+
+const applicantsFrom =
+  (list: Application[]): ApplicantsOf =>
+  (requestId, slotId) =>
+    list.filter((a) => a.requestId === requestId && a.slotId === slotId);
+
+const user = (overrides: Partial<AppUser>): AppUser => ({
+  uid: 'u',
+  name: 'مستخدم',
+  roles: ['guide'],
+  languages: [],
+  areas: [],
+  verified: true,
+  verificationStatus: 'approved',
+  suspended: false,
+  publishingBlocked: false,
+  ...overrides,
+});
+
+describe('companyHomeSummary', () => {
+  it('counts a request waiting for review as active, with no new applicants', () => {
+    const summary = companyHomeSummary([request('r1', 'pendingReview')], applicantsFrom([]));
+    expect(summary).toMatchObject({ activeCount: 1, newApplicants: 0, filledSlots: 0, showAll: true });
+    expect(summary.shown.map((r) => r.id)).toEqual(['r1']);
+  });
+
+  it('counts applicants of open slots of live requests only, and filled slots of every request', () => {
+    const live = request('r1', 'partiallyFilled', [slot('s1'), slot('s2', 'filled')]);
+    const inReview = request('r2', 'inReview');
+    const done = request('r3', 'filled', [slot('s1', 'filled'), slot('s2', 'filled')]);
+    const applications = [
+      application('r1', 's1', 'g1'),
+      application('r1', 's2', 'g2'), // the slot is no longer open
+      application('r2', 's1', 'g3'), // the request is not live
+    ];
+    const summary = companyHomeSummary([live, inReview, done], applicantsFrom(applications));
+    expect(summary).toMatchObject({ activeCount: 1, newApplicants: 1, filledSlots: 3 });
+  });
+
+  it('shows at most three active requests in order, and "الكل" only with any request', () => {
+    const requests = ['published', 'withdrawn', 'pendingReview', 'published', 'published'].map((status, i) =>
+      request('r' + i, status as GuideRequest['status']),
+    );
+    expect(companyHomeSummary(requests, applicantsFrom([])).shown.map((r) => r.id)).toEqual(['r0', 'r2', 'r3']);
+    expect(companyHomeSummary([], applicantsFrom([])).showAll).toBe(false);
+    const over = companyHomeSummary([request('r1', 'withdrawn'), request('r2', 'filled')], applicantsFrom([]));
+    expect(over).toMatchObject({ activeCount: 0, showAll: true, shown: [] });
+  });
+});
+
+describe('myRequestApplicants', () => {
+  it('sums the applicants over all slots of a live request, and gives nothing for none or a closed request', () => {
+    const applications = [application('r1', 's1', 'g1'), application('r1', 's1', 'g2'), application('r1', 's2', 'g3')];
+    const twoSlots = [slot('s1'), slot('s2')];
+    expect(myRequestApplicants(request('r1', 'published', twoSlots), applicantsFrom(applications))).toBe(3);
+    expect(myRequestApplicants(request('r1', 'published', twoSlots), applicantsFrom([]))).toBeUndefined();
+    expect(myRequestApplicants(request('r1', 'withdrawn', twoSlots), applicantsFrom(applications))).toBeUndefined();
+  });
+});
+
+describe('request details rules', () => {
+  it.each([
+    ['pendingReview', true],
+    ['changesRequested', true],
+    ['published', true],
+    ['inReview', false],
+    ['partiallyFilled', false],
+    ['rejected', false],
+    ['withdrawn', false],
+  ] as const)('a %s request can be withdrawn by its owner: %s', (status, expected) => {
+    expect(canWithdraw(request('r1', status), true)).toBe(expected);
+    expect(canWithdraw(request('r1', status), false)).toBe(false);
+  });
+
+  it('titles the review note by status and shows it only for rejected or sent-back requests', () => {
+    const withNote = (status: GuideRequest['status']) => ({ ...request('r1', status), reviewNote: 'السعر ناقص' });
+    expect(reviewNoteBlock(withNote('rejected'))).toEqual({ title: 'سبب الرفض', note: 'السعر ناقص' });
+    expect(reviewNoteBlock(withNote('changesRequested'))).toEqual({ title: 'المطلوب تعديله', note: 'السعر ناقص' });
+    expect(reviewNoteBlock(withNote('published'))).toBeUndefined();
+    expect(reviewNoteBlock(request('r1', 'rejected'))).toBeUndefined();
+  });
+});
+
+describe('slotCardBlock', () => {
+  const booking = (status: Booking['status'], id = 'b-' + status): Booking => ({
+    id,
+    requestId: 'r1',
+    slotId: 's1',
+    providerUid: 'g1',
+    clientUid: 'c1',
+    dates: ['2025-05-02'],
+    status,
+    createdAt: new Date('2025-05-01T06:00:00Z'),
+  });
+  const input = (overrides: Partial<SlotCardInput>): SlotCardInput => ({
+    request: request('r1', 'published'),
+    slot: slot('s1'),
+    owner: true,
+    viewer: user({ uid: 'c1', roles: ['company'] }),
+    bookings: [],
+    applicants: () => [application('r1', 's1', 'g1')],
+    hasApplied: () => false,
+    ...overrides,
+  });
+
+  it('gives the owner the confirmed booking before a proposal, a proposal before the applicants', () => {
+    expect(slotCardBlock(input({ bookings: [booking('proposed'), booking('confirmed')] }))).toMatchObject({
+      kind: 'confirmed',
+      booking: { id: 'b-confirmed' },
+    });
+    expect(slotCardBlock(input({ bookings: [booking('declined'), booking('proposed')] }))).toMatchObject({
+      kind: 'pending',
+    });
+    expect(slotCardBlock(input({ bookings: [booking('declined')] }))).toMatchObject({
+      kind: 'applicants',
+      applications: [{ guideUid: 'g1' }],
+    });
+  });
+
+  it('ignores bookings of other slots, and shows the owner only the line on a slot that is not open or a request not live', () => {
+    const other = { ...booking('confirmed'), slotId: 's2' };
+    expect(slotCardBlock(input({ bookings: [other] })).kind).toBe('applicants');
+    expect(slotCardBlock(input({ slot: slot('s1', 'cancelled') })).kind).toBe('none');
+    expect(slotCardBlock(input({ request: request('r1', 'inReview') })).kind).toBe('none');
+  });
+
+  it.each([
+    ['a verified guide who has not applied', user({}), false, { kind: 'apply', applied: false }],
+    ['a verified guide who applied', user({}), true, { kind: 'apply', applied: true }],
+    ['an unverified guide', user({ verified: false }), false, { kind: 'none' }],
+    ['a company that does not own it', user({ roles: ['company'] }), false, { kind: 'none' }],
+  ])('shows %s the right block on an open slot', (_who, viewer, applied, expected) => {
+    expect(slotCardBlock(input({ owner: false, viewer, hasApplied: () => applied }))).toEqual(expected);
+  });
+});
+
+describe('serviceStatusView', () => {
+  it.each([
+    ['open', 'طلب جديد', 'deepGold'],
+    ['in_progress', 'جاري التنفيذ', 'deepGold'],
+    ['completed', 'تمت الخدمة', 'success'],
+    ['cancelled', 'ملغي', 'error'],
+    ['on_hold', 'on_hold', 'deepGold'],
+  ])('shows %s as %s in %s', (status, label, tone) => {
+    expect(serviceStatusView(status)).toEqual({ label, tone });
+  });
+});

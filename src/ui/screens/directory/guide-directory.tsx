@@ -1,0 +1,163 @@
+/**
+ * The verified guides a client can choose, filtered by name, language and
+ * governorate; "اختار المرشد ده" opens the request form addressed to that guide.
+ *
+ * - `GuideDirectoryScreen`: the body (the visitor's first tab "المرشدين").
+ * - `DirectoryPage`: the page "اختار مرشدك" (drawer, administrators' dashboard).
+ */
+import { IonButton, IonIcon, IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react';
+import { personAddOutline, searchCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { areaLabel, GOVERNORATES, languageLabel, LANGUAGES } from '../../../domain/catalog';
+import type { AppUser } from '../../../domain/models';
+import { useRepository } from '../../runtime/app-scope';
+import { useNavigation } from '../../runtime/navigation';
+import { createRequestPath } from '../../runtime/paths';
+import { avatarInitial, EmptyState, ScreenFrame, VerificationBadge } from '../../widgets';
+import { WindowedList } from '../../widgets/windowed-list';
+import { filterGuides } from './select';
+import './guide-directory.css';
+
+/** The menus' "no filter" entry. */
+const ALL = '';
+
+export function GuideDirectoryScreen() {
+  const repository = useRepository();
+  const [search, setSearch] = useState('');
+  const [language, setLanguage] = useState(ALL);
+  const [governorate, setGovernorate] = useState(ALL);
+
+  const listed = filterGuides(repository.isAuthenticated ? repository.guideDirectory() : [], {
+    search,
+    language: language === ALL ? undefined : language,
+    governorate: governorate === ALL ? undefined : governorate,
+  });
+
+  return (
+    <div className="guide-directory" data-testid="guide-directory">
+      <div className="guide-directory-head">
+        <h2 className="guide-directory-heading">رحلة على ذوقك، مع مرشد تختاره</h2>
+        <p className="guide-directory-muted">شوف اللغات ومناطق العمل، واتعرّف على المرشد المناسب لتجربتك في مصر.</p>
+        <IonSearchbar
+          className="guide-directory-search"
+          data-testid="guide-search"
+          placeholder="ابحث باسم المرشد"
+          aria-label="ابحث باسم المرشد"
+          showClearButton="focus"
+          debounce={0}
+          value={search}
+          onIonInput={(event) => setSearch(String(event.detail.value ?? ''))}
+        />
+        <div className="guide-directory-menus">
+          <div className="guide-directory-menu">
+            <span className="guide-directory-menu-label" aria-hidden="true">
+              اللغة
+            </span>
+            <IonSelect
+              className="nuvari-field"
+              aria-label="اللغة"
+              data-testid="guide-language-filter"
+              interface="action-sheet"
+              interfaceOptions={{ header: 'اللغة' }}
+              cancelText="إلغاء"
+              value={language}
+              onIonChange={(event) => setLanguage(String(event.detail.value ?? ALL))}
+            >
+              <IonSelectOption value={ALL}>كل اللغات</IonSelectOption>
+              {LANGUAGES.map((entry) => (
+                <IonSelectOption key={entry.code} value={entry.code}>
+                  {entry.label}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </div>
+          <div className="guide-directory-menu">
+            <span className="guide-directory-menu-label" aria-hidden="true">
+              المنطقة
+            </span>
+            <IonSelect
+              className="nuvari-field"
+              aria-label="المنطقة"
+              data-testid="guide-area-filter"
+              interface="action-sheet"
+              interfaceOptions={{ header: 'المنطقة' }}
+              cancelText="إلغاء"
+              value={governorate}
+              onIonChange={(event) => setGovernorate(String(event.detail.value ?? ALL))}
+            >
+              <IonSelectOption value={ALL}>كل المناطق</IonSelectOption>
+              {GOVERNORATES.map((entry) => (
+                <IonSelectOption key={entry.code} value={entry.code}>
+                  {entry.label}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </div>
+        </div>
+        <span className="guide-directory-chip">
+          <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+          مرشدون موثقون لاستقبال الشغل والتواصل
+        </span>
+        <p className="guide-directory-muted" data-testid="guide-count" aria-live="polite">
+          {listed.length + ' مرشد'}
+        </p>
+      </div>
+      {listed.length === 0 ? (
+        <EmptyState
+          icon={searchCircleOutline}
+          title="مفيش مرشدين بالاختيارات دي"
+          message="جرّب لغة أو منطقة تانية."
+          testId="guide-directory-empty"
+        />
+      ) : (
+        <WindowedList
+          items={listed}
+          getKey={(guide) => guide.uid}
+          estimateSize={236}
+          className="guide-directory-list"
+          testId="guide-list"
+          renderItem={(guide) => <GuideCard guide={guide} />}
+        />
+      )}
+    </div>
+  );
+}
+
+function GuideCard({ guide }: { readonly guide: AppUser }) {
+  const navigation = useNavigation();
+  return (
+    <div className="guide-directory-row">
+      <article className="guide-card" data-testid={'guide-card-' + guide.uid} aria-label={guide.name}>
+        <div className="guide-card-head">
+          <span className="guide-card-avatar" aria-hidden="true">
+            {avatarInitial(guide.name)}
+          </span>
+          <div className="guide-card-names">
+            <h3 className="guide-card-name">{guide.name}</h3>
+            <VerificationBadge user={guide} />
+          </div>
+        </div>
+        <p className="guide-card-line">{'اللغات: ' + guide.languages.map(languageLabel).join('، ')}</p>
+        <p className="guide-card-line">{'مناطق العمل: ' + guide.areas.map(areaLabel).join('، ')}</p>
+        <IonButton
+          expand="block"
+          className="guide-card-select"
+          data-testid={'select-guide-' + guide.uid}
+          aria-label={'اختار المرشد ده: ' + guide.name}
+          onClick={() => navigation.push(createRequestPath(guide.uid))}
+        >
+          <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
+          اختار المرشد ده
+        </IonButton>
+      </article>
+    </div>
+  );
+}
+
+export function DirectoryPage() {
+  return (
+    <ScreenFrame title="اختار مرشدك" testId="directory-page">
+      <GuideDirectoryScreen />
+    </ScreenFrame>
+  );
+}
