@@ -8,7 +8,7 @@ import { seedEmail } from '../src/data/demo/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../src/data/demo/store';
 import { addDays, cairoToday } from '../src/domain/dates';
 import { type TestServer, freshPglite, startTestServer } from '../test/server-harness';
-import type { Database } from './db/database';
+import type { Database, Row } from './db/database';
 import { MESSAGES } from './errors';
 import { WRONG_CREDENTIALS } from './platform';
 
@@ -352,9 +352,9 @@ describe('a failing database', () => {
       transaction: (work) =>
         real.transaction((tx) =>
           work({
-            query: async (sql, params) => {
-              const result = await tx.query(sql, params);
-              // The second statement fails: the first one has already run inside the transaction.
+            query: async <T extends Row = Row>(sql: string, params?: readonly unknown[]) => {
+              const result = await tx.query<T>(sql, params);
+              // The notices fail after the request row was already written in this transaction.
               if (failWrites && /^insert into notices/.test(sql)) throw new Error('disk full');
               return result;
             },
