@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { palette, withOpacity } from '../theme/theme';
+import './widgets.css';
 
 export interface EmptyStateProps {
   /** An ionicons icon (e.g. `import { mailOutline } from 'ionicons/icons'`). */
@@ -12,21 +12,10 @@ export interface EmptyStateProps {
 /** A centred icon, title and optional message for a list with nothing in it. */
 export function EmptyState({ icon, title, message, testId }: EmptyStateProps) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 8,
-        padding: '32px 24px',
-      }}
-    >
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 56, color: withOpacity(palette.ink, 0.35) }} />
-      <div style={{ fontSize: 17, fontWeight: 700, color: palette.ink, lineHeight: 1.5 }}>{title}</div>
-      {message && <div style={{ color: palette.muted, fontSize: 14, lineHeight: 1.6 }}>{message}</div>}
+    <div className="nuvari-empty-state" data-testid={testId}>
+      <IonIcon icon={icon} aria-hidden="true" className="nuvari-empty-state-icon" />
+      <div className="nuvari-empty-state-title">{title}</div>
+      {message && <div className="nuvari-empty-state-message">{message}</div>}
     </div>
   );
 }

@@ -10,7 +10,7 @@
 import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import './menu-tile.css';
+import './widgets.css';
 
 export interface MenuTileProps {
   readonly icon: string;

@@ -1,7 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, flash, time } from 'ionicons/icons';
 import { RequestStatus, type AppUser, type Urgency, verificationLabel } from '../../domain/models';
-import { palette, withOpacity } from '../theme/theme';
+import type { CSSProperties } from 'react';
+import { palette } from '../theme/theme';
+import './widgets.css';
 
 export interface PillProps {
   readonly label: string;
@@ -15,25 +17,11 @@ export interface PillProps {
 
 /** A rounded capsule with an optional icon and a short label. */
 export function Pill({ label, color, icon, solid = false, testId }: PillProps) {
-  const content = solid ? palette.white : color;
+  // The one value known only at run time: the caller's colour.
+  const style = { '--pill-color': color } as CSSProperties;
   return (
-    <span
-      data-testid={testId}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        borderRadius: 20,
-        padding: '3px 10px',
-        background: solid ? color : withOpacity(color, 0.1),
-        color: content,
-        fontSize: 12,
-        fontWeight: 700,
-        lineHeight: 1.5,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {icon && <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 14, color: content, flexShrink: 0 }} />}
+    <span className={solid ? 'nuvari-pill nuvari-pill-solid' : 'nuvari-pill'} style={style} data-testid={testId}>
+      {icon && <IonIcon icon={icon} aria-hidden="true" className="nuvari-pill-icon" />}
       <span>{label}</span>
     </span>
   );
@@ -79,24 +67,10 @@ export function VerificationBadge({ user }: { readonly user: AppUser }) {
   const verified = user.verified;
   return (
     <span
+      className={'nuvari-verification-badge' + (verified ? ' nuvari-verification-badge-verified' : '')}
       data-testid="verification-badge"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        borderRadius: 20,
-        padding: '2px 8px',
-        background: verified ? palette.cream : palette.fieldGrey,
-        color: verified ? palette.deepGold : palette.muted,
-        fontSize: 11,
-        fontWeight: 700,
-        lineHeight: 1.6,
-        whiteSpace: 'nowrap',
-      }}
     >
-      {verified && (
-        <IonIcon icon={checkmarkCircle} aria-hidden="true" style={{ fontSize: 17, color: palette.deepGold }} />
-      )}
+      {verified && <IonIcon icon={checkmarkCircle} aria-hidden="true" className="nuvari-verification-badge-seal" />}
       <span>{verificationLabel(user)}</span>
     </span>
   );

@@ -10,6 +10,7 @@ import { activeSlotCount, computeUrgency, filledCount, openSlots, startsAt } fro
 import { palette } from '../theme/theme';
 import { Pill, StatusPill, UrgencyPill, VerificationBadge } from './pills';
 import { SlotLine } from './slot-line';
+import './widgets.css';
 
 export interface RequestCardProps {
   readonly request: GuideRequest;
@@ -69,39 +70,33 @@ export function RequestCard({ request, onTap, showStatus = false, trailing }: Re
     <IonCard
       button={onTap !== undefined}
       onClick={onTap}
+      className="nuvari-request-card"
       data-testid={'request-card-' + request.id}
-      style={{ padding: 14, display: 'block' }}
     >
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-        <div style={{ flex: 1, fontWeight: 800, fontSize: 16, color: palette.ink, lineHeight: 1.5 }}>
-          {title(request)}
-        </div>
+      <div className="nuvari-request-card-head">
+        <div className="nuvari-request-card-title">{title(request)}</div>
         {showStatus ? <StatusPill status={request.status} /> : isLive(request) && <UrgencyPill urgency={urgency} />}
       </div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 2 }}>
-        <span style={{ color: palette.muted, fontSize: 13 }}>
+      <div className="nuvari-request-card-owner">
+        <span className="nuvari-request-card-owner-text">
           {displayName(owner) + ' · ' + timeAgo(request.createdAt, now)}
         </span>
         <VerificationBadge user={owner} />
       </div>
-      {target && (
-        <div style={{ fontWeight: 700, color: palette.ink, fontSize: 14, marginTop: 6 }}>
-          {'المرشد المختار: ' + displayName(target)}
-        </div>
-      )}
+      {target && <div className="nuvari-request-card-target">{'المرشد المختار: ' + displayName(target)}</div>}
       {listed.length > 0 && (
-        <div style={{ marginTop: 6 }}>
+        <div className="nuvari-request-card-slots">
           {listed.slice(0, MAX_SLOT_LINES).map((slot) => (
             <SlotLine key={slot.id} slot={slot} />
           ))}
           {listed.length > MAX_SLOT_LINES && (
-            <div data-testid="more-slots" style={{ color: palette.muted, fontSize: 13 }}>
+            <div data-testid="more-slots" className="nuvari-request-card-more">
               {'+ ' + (listed.length - MAX_SLOT_LINES) + ' خانات أخرى'}
             </div>
           )}
         </div>
       )}
-      {pills.length > 0 && <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>{pills}</div>}
+      {pills.length > 0 && <div className="nuvari-request-card-pills">{pills}</div>}
       {trailing}
     </IonCard>
   );

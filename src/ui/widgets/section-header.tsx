@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { palette } from '../theme/theme';
+import './widgets.css';
 
 export interface SectionHeaderProps {
   readonly title: string;
@@ -12,10 +12,8 @@ export interface SectionHeaderProps {
 /** A section's title (20 / 800) with an optional text button at the end. */
 export function SectionHeader({ title, actionLabel, onAction, actionTestId }: SectionHeaderProps) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 44 }}>
-      <h2 style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 800, color: palette.ink, lineHeight: 1.4 }}>
-        {title}
-      </h2>
+    <div className="nuvari-section-header">
+      <h2 className="nuvari-section-header-title">{title}</h2>
       {actionLabel && (
         <IonButton fill="clear" size="small" onClick={onAction} data-testid={actionTestId}>
           {actionLabel}

@@ -7,6 +7,7 @@ import { formatDates, relativeHint } from '../../domain/dates';
 import type { Slot } from '../../domain/models';
 import { palette } from '../theme/theme';
 import { Pill } from './pills';
+import './widgets.css';
 
 export interface SlotLineProps {
   readonly slot: Slot;
@@ -19,23 +20,19 @@ export function SlotLine({ slot, trailing }: SlotLineProps) {
   const now = useRepository().now;
   const hint = slot.dates.length === 1 ? relativeHint(slot.dates[0], now) : undefined;
   return (
-    <div data-testid="slot-line" style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: '6px 0' }}>
-      <IonIcon
-        icon={calendarClearOutline}
-        aria-hidden="true"
-        style={{ fontSize: 18, color: palette.ink, flexShrink: 0, marginTop: 3 }}
-      />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 2 }}>
-          <span style={{ fontWeight: 700, color: palette.ink, fontSize: 14 }}>{formatDates(slot.dates)}</span>
+    <div className="nuvari-slot-line" data-testid="slot-line">
+      <IonIcon icon={calendarClearOutline} aria-hidden="true" className="nuvari-slot-line-icon" />
+      <div className="nuvari-slot-line-body">
+        <div className="nuvari-slot-line-top">
+          <span className="nuvari-slot-line-dates">{formatDates(slot.dates)}</span>
           {hint && <Pill label={hint} color={palette.deepGold} />}
-          <span style={{ fontSize: 12, color: palette.ink }}>{slot.startTime}</span>
+          <span className="nuvari-slot-line-time">{slot.startTime}</span>
         </div>
-        <div style={{ color: palette.muted, fontSize: 13, lineHeight: 1.6 }}>
+        <div className="nuvari-slot-line-place">
           {governorateLabel(slot.governorate) + ' · ' + programOf(slot.programCode).label}
         </div>
       </div>
-      {trailing && <div style={{ flexShrink: 0 }}>{trailing}</div>}
+      {trailing && <div className="nuvari-slot-line-end">{trailing}</div>}
     </div>
   );
 }

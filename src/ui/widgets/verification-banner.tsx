@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, shieldCheckmark } from 'ionicons/icons';
-import { palette } from '../theme/theme';
+import './widgets.css';
 
 export interface VerificationBannerProps {
   /** The user's verification was refused. */
@@ -21,26 +21,17 @@ const texts = {
 /** Explains what verification gives, or that the document needs another look. */
 export function VerificationBanner({ rejected, guide }: VerificationBannerProps) {
   const text = rejected ? (guide ? texts.rejectedGuide : texts.rejectedCompany) : guide ? texts.guide : texts.company;
-  const accent = rejected ? palette.error : palette.deepGold;
   return (
     <div
+      className={'nuvari-verification-banner' + (rejected ? ' nuvari-verification-banner-rejected' : '')}
       data-testid="verification-banner"
-      style={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: 10,
-        borderRadius: 14,
-        padding: 14,
-        background: rejected ? palette.lightRed : palette.cream,
-        border: `1.5px solid ${rejected ? palette.error : palette.gold}`,
-      }}
     >
       <IonIcon
         icon={rejected ? alertCircle : shieldCheckmark}
         aria-hidden="true"
-        style={{ fontSize: 22, color: accent, flexShrink: 0, marginTop: 2 }}
+        className="nuvari-verification-banner-icon"
       />
-      <p style={{ margin: 0, fontWeight: 600, lineHeight: 1.6, color: palette.ink, fontSize: 14 }}>{text}</p>
+      <p className="nuvari-verification-banner-text">{text}</p>
     </div>
   );
 }
