@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 // The page's clock is held still and moved by hand, so "at least 3 s" is
 // checked by where the clock stands, not by how long the test waits.
@@ -18,10 +18,12 @@ test('the start-up screen stays for 3 s, then the welcome screen opens', async (
     .poll(() => page.getByTestId('startup-pyramids').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
   await page.screenshot({ path: 'test-results/screens/startup.png' });
+  const startupLook = await brandPlacement(page);
 
   await page.clock.runFor(2900);
   await expect(startup).toBeVisible();
-  await expect(page.getByTestId('welcome-screen')).toHaveCount(0);
+  // The welcome screen may already be drawn behind the start-up screen, but not shown.
+  await expect(page.getByTestId('welcome-screen')).toBeHidden();
 
   await page.clock.runFor(200);
   await page.clock.resume();
@@ -29,4 +31,17 @@ test('the start-up screen stays for 3 s, then the welcome screen opens', async (
   await expect(startup).toHaveCount(0);
   await expect(page).toHaveTitle('Nuvari Egypt');
   await page.screenshot({ path: 'test-results/screens/startup-welcome.png' });
+  // Nothing jumps at the hand-over: the logo stays where it was, the headline keeps its size.
+  expect(await brandPlacement(page)).toEqual(startupLook);
 });
+
+/** Where the visible logo sits and how large the headline is drawn. */
+async function brandPlacement(page: Page) {
+  const logo = await page.getByRole('img', { name: 'Nuvari Egypt' }).boundingBox();
+  const headline = page.getByRole('heading', { name: /المرشد المناسب/ });
+  return {
+    logo: logo && { x: Math.round(logo.x), y: Math.round(logo.y), width: Math.round(logo.width) },
+    headlineSize: await headline.evaluate((h) => getComputedStyle(h).fontSize),
+    headlineWeight: await headline.evaluate((h) => getComputedStyle(h).fontWeight),
+  };
+}

@@ -1,7 +1,7 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { setupIonicCore } from './bootstrap/ionic-core';
 import { NuvariBootstrap } from './bootstrap/nuvari-bootstrap';
 
-// The toolkit's binding comes first; everything else happens in start-up.
-setupIonicReact({ mode: 'md' });
+// The toolkit's core comes first; everything else happens in start-up.
+setupIonicCore();
 createRoot(document.getElementById('root')!).render(<NuvariBootstrap />);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { environmentFor } from './app-environment';
+import { demoEnvironment, remoteEnvironment } from './app-environment';
 
-describe('environmentFor', () => {
+describe('demoEnvironment and remoteEnvironment', () => {
   it.each([
     ['the demo backend', false, 'https://api.nuvari-egypt.example', true, undefined],
     ['a production server', true, 'https://api.nuvari-egypt.example', false, undefined],
@@ -9,6 +9,7 @@ describe('environmentFor', () => {
     ["the emulator's host", true, 'http://10.0.2.2:8080', true, '10.0.2.2'],
     ['localhost', true, 'http://localhost:8080/', true, 'localhost'],
   ])('with %s demo shortcuts are %s', (_, useRemoteBackend, apiBaseUrl, demoShortcuts, localServerHost) => {
+    const environmentFor = useRemoteBackend ? remoteEnvironment : demoEnvironment;
     const environment = environmentFor({ useRemoteBackend, apiBaseUrl, demoPassword: 'sandbox04729' });
     expect(environment.demoShortcuts).toBe(demoShortcuts);
     expect(environment.localServerHost).toBe(localServerHost);

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { ApiRepository } from '../data/api/api-repository';
 import { DemoRepository } from '../data/demo';
 import type { NuvariRepository } from '../data/repository';
-import { chooseRepositoryWith, defaultRepositoryFactories, type RepositoryFactories } from './choose-repository';
+import {
+  chooseEnvironment,
+  chooseRepositoryWith,
+  defaultRepositoryFactories,
+  type RepositoryFactories,
+} from './choose-repository';
 import { readConfig } from './config';
 
 function recordingFactories(restore: () => Promise<boolean>) {
@@ -82,14 +87,26 @@ describe('chooseRepositoryWith', () => {
     expect(debug).toEqual(['Nuvari: تعذر استرجاع الجلسة (Error: offline).']);
   });
 
-  it('default factories build the real backends', async () => {
+  it('default factories load and build the real backends', async () => {
     const demo = await chooseRepositoryWith(readConfig({ VITE_USE_REMOTE_BACKEND: 'false' }));
     expect(demo).toBeInstanceOf(DemoRepository);
     demo.dispose();
-    const remote = defaultRepositoryFactories.remote({ apiBaseUrl: 'https://x.test', demoPassword: 'pw' });
+    const remote = await defaultRepositoryFactories.remote({ apiBaseUrl: 'https://x.test', demoPassword: 'pw' });
     expect(remote).toBeInstanceOf(ApiRepository);
     // Nothing stored in this process: the resume finds no session and calls no server.
     await expect(remote.restoreSession()).resolves.toBe(false);
     remote.dispose();
+  });
+});
+
+describe('chooseEnvironment', () => {
+  it.each([
+    ['the demo backend', { VITE_USE_REMOTE_BACKEND: 'false' }, true],
+    ['a production server', {}, false],
+    ['a server on this machine', { VITE_API_BASE_URL: 'http://127.0.0.1:8080' }, true],
+  ])('with %s, demo shortcuts are %s', async (_, env, demoShortcuts) => {
+    const environment = await chooseEnvironment(readConfig({ ...env, VITE_DEMO_PASSWORD: 'pw-2' }));
+    expect(environment.demoShortcuts).toBe(demoShortcuts);
+    expect(environment.demoPassword).toBe('pw-2');
   });
 });

@@ -2,17 +2,16 @@
  * Builds the backend the start-up setting asks for.
  *
  * `chooseRepository()`: the demo backend when `useRemoteBackend` is false
- * (nothing awaited, nothing of the remote client built); otherwise the remote
- * backend, after it tried to resume a stored session. A failed resume is only
- * logged: the remote repository is returned in every case.
+ * (nothing of the remote client built); otherwise the remote backend, after
+ * it tried to resume a stored session. A failed resume is only logged: the
+ * remote repository is returned in every case.
+ *
+ * Each backend is its own chunk, fetched when start-up asks for it; a build
+ * knows its backend (vite.config.ts), and the other one's import is left out
+ * of it altogether.
  */
-import { Capacitor } from '@capacitor/core';
-import { ApiClient, ApiConfig } from '../data/api/api-client';
-import { ApiRepository } from '../data/api/api-repository';
-import { SecureKeyValueStore } from '../data/api/secure-key-value-store';
-import { MemoryKeyValueStore, PrefsSessionStore, type KeyValueStore } from '../data/api/session-store';
-import { DemoRepository } from '../data/demo';
 import type { NuvariRepository } from '../data/repository';
+import type { AppEnvironment } from '../ui/runtime/app-environment';
 import { appConfig, type AppConfig } from './config';
 
 /** A remote repository that can resume a stored session. */
@@ -21,27 +20,24 @@ export interface RestorableRepository extends NuvariRepository {
 }
 
 export interface RepositoryFactories {
-  demo(options: { demoPassword: string }): NuvariRepository;
-  remote(options: { apiBaseUrl: string; demoPassword: string }): RestorableRepository;
+  demo(options: { demoPassword: string }): NuvariRepository | Promise<NuvariRepository>;
+  remote(options: { apiBaseUrl: string; demoPassword: string }): RestorableRepository | Promise<RestorableRepository>;
   /** Diagnostic lines; never shown to users. */
   debug(line: string): void;
 }
 
-/** The session store's backing: the device's encrypted store, or memory in a plain browser. */
-export function sessionKeyValueStore(native: boolean = Capacitor.isNativePlatform()): KeyValueStore {
-  // In a browser the token stays in memory: the web fallback of the secure
-  // store would keep it in localStorage in the clear.
-  return native ? new SecureKeyValueStore() : new MemoryKeyValueStore();
+const builtBackend = import.meta.env.NUVARI_BACKEND;
+
+function notInThisBuild(backend: string): () => Promise<never> {
+  return () => Promise.reject(new Error('Nuvari: this build carries no ' + backend + ' backend.'));
 }
 
+const loadDemoBackend = builtBackend === 'remote' ? notInThisBuild('demo') : () => import('./demo-backend');
+const loadRemoteBackend = builtBackend === 'demo' ? notInThisBuild('remote') : () => import('./remote-backend');
+
 export const defaultRepositoryFactories: RepositoryFactories = {
-  demo: ({ demoPassword }) => new DemoRepository({ demoPassword }),
-  remote: ({ apiBaseUrl, demoPassword }) => {
-    const config = new ApiConfig(apiBaseUrl);
-    const client = new ApiClient(config);
-    const store = new PrefsSessionStore(sessionKeyValueStore());
-    return new ApiRepository(client, store, { demoPassword });
-  },
+  demo: async (options) => (await loadDemoBackend()).createDemoRepository(options),
+  remote: async (options) => (await loadRemoteBackend()).createRemoteRepository(options),
   debug: (line) => console.debug(line),
 };
 
@@ -50,7 +46,7 @@ export async function chooseRepositoryWith(
   factories: RepositoryFactories = defaultRepositoryFactories,
 ): Promise<NuvariRepository> {
   if (!config.useRemoteBackend) return factories.demo({ demoPassword: config.demoPassword });
-  const repository = factories.remote({ apiBaseUrl: config.apiBaseUrl, demoPassword: config.demoPassword });
+  const repository = await factories.remote({ apiBaseUrl: config.apiBaseUrl, demoPassword: config.demoPassword });
   try {
     await repository.restoreSession();
   } catch (error) {
@@ -62,4 +58,11 @@ export async function chooseRepositoryWith(
 /** The program's repository factory. */
 export function chooseRepository(): Promise<NuvariRepository> {
   return chooseRepositoryWith(appConfig);
+}
+
+/** What screens may offer with the configured backend (demo shortcuts or not). */
+export async function chooseEnvironment(config: AppConfig = appConfig): Promise<AppEnvironment> {
+  return config.useRemoteBackend
+    ? (await loadRemoteBackend()).remoteEnvironment(config)
+    : (await loadDemoBackend()).demoEnvironment(config);
 }

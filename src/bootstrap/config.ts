@@ -3,6 +3,7 @@
 import { ApiConfig, MESSAGE_INSECURE_SERVER } from '../data/api/api-client';
 import { DEFAULT_API_BASE_URL } from '../data/api/api-config-defaults';
 import { DEFAULT_DEMO_PASSWORD } from '../data/demo/store';
+import { remoteBackendSetting } from './settings';
 
 export interface AppConfig {
   /** true: the remote backend; false: the in-memory demo backend. */
@@ -12,20 +13,12 @@ export interface AppConfig {
   readonly demoPassword: string;
 }
 
-export function parseBooleanSetting(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined) return fallback;
-  const v = value.trim().toLowerCase();
-  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
-  if (['0', 'false', 'no', 'off'].includes(v)) return false;
-  return fallback;
-}
-
 export function readConfig(env: Record<string, string | undefined>): AppConfig {
   const base = env.VITE_API_BASE_URL?.trim();
   // A password is taken as written; only an empty setting falls back.
   const demoPassword = env.VITE_DEMO_PASSWORD;
   return {
-    useRemoteBackend: parseBooleanSetting(env.VITE_USE_REMOTE_BACKEND, true),
+    useRemoteBackend: remoteBackendSetting(env),
     apiBaseUrl: base ? base : DEFAULT_API_BASE_URL,
     demoPassword: demoPassword?.trim() ? demoPassword : DEFAULT_DEMO_PASSWORD,
   };

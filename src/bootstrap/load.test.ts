@@ -15,12 +15,14 @@ interface Harness {
   log: string[];
   outcome: Promise<LoadOutcome>;
   adopted: { repository?: NuvariRepository; transport?: PushTransport | undefined; done: boolean };
+  revealed: { done: boolean };
   alive: { value: boolean };
 }
 
 function start(overrides: Partial<LoadSteps<string>>): Harness {
   const log: string[] = [];
   const adopted: Harness['adopted'] = { done: false };
+  const revealed = { done: false };
   const alive = { value: true };
   const outcome = runLoad<string>({
     repositoryFactory: async () => {
@@ -35,15 +37,19 @@ function start(overrides: Partial<LoadSteps<string>>): Harness {
       adopted.transport = transport;
       return 'controller';
     },
+    releaseController: () => log.push('controller disposed'),
     minimumSplashMs: 3000,
     isAlive: () => alive.value,
     adopt: (repository) => {
       adopted.repository = repository;
       adopted.done = true;
     },
+    reveal: () => {
+      revealed.done = true;
+    },
     ...overrides,
   });
-  return { log, outcome, adopted, alive };
+  return { log, outcome, adopted, revealed, alive };
 }
 
 beforeEach(() => {
@@ -54,12 +60,15 @@ afterEach(() => {
 });
 
 describe('runLoad', () => {
-  it('keeps the start-up screen for the minimum time even when everything is ready at once', async () => {
+  it('adopts the result at once but keeps the start-up screen for the minimum time', async () => {
     const h = start({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.adopted.done).toBe(true);
     await vi.advanceTimersByTimeAsync(2999);
-    expect(h.adopted.done).toBe(false);
+    expect(h.revealed.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await expect(h.outcome).resolves.toBe('ready');
+    expect(h.revealed.done).toBe(true);
     expect(h.adopted.transport).toBeDefined();
     expect(h.log).toEqual(['repository built', 'transport created']);
   });
@@ -131,13 +140,30 @@ describe('runLoad', () => {
     expect(h.log).toEqual([]);
   });
 
-  it('releases the transport and the repository when the screen closed while loading', async () => {
-    const h = start({});
+  it('releases the controller and the repository when the screen closed while they were built', async () => {
+    const h = start({
+      repositoryFactory: async () => {
+        await new Promise((r) => setTimeout(r, 2000));
+        h.log.push('repository built');
+        return fakeRepository(h.log);
+      },
+    });
     await vi.advanceTimersByTimeAsync(1000);
     h.alive.value = false;
     await vi.advanceTimersByTimeAsync(2000);
     await expect(h.outcome).resolves.toBe('abandoned');
     expect(h.adopted.done).toBe(false);
-    expect(h.log).toEqual(['repository built', 'transport created', 'transport disposed', 'repository disposed']);
+    expect(h.log).toEqual(['repository built', 'transport created', 'controller disposed', 'repository disposed']);
+  });
+
+  it('leaves an adopted result to its owner when the screen closes during the hold', async () => {
+    const h = start({});
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.adopted.done).toBe(true);
+    h.alive.value = false;
+    await vi.advanceTimersByTimeAsync(2000);
+    await expect(h.outcome).resolves.toBe('abandoned');
+    expect(h.revealed.done).toBe(false);
+    expect(h.log).toEqual(['repository built', 'transport created']);
   });
 });

@@ -2,8 +2,11 @@
  * One loading attempt of start-up, free of React so its order and its
  * releases can be checked step by step:
  * minimum timer first; then the repository; then the push transport, bounded
- * by 8 s; then the rest of the minimum time. The result is adopted only while
- * the start-up screen is still there; otherwise everything built is released.
+ * by 8 s; then the controller. The result is adopted as soon as it exists
+ * (the app is mounted behind the start-up screen) and revealed when the
+ * minimum time is over, so the first screen is ready the moment the hold
+ * ends. While the start-up screen is gone, nothing is adopted and everything
+ * built is released.
  */
 import type { NuvariRepository } from '../data/repository';
 import type { PushTransport } from '../notifications/push-transport';
@@ -14,14 +17,19 @@ export interface LoadSteps<C> {
   readonly repositoryFactory: () => Promise<NuvariRepository>;
   /** Never rejects by contract; a rejection is treated as "no transport". */
   readonly createTransport: () => Promise<PushTransport | undefined>;
-  readonly createController: (repository: NuvariRepository, transport: PushTransport | undefined) => C;
+  /** The controller owns the transport from here on; may wait for the code it needs. */
+  readonly createController: (repository: NuvariRepository, transport: PushTransport | undefined) => C | Promise<C>;
+  /** Releases a controller that was never adopted (and with it its transport). */
+  readonly releaseController: (controller: C) => void;
   readonly minimumSplashMs: number;
   readonly transportTimeoutMs?: number;
   readonly delay?: (ms: number) => Promise<void>;
   /** The start-up screen is still shown. */
   readonly isAlive: () => boolean;
-  /** Takes the result, in the same step as the last liveness check. */
+  /** Takes the result, in the same step as the last liveness check; from here on the caller releases it. */
   readonly adopt: (repository: NuvariRepository, controller: C) => void;
+  /** The minimum time is over and the start-up screen may give way. */
+  readonly reveal: () => void;
 }
 
 export type LoadOutcome = 'ready' | 'failed' | 'abandoned';
@@ -72,21 +80,14 @@ export async function runLoad<C>(steps: LoadSteps<C>): Promise<LoadOutcome> {
   const minimum = delay(steps.minimumSplashMs);
   let repository: NuvariRepository | undefined;
   let transport: PushTransport | undefined;
+  let controller: C;
   try {
     repository = await steps.repositoryFactory();
     transport = await createTransportWithin(
       steps.createTransport,
       steps.transportTimeoutMs ?? PUSH_TRANSPORT_TIMEOUT_MS,
     );
-    await minimum;
-    if (!steps.isAlive()) {
-      await releaseTransport(transport);
-      releaseRepository(repository);
-      return 'abandoned';
-    }
-    const controller = steps.createController(repository, transport);
-    steps.adopt(repository, controller);
-    return 'ready';
+    controller = await steps.createController(repository, transport);
   } catch (error) {
     console.error('Nuvari: start-up failed (' + String(error) + ').');
     // What this attempt built is not handed on; a retry builds afresh.
@@ -94,5 +95,24 @@ export async function runLoad<C>(steps: LoadSteps<C>): Promise<LoadOutcome> {
     releaseRepository(repository);
     await minimum;
     return steps.isAlive() ? 'failed' : 'abandoned';
+  }
+  if (!steps.isAlive()) {
+    releaseController(steps, controller);
+    releaseRepository(repository);
+    return 'abandoned';
+  }
+  steps.adopt(repository, controller);
+  await minimum;
+  // Removed meanwhile: the caller released what it adopted.
+  if (!steps.isAlive()) return 'abandoned';
+  steps.reveal();
+  return 'ready';
+}
+
+function releaseController<C>(steps: LoadSteps<C>, controller: C): void {
+  try {
+    steps.releaseController(controller);
+  } catch (error) {
+    console.debug('Nuvari: push controller release failed', error);
   }
 }

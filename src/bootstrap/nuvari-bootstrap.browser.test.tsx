@@ -1,29 +1,39 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { quietLifecycle, resetApp } from '../../test/app-harness';
+import { demoEnvironment, quietLifecycle, resetApp } from '../../test/app-harness';
 import { FakeRepository } from '../../test/fake-repository';
 import { FakePushTransport } from '../../test/fake-push-transport';
+import { UNEXPECTED_ERROR_TEXT } from '../ui/runtime/error-boundary';
 import { NuvariBootstrap } from './nuvari-bootstrap';
 
 afterEach(resetApp);
 
 describe('NuvariBootstrap', () => {
-  it('shows the start-up screen with its loading bar, then the app root', async () => {
+  it('shows the start-up screen with its loading bar, the app behind it, then the app root in one IonApp', async () => {
     const repository = new FakeRepository();
     render(
       <NuvariBootstrap
         repositoryFactory={async () => repository}
-        minimumSplash={20}
+        minimumSplash={400}
         createPushTransport={async () => undefined}
         lifecycle={quietLifecycle}
+        environment={demoEnvironment}
       />,
     );
     expect(screen.getByTestId('startup-pyramids')).toBeInTheDocument();
     expect(screen.getByTestId('startup-loading-bar')).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Nuvari Egypt' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('المرشد المناسب\nلكل رحلة');
-    await waitFor(() => expect(screen.getByTestId('root-page')).toBeInTheDocument());
-    expect(screen.queryByTestId('startup-screen')).toBeNull();
+    // While the screen holds, the first page is already drawn behind it, out of reach.
+    const behind = await screen.findByTestId('welcome-screen');
+    expect(screen.getByTestId('startup-screen')).toBeVisible();
+    expect(behind).not.toBeVisible();
+    expect(screen.getByTestId('startup-app')).toHaveAttribute('inert');
+    await waitFor(() => expect(screen.queryByTestId('startup-screen')).toBeNull());
+    expect(screen.getByTestId('welcome-screen')).toBeVisible();
+    expect(screen.getByTestId('startup-app')).not.toHaveAttribute('inert');
+    // One IonApp for the run: a second would take every hardware back press twice.
+    expect(document.querySelectorAll('ion-app')).toHaveLength(1);
   });
 
   it('turns into a retry screen on failure; retry shows the bar again and can succeed', async () => {
@@ -42,6 +52,7 @@ describe('NuvariBootstrap', () => {
     );
     const retry = await screen.findByTestId('startup-retry');
     expect(retry).toHaveTextContent('حاول تاني');
+    expect(screen.getByTestId('startup-error')).toHaveTextContent(UNEXPECTED_ERROR_TEXT);
     expect(screen.queryByTestId('startup-loading-bar')).toBeNull();
     expect(document.body).not.toHaveTextContent('seed broken');
     fireEvent.click(retry);

@@ -5,83 +5,102 @@
  * It owns repository and controller for the whole run and releases them
  * (controller first) when it is itself removed.
  *
+ * The start-up screen is drawn from this first chunk alone; the rest of the
+ * app is fetched meanwhile and mounted behind it (hidden and inert) as soon
+ * as repository and controller exist, so the first screen is there the
+ * moment the hold ends. The app root brings the run's one `IonApp`.
+ *
  * Props (fixed for its lifetime): `repositoryFactory` (default
  * `chooseRepository`), `minimumSplash` (ms, default 3000), and for tests
- * `createPushTransport` and `lifecycle`.
+ * `createPushTransport`, `lifecycle` and `environment`.
  */
-import { Capacitor } from '@capacitor/core';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppFrame } from '../app/app-frame';
-import { documentLifecycle, type AppLifecycle } from '../app/lifecycle';
-import { NuvariApp } from '../app/nuvari-app';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { AppLifecycle } from '../app/lifecycle';
 import type { NuvariRepository } from '../data/repository';
-import { FirebasePushTransport, readFirebaseWebConfig } from '../notifications/firebase-push';
-import { PushController } from '../notifications/push-controller';
 import type { PushTransport } from '../notifications/push-transport';
-import { environmentFor } from './app-environment';
-import { browserExternalApps, ExternalAppsScope, type ExternalApps } from '../ui/runtime/external-apps';
-import { capacitorExternalApps } from './capacitor-external-apps';
-import { capacitorLifecycle } from './capacitor-lifecycle';
-import { chooseRepository } from './choose-repository';
-import { appConfig } from './config';
+import type { AppEnvironment } from '../ui/runtime/app-environment';
+import { applyTheme } from '../ui/theme/theme';
 import { runLoad } from './load';
+import type { PushController } from './running-app';
 import { StartupScreen } from './startup-screen';
 
 export const MINIMUM_SPLASH_MS = 3000;
+
+/** Marked in the page's performance timeline when the start-up screen gives way (read by the start-up benchmark). */
+export const HOLD_END_MARK = 'nuvari-hold-end';
+
+const loadRunningApp = () => import('./running-app');
+type RunningAppModule = Awaited<ReturnType<typeof loadRunningApp>>;
+
+// The settings and the choice of backend come in a chunk of their own, so
+// that neither backend's modules are drawn into this first one.
+const chooseRepository = async () => (await import('./choose-repository')).chooseRepository();
+const chooseEnvironment = async () => (await import('./choose-repository')).chooseEnvironment();
 
 export interface NuvariBootstrapProps {
   readonly repositoryFactory?: () => Promise<NuvariRepository>;
   readonly minimumSplash?: number;
   readonly createPushTransport?: () => Promise<PushTransport | undefined>;
   readonly lifecycle?: AppLifecycle;
+  /** What screens may offer; by default from the configured backend. */
+  readonly environment?: AppEnvironment;
 }
 
-function defaultPushTransport(): Promise<PushTransport | undefined> {
-  const web = readFirebaseWebConfig(import.meta.env as Record<string, string | undefined>);
-  return FirebasePushTransport.create(web ? { web } : {});
-}
-
-function platformExternalApps(): ExternalApps {
-  return Capacitor.isNativePlatform() ? capacitorExternalApps() : browserExternalApps;
-}
-
-function platformLifecycle(): AppLifecycle {
-  return Capacitor.isNativePlatform() ? capacitorLifecycle() : documentLifecycle();
-}
-
-interface Ready {
+interface Staged {
   readonly repository: NuvariRepository;
   readonly pushController: PushController;
+  readonly part: RunningAppModule;
+  readonly lifecycle: AppLifecycle;
+  readonly environment: AppEnvironment;
 }
 
 export function NuvariBootstrap({
   repositoryFactory = chooseRepository,
   minimumSplash = MINIMUM_SPLASH_MS,
-  createPushTransport = defaultPushTransport,
+  createPushTransport,
   lifecycle,
+  environment,
 }: NuvariBootstrapProps) {
   // Inputs are fixed for the lifetime: the first ones are kept.
-  const inputs = useRef({ repositoryFactory, minimumSplash, createPushTransport });
-  const [appLifecycle] = useState(() => lifecycle ?? platformLifecycle());
-  const [appEnvironment] = useState(() => environmentFor(appConfig));
-  const [externalApps] = useState(platformExternalApps);
-  const [ready, setReady] = useState<Ready | null>(null);
+  const inputs = useRef({ repositoryFactory, minimumSplash, createPushTransport, lifecycle, environment });
+  const [staged, setStaged] = useState<Staged | null>(null);
+  const [revealed, setRevealed] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
   const alive = useRef(false);
-  const held = useRef<Ready | null>(null);
+  const held = useRef<Staged | null>(null);
+
+  useLayoutEffect(() => applyTheme(document), []);
 
   // One `_load` attempt; the screen is already in its loading state when this runs.
   const startLoad = useCallback(() => {
-    const { repositoryFactory: factory, minimumSplash: minimum, createPushTransport: transport } = inputs.current;
-    void runLoad<PushController>({
-      repositoryFactory: factory,
-      createTransport: transport,
-      createController: (repository, pushTransport) => new PushController(repository, pushTransport),
-      minimumSplashMs: minimum,
+    const current = inputs.current;
+    // The rest of the app comes while the screen holds, beside the repository.
+    const part = loadRunningApp();
+    part.catch(() => undefined);
+    void runLoad<Staged>({
+      repositoryFactory: current.repositoryFactory,
+      createTransport: current.createPushTransport ?? (async () => (await part).defaultPushTransport()),
+      createController: async (repository, pushTransport) => {
+        const loaded = await part;
+        const appEnvironment = current.environment ?? (await chooseEnvironment());
+        return {
+          repository,
+          pushController: new loaded.PushController(repository, pushTransport),
+          part: loaded,
+          lifecycle: current.lifecycle ?? loaded.platformLifecycle(),
+          environment: appEnvironment,
+        };
+      },
+      releaseController: (built) => built.pushController.dispose(),
+      minimumSplashMs: current.minimumSplash,
       isAlive: () => alive.current,
-      adopt: (repository, pushController) => {
-        held.current = { repository, pushController };
-        setReady(held.current);
+      adopt: (_repository, built) => {
+        held.current = built;
+        setStaged(built);
+      },
+      reveal: () => {
+        performance.mark(HOLD_END_MARK);
+        setRevealed(true);
       },
     }).then((outcome) => {
       if (outcome === 'failed' && alive.current) setLoadFailed(true);
@@ -106,21 +125,32 @@ export function NuvariBootstrap({
     };
   }, [startLoad]);
 
-  // One frame for the whole run: the app replaces the start-up screen inside it.
+  // Built once: revealing it re-renders nothing inside.
+  const app = useMemo(
+    () =>
+      staged && (
+        <staged.part.RunningApp
+          repository={staged.repository}
+          pushController={staged.pushController}
+          lifecycle={staged.lifecycle}
+          environment={staged.environment}
+        />
+      ),
+    [staged],
+  );
+
   return (
-    <AppFrame>
-      {ready ? (
-        <ExternalAppsScope apps={externalApps}>
-          <NuvariApp
-            repository={ready.repository}
-            pushController={ready.pushController}
-            lifecycle={appLifecycle}
-            environment={appEnvironment}
-          />
-        </ExternalAppsScope>
-      ) : (
-        <StartupScreen failed={loadFailed} onRetry={retry} />
+    <>
+      {app && (
+        <div
+          data-testid="startup-app"
+          inert={!revealed}
+          style={revealed ? { display: 'contents' } : { display: 'contents', visibility: 'hidden' }}
+        >
+          {app}
+        </div>
       )}
-    </AppFrame>
+      {!revealed && <StartupScreen failed={loadFailed} onRetry={retry} />}
+    </>
   );
 }

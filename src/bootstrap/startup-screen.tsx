@@ -2,14 +2,24 @@
  * The branded start-up screen: the pyramids photograph under a darkening
  * gradient, the brand mark at the top, the title and a gold progress bar at
  * the bottom, or the retry button after a failure (the error itself is never shown).
+ *
+ * It is drawn before the rest of the app has loaded, so it uses Ionic's own
+ * elements (progress bar, button, icon) without the React wrappers.
  */
-import type { CSSProperties } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
-import { refresh } from 'ionicons/icons';
-import { BrandLogo } from '../ui/theme/brand';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
+import { refresh } from '../ui/theme/core-icons';
+import { BrandLogo } from '../ui/theme/brand-logo';
 import { images } from '../ui/theme/images';
-import { palette } from '../ui/theme/theme';
-import { UNEXPECTED_ERROR_TEXT } from '../ui/runtime/error-boundary';
+import './startup-screen.css';
+
+defineIonProgressBar();
+defineIonButton();
+defineIonIcon();
+
+/** Same text as the app's error boundary; kept here so this screen needs nothing of the app. */
+export const STARTUP_ERROR_TEXT = 'حدث خطأ غير متوقع.';
 
 export interface StartupScreenProps {
   readonly failed: boolean;
@@ -18,75 +28,37 @@ export interface StartupScreenProps {
 
 export function StartupScreen({ failed, onRetry }: StartupScreenProps) {
   return (
-    <IonPage data-testid="startup-screen">
-      <IonContent fullscreen scrollY style={{ '--background': palette.night } as CSSProperties}>
-        <img
-          src={images.giza}
-          alt=""
-          data-testid="startup-pyramids"
-          style={{ position: 'fixed', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-        <div
-          aria-hidden="true"
-          style={{
-            position: 'fixed',
-            inset: 0,
-            background: `linear-gradient(to bottom, rgba(14, 14, 14, 0.12) 0%, rgba(14, 14, 14, 0.55) 45%, ${palette.night} 78%)`,
-          }}
-        />
-        <div
-          style={{
-            position: 'relative',
-            minHeight: '100%',
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'space-between',
-            padding:
-              'calc(env(safe-area-inset-top) + 24px) calc(env(safe-area-inset-right) + 24px) calc(env(safe-area-inset-bottom) + 32px) calc(env(safe-area-inset-left) + 24px)',
-          }}
-        >
-          <div>
-            <BrandLogo size={104} />
-          </div>
-          <div style={{ textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <h1
-              style={{
-                color: palette.white,
-                fontSize: 34,
-                fontWeight: 800,
-                lineHeight: 1.35,
-                margin: '0 0 12px',
-                whiteSpace: 'pre-line',
-              }}
-            >
-              {'المرشد المناسب\nلكل رحلة'}
-            </h1>
-            <p style={{ color: palette.lightGrey, fontSize: 15, lineHeight: 1.7, margin: '0 0 28px' }}>
-              رحلتك تبدأ بمرشد يعرف حكاية كل مكان. اختار مرشدك ورتّب تجربتك في مصر بسهولة.
-            </p>
-            {failed && (
-              <p className="startup-error" data-testid="startup-error" role="alert">
-                {UNEXPECTED_ERROR_TEXT}
-              </p>
-            )}
-            {failed ? (
-              <IonButton data-testid="startup-retry" onClick={onRetry}>
-                <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-                حاول تاني
-              </IonButton>
-            ) : (
-              <IonProgressBar
-                type="indeterminate"
-                color="gold"
-                data-testid="startup-loading-bar"
-                aria-label="جاري التحميل"
-                style={{ width: 150, height: 4, borderRadius: 2 }}
-              />
-            )}
-          </div>
+    <div className="startup-screen" data-testid="startup-screen">
+      <img src={images.giza} alt="" className="startup-backdrop" data-testid="startup-pyramids" />
+      <div className="startup-shade" aria-hidden="true" />
+      <main className="startup-layout">
+        <div className="startup-top">
+          <BrandLogo size={104} />
         </div>
-      </IonContent>
-    </IonPage>
+        <div className="startup-bottom">
+          <h1 className="startup-headline">{'المرشد المناسب\nلكل رحلة'}</h1>
+          <p className="startup-text">رحلتك تبدأ بمرشد يعرف حكاية كل مكان. اختار مرشدك ورتّب تجربتك في مصر بسهولة.</p>
+          {failed && (
+            <p className="startup-error" data-testid="startup-error" role="alert">
+              {STARTUP_ERROR_TEXT}
+            </p>
+          )}
+          {failed ? (
+            <ion-button className="startup-retry" data-testid="startup-retry" onClick={onRetry}>
+              <ion-icon slot="start" icon={refresh} aria-hidden="true" />
+              حاول تاني
+            </ion-button>
+          ) : (
+            <ion-progress-bar
+              type="indeterminate"
+              color="gold"
+              className="startup-loading-bar"
+              data-testid="startup-loading-bar"
+              aria-label="جاري التحميل"
+            />
+          )}
+        </div>
+      </main>
+    </div>
   );
 }

@@ -54,5 +54,10 @@ describe('BrandLogo', () => {
     const nuvari = screen.getByText('NUVARI').getBoundingClientRect();
     const egypt = screen.getByText('EGYPT').getBoundingClientRect();
     expect(nuvari.bottom).toBeLessThanOrEqual(egypt.top + 1);
+    // The compass is drawn at once, in the brand gold, above the name.
+    const compass = logo.querySelector('svg')!.getBoundingClientRect();
+    expect(compass.width).toBeCloseTo(104 * 0.29, 0);
+    expect(compass.bottom).toBeLessThanOrEqual(nuvari.top + 1);
+    expect(getComputedStyle(logo.querySelector('svg path')!).stroke).toBe('rgb(192, 138, 43)');
   });
 });

@@ -1,66 +1,15 @@
 /**
  * Brand elements shared by the start-up, welcome, login and drawer screens.
  *
- * - `<BrandLogo size={104} />`: the round mark; always laid out left to right;
- *   one accessible image named "Nuvari Egypt".
+ * - `<BrandLogo size={104} />`: the round mark (brand-logo.tsx).
  * - `<GoldButton label onPress busy dark testId />`: a form's main action,
  *   54 high. Disabled while `busy` (shows a spinner instead of the label) and
  *   whenever `onPress` is absent. `dark` gives the ink variant with white text.
  */
-import type { CSSProperties } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
-import { compassOutline } from 'ionicons/icons';
-import { FONT_FAMILY, palette } from './theme';
+import { IonButton } from '@ionic/react';
+import { palette } from './theme';
 
-export interface BrandLogoProps {
-  /** Diameter in CSS pixels. */
-  readonly size: number;
-  readonly testId?: string;
-}
-
-export function BrandLogo({ size, testId }: BrandLogoProps) {
-  const circle: CSSProperties = {
-    width: size,
-    height: size,
-    borderRadius: '50%',
-    border: `2px solid ${palette.white}`,
-    boxSizing: 'border-box',
-    display: 'inline-flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    flexShrink: 0,
-    fontFamily: FONT_FAMILY,
-  };
-  return (
-    <div className="brand-logo" role="img" aria-label="Nuvari Egypt" dir="ltr" style={circle} data-testid={testId}>
-      <IonIcon
-        icon={compassOutline}
-        aria-hidden="true"
-        style={{ fontSize: size * 0.29, color: palette.gold, display: 'block' }}
-      />
-      <span
-        aria-hidden="true"
-        style={{ color: palette.white, fontSize: size * 0.115, fontWeight: 800, lineHeight: 1.2, display: 'block' }}
-      >
-        NUVARI
-      </span>
-      <span
-        aria-hidden="true"
-        style={{
-          color: palette.gold,
-          fontSize: size * 0.096,
-          fontWeight: 800,
-          letterSpacing: 1,
-          lineHeight: 1.2,
-          display: 'block',
-        }}
-      >
-        EGYPT
-      </span>
-    </div>
-  );
-}
+export { BrandLogo, type BrandLogoProps } from './brand-logo';
 
 export interface GoldButtonProps {
   readonly label: string;
