@@ -44,11 +44,18 @@ export interface OperationContext {
 export interface Operation {
   /** Whether it may change the store (only then is a transaction written). */
   readonly writes: boolean;
+  /**
+   * Whether a suspended account is refused before the rule runs, as the demo
+   * backend refuses it. Loading the state and leaving are open to it: the app
+   * must still show the suspension notice and sign out.
+   */
+  readonly guarded: boolean;
   run(context: OperationContext): JsonValue;
 }
 
-const read = (run: Operation['run']): Operation => ({ writes: false, run });
-const write = (run: Operation['run']): Operation => ({ writes: true, run });
+const read = (run: Operation['run']): Operation => ({ writes: false, guarded: true, run });
+const write = (run: Operation['run']): Operation => ({ writes: true, guarded: true, run });
+const open = (run: Operation['run']): Operation => ({ writes: false, guarded: false, run });
 
 const DONE: JsonObject = {};
 
@@ -96,7 +103,7 @@ function newSlots(data: Payload): Slot[] {
 }
 
 export const OPERATIONS: Readonly<Record<string, Operation>> = {
-  getState: read(({ store, facts }) => buildState(store, facts)),
+  getState: open(({ store, facts }) => buildState(store, facts)),
 
   createRequest: write(({ store, data }) => {
     const target = data.optionalText('targetGuideUid');
@@ -138,9 +145,7 @@ export const OPERATIONS: Readonly<Record<string, Operation>> = {
     return DONE;
   }),
 
-  getRequestTrace: read(({ store, data }) =>
-    requests.requestTrace(store, data.text('requestId')).map(activityJson),
-  ),
+  getRequestTrace: read(({ store, data }) => requests.requestTrace(store, data.text('requestId')).map(activityJson)),
 
   applyToSlot: write(({ store, data }) => {
     bookings.applyToSlot(store, data.text('requestId'), data.text('slotId'));
@@ -236,12 +241,7 @@ export const OPERATIONS: Readonly<Record<string, Operation>> = {
   }),
 
   manageAccount: write(({ store, data }) => {
-    accounts.manageAccount(
-      store,
-      data.text('uid'),
-      data.choice('action', ACCOUNT_ACTIONS),
-      data.textOr('reason', ''),
-    );
+    accounts.manageAccount(store, data.text('uid'), data.choice('action', ACCOUNT_ACTIONS), data.textOr('reason', ''));
     return DONE;
   }),
 
@@ -272,7 +272,7 @@ export const OPERATIONS: Readonly<Record<string, Operation>> = {
     return { enabled: false };
   }),
 
-  unregisterDevice: read(({ data }) => {
+  unregisterDevice: open(({ data }) => {
     data.text('token');
     return DONE;
   }),

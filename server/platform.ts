@@ -11,6 +11,7 @@
  * like any change); if the commit itself fails, the store is read back from
  * the database, so memory never holds what the database does not.
  */
+import { assertAccountActive } from '../src/data/demo/account-guard';
 import * as accounts from '../src/data/demo/accounts';
 import { seedDemoStore } from '../src/data/demo/seed';
 import { type DemoStore, createDemoStore, uidFor } from '../src/data/demo/store';
@@ -190,6 +191,7 @@ export class Platform {
       let result: JsonValue = null;
       let failure: unknown;
       try {
+        if (operation.guarded) assertAccountActive(store);
         result = operation.run(context);
       } catch (error) {
         failure = error;

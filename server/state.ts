@@ -120,9 +120,7 @@ export function buildState(store: DemoStore, facts: AccountFacts): JsonObject {
 
   const state: Record<string, JsonObject[keyof JsonObject]> = {
     serverNow: instant(now(store)),
-    users: [...users.values()].map((user) =>
-      userJson(user, { withRestrictionReason: manager || user.uid === uid }),
-    ),
+    users: [...users.values()].map((user) => userJson(user, { withRestrictionReason: manager || user.uid === uid })),
     me: userJson(me),
     requests: [...requests.values()].map(requestJson),
     opportunities,

@@ -183,9 +183,17 @@ export const COLLECTIONS: readonly Collection[] = [
   mapCollection<IssuedCodeRecord>(T.issuedCodes, (s) => s.issuedCodes),
   identityList<AdminActivity>(T.activity, (s) => s.activity),
   listCollection<ServiceRequest>(T.serviceRequests, (s) => s.serviceRequests),
-  mapCollection<GuideRequest>(T.requests, (s) => s.requests, (store, _key, value) => putRequest(store, value)),
+  mapCollection<GuideRequest>(
+    T.requests,
+    (s) => s.requests,
+    (store, _key, value) => putRequest(store, value),
+  ),
   identityList<Application>(T.applications, (s) => s.applications),
-  mapCollection<Booking>(T.bookings, (s) => s.bookings, (store, _key, value) => putBooking(store, value)),
+  mapCollection<Booking>(
+    T.bookings,
+    (s) => s.bookings,
+    (store, _key, value) => putBooking(store, value),
+  ),
   mapCollection<DayStatus>(
     T.calendar,
     (s) => s.calendar,
@@ -195,9 +203,7 @@ export const COLLECTIONS: readonly Collection[] = [
   {
     table: T.inboxes,
     partitions: (store) =>
-      [...store.inboxes].map(
-        ([uid, items]) => [uid, items.map((item): Entry => [item.id, item])] as const,
-      ),
+      [...store.inboxes].map(([uid, items]) => [uid, items.map((item): Entry => [item.id, item])] as const),
     load(store, part, entries) {
       store.inboxes.set(
         part,

@@ -68,9 +68,7 @@ function pgliteDatabase(db: PGlite, release: () => void = () => undefined): Data
     kind: 'pglite',
     query: (sql, params) => db.query(sql, params === undefined ? [] : [...params]),
     transaction: (work) =>
-      db.transaction((tx) =>
-        work({ query: (sql, params) => tx.query(sql, params === undefined ? [] : [...params]) }),
-      ),
+      db.transaction((tx) => work({ query: (sql, params) => tx.query(sql, params === undefined ? [] : [...params]) })),
     async close() {
       try {
         await db.close();

@@ -106,7 +106,8 @@ export class StoreMirror {
         if (change) partitions.push(change);
       }
       for (const [part, shadow] of shadows) {
-        if (!seen.has(part)) partitions.push({ collection, part, upserts: [], deletes: [...shadow.keys], next: undefined });
+        if (!seen.has(part))
+          partitions.push({ collection, part, upserts: [], deletes: [...shadow.keys], next: undefined });
       }
     }
     const counter = store.counter !== this._counter ? store.counter : undefined;

@@ -62,8 +62,8 @@ export const MIGRATIONS: readonly { readonly version: number; readonly sql: stri
          created_at timestamptz not null, expires_at timestamptz not null);`,
       'create index sessions_by_uid on sessions (uid);',
       ...Object.values(COLLECTION_TABLES).map(collectionDdl),
-      'create index requests_by_owner on requests ((doc->>\'ownerUid\'));',
-      'create index bookings_by_request on bookings ((doc->>\'requestId\'));',
+      "create index requests_by_owner on requests ((doc->>'ownerUid'));",
+      "create index bookings_by_request on bookings ((doc->>'requestId'));",
     ].join('\n'),
   },
 ];
