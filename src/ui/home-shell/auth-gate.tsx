@@ -8,12 +8,15 @@ import { banOutline } from 'ionicons/icons';
 import { useRepository, useRepositoryRead } from '../runtime/app-scope';
 import { useNavigation } from '../runtime/navigation';
 import { paths } from '../runtime/paths';
+import { usePreloadAreas } from '../screens/areas';
 import { WelcomeScreen } from '../screens/auth/welcome';
 import { useRunAction } from '../widgets';
 import { HomeShell } from './home-shell';
 
 export function AuthGate() {
   const repository = useRepository();
+  const user = repository.isAuthenticated ? repository.currentUser : undefined;
+  usePreloadAreas(user && !user.suspended ? user : undefined);
   if (repository.isAuthenticated && repository.currentUser.suspended) return <SuspendedScreen />;
   if (!repository.isAuthenticated) return <WelcomeScreen />;
   return <HomeShell />;
