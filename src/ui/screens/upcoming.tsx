@@ -7,10 +7,7 @@
 import {
   analyticsOutline,
   briefcaseOutline,
-  clipboardOutline,
   gridOutline,
-  idCardOutline,
-  imageOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import type { ComponentType } from 'react';
@@ -47,15 +44,6 @@ function upcomingPage(title: string, testId: string, icon: string): ComponentTyp
 
 
 export const upcoming = {
-  // moderation
-  ReviewQueueScreen: upcomingScreen('مراجعة الطلبات', clipboardOutline),
-  ReviewQueuePage: upcomingPage('مراجعة الطلبات', 'review-queue-page', clipboardOutline),
-  AccountsReviewScreen: upcomingScreen('توثيق الحسابات', idCardOutline),
-  AccountsReviewPage: upcomingPage('الحسابات', 'accounts-review-page', idCardOutline),
-  AdminVerificationPage: upcomingPage('التوثيق واسترجاع الحسابات', 'admin-verification-page', idCardOutline),
-  ServiceRequestsScreen: upcomingScreen('طلبات الخدمات', briefcaseOutline),
-  ServiceDeskPage: upcomingPage('طلبات الخدمات', 'service-desk-page', briefcaseOutline),
-  VerificationPhotoPage: upcomingPage('صورة التوثيق', 'verification-photo-page', imageOutline),
   // admin
   AdminDashboardScreen: upcomingScreen('لوحة التحكم', gridOutline),
   AdminRequestsScreen: upcomingScreen('متابعة الطلبات', analyticsOutline),

@@ -1,0 +1,270 @@
+/**
+ * The moderators' work list ("المراجعة"): every request waiting for review, in
+ * the order the repository gives, with how long it has waited, its urgency and
+ * flags, and one review block that follows its lock.
+ *
+ * - `ReviewQueueScreen`: the tab body. Redrawn on every change and every 15 s
+ *   (waiting minutes, lock countdown and lock expiry move with the clock alone).
+ * - `ReviewQueuePage`: the same list as a page (administrators' shortcut).
+ */
+import { IonButton, IonIcon } from '@ionic/react';
+import { checkmarkDoneCircleOutline, eyeOutline, flag, lockClosed } from 'ionicons/icons';
+import { useCallback, useState, type MouseEvent } from 'react';
+import type { NuvariRepository } from '../../../data/repository';
+import { computeUrgency } from '../../../domain/rules';
+import { placeholderUser, type AppUser, type GuideRequest } from '../../../domain/models';
+import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
+import { useOpenRequest } from '../../runtime/navigation';
+import { useInterval } from '../../runtime/use-interval';
+import { palette } from '../../theme/theme';
+import {
+  EmptyState,
+  Pill,
+  RequestCard,
+  ScreenFrame,
+  UrgencyPill,
+  WindowedList,
+  useAskReason,
+  useMounted,
+  useRunAction,
+} from '../../widgets';
+import {
+  APPROVED_TEXT,
+  QUEUE_EMPTY_TEXT,
+  QUEUE_EMPTY_TITLE,
+  holderLine,
+  lockLine,
+  queueHeader,
+  reviewBlock,
+  waitingPill,
+} from './select';
+import './review-queue.css';
+
+/** The queue redraws this often with no data of its own changing. */
+export const REVIEW_TICK_MS = 15_000;
+
+export function ReviewQueueScreen() {
+  const repository = useRepository();
+  const openRequest = useOpenRequest();
+  // The tick only redraws: waiting times, countdowns and expiries are read from `now` at each drawing.
+  const [, setTick] = useState(0);
+  useInterval(() => setTick((tick) => tick + 1), REVIEW_TICK_MS);
+
+  const now = repository.now;
+  const currentUid = repository.isAuthenticated ? repository.currentUser.uid : '';
+  const queue = repository.isAuthenticated ? repository.reviewQueue() : [];
+
+  const renderItem = useCallback(
+    (request: GuideRequest) => (
+      <div className="review-queue-row">
+        <QueueCard request={request} now={now} currentUid={currentUid} onOpen={openRequest} />
+      </div>
+    ),
+    [now, currentUid, openRequest],
+  );
+
+  if (queue.length === 0) {
+    return (
+      <div className="review-queue review-queue-empty" data-testid="review-queue">
+        <EmptyState
+          icon={checkmarkDoneCircleOutline}
+          title={QUEUE_EMPTY_TITLE}
+          message={QUEUE_EMPTY_TEXT}
+          testId="review-queue-empty"
+        />
+      </div>
+    );
+  }
+  return (
+    <div className="review-queue" data-testid="review-queue">
+      <div className="review-queue-header" data-testid="review-queue-header">
+        {queueHeader(queue.length)}
+      </div>
+      <WindowedList
+        items={queue}
+        getKey={requestKey}
+        renderItem={renderItem}
+        estimateSize={300}
+        testId="review-queue-list"
+      />
+    </div>
+  );
+}
+
+export function ReviewQueuePage() {
+  return (
+    <ScreenFrame title="مراجعة الطلبات" testId="review-queue-page" className="review-queue-page">
+      <ReviewQueueScreen />
+    </ScreenFrame>
+  );
+}
+
+function requestKey(request: GuideRequest): string {
+  return request.id;
+}
+
+function safeUser(repository: NuvariRepository, uid: string): AppUser {
+  try {
+    return repository.userById(uid);
+  } catch {
+    return placeholderUser(uid);
+  }
+}
+
+/** Taps on the review block act on it alone, never open the request behind it. */
+function keepInside(event: MouseEvent) {
+  event.stopPropagation();
+}
+
+interface QueueCardProps {
+  readonly request: GuideRequest;
+  readonly now: Date;
+  readonly currentUid: string;
+  readonly onOpen: (requestId: string) => void;
+}
+
+function QueueCard({ request, now, currentUid, onOpen }: QueueCardProps) {
+  const repository = useRepository();
+  const flags = repository.reviewFlagsFor(request);
+  const waiting = waitingPill(request, now);
+  const block = reviewBlock(request, currentUid, now);
+  // Held by the card, not by its block: a lock that runs out while a reason is
+  // being typed still sends the decision, and the backend says the lock is over.
+  const runner = useCardRunner();
+
+  return (
+    <RequestCard
+      request={request}
+      showStatus
+      onTap={() => onOpen(request.id)}
+      trailing={
+        <div className="review-card-trailing">
+          <div className="review-card-pills" data-testid={'review-pills-' + request.id}>
+            <UrgencyPill urgency={computeUrgency(request, now)} />
+            <Pill
+              label={waiting.label}
+              color={waiting.late ? palette.error : palette.muted}
+              testId="waiting-pill"
+            />
+            {flags.map((text, i) => (
+              <Pill key={i + text} label={text} color={palette.error} icon={flag} testId="review-flag" />
+            ))}
+          </div>
+          {block.kind === 'heldByOther' && (
+            <div className="review-card-holder">
+              <Pill
+                label={holderLine(safeUser(repository, block.holderUid))}
+                color={palette.deepGold}
+                icon={lockClosed}
+                testId={'held-by-' + request.id}
+              />
+            </div>
+          )}
+          {block.kind === 'mine' && <MyLockBlock request={request} minutesLeft={block.minutesLeft} runner={runner} />}
+          {block.kind === 'claim' && <ClaimButton request={request} runner={runner} />}
+        </div>
+      }
+    />
+  );
+}
+
+/** One operation at a time per card: a second tap while the first runs would only be refused. */
+interface CardRunner {
+  readonly working: boolean;
+  readonly run: (action: () => Promise<unknown>, success?: string) => Promise<void>;
+  readonly isMounted: () => boolean;
+}
+
+function useCardRunner(): CardRunner {
+  const runAction = useRunAction();
+  const isMounted = useMounted();
+  const [working, setWorking] = useState(false);
+  const run = useCallback(
+    async (action: () => Promise<unknown>, success?: string) => {
+      setWorking(true);
+      try {
+        await runAction(action, { success });
+      } finally {
+        if (isMounted()) setWorking(false);
+      }
+    },
+    [runAction, isMounted],
+  );
+  return { working, run, isMounted };
+}
+
+function ClaimButton({ request, runner }: { readonly request: GuideRequest; readonly runner: CardRunner }) {
+  const read = useRepositoryRead();
+  const { working, run } = runner;
+  return (
+    <div className="review-card-claim" onClick={keepInside}>
+      <IonButton
+        expand="block"
+        data-testid={'claim-' + request.id}
+        disabled={working}
+        onClick={() => void run(() => read.claimReview(request.id))}
+      >
+        <IonIcon slot="start" icon={eyeOutline} aria-hidden="true" />
+        مراجعة
+      </IonButton>
+    </div>
+  );
+}
+
+interface MyLockBlockProps {
+  readonly request: GuideRequest;
+  readonly minutesLeft: number;
+  readonly runner: CardRunner;
+}
+
+function MyLockBlock({ request, minutesLeft, runner }: MyLockBlockProps) {
+  const read = useRepositoryRead();
+  const askReason = useAskReason();
+  const { working, run, isMounted } = runner;
+
+  const requestChanges = async () => {
+    const reason = await askReason({ title: 'طلب تعديل', hint: 'ما المطلوب تعديله؟' });
+    if (reason === undefined || !isMounted()) return;
+    await run(() => read.requestChanges(request.id, reason));
+  };
+  const reject = async () => {
+    const reason = await askReason({ title: 'رفض الطلب' });
+    if (reason === undefined || !isMounted()) return;
+    await run(() => read.reject(request.id, reason));
+  };
+
+  return (
+    <div className="review-card-mine" onClick={keepInside}>
+      <div className="review-card-lock" data-testid={'lock-' + request.id}>
+        {lockLine(minutesLeft)}
+      </div>
+      <div className="review-card-decisions">
+        <IonButton
+          color="success"
+          data-testid={'approve-' + request.id}
+          disabled={working}
+          onClick={() => void run(() => read.approve(request.id), APPROVED_TEXT)}
+        >
+          موافقة
+        </IonButton>
+        <IonButton
+          fill="outline"
+          data-testid={'changes-' + request.id}
+          disabled={working}
+          onClick={() => void requestChanges()}
+        >
+          تعديل
+        </IonButton>
+        <IonButton
+          fill="outline"
+          color="danger"
+          data-testid={'reject-' + request.id}
+          disabled={working}
+          onClick={() => void reject()}
+        >
+          رفض
+        </IonButton>
+      </div>
+    </div>
+  );
+}
