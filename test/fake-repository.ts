@@ -97,6 +97,26 @@ export class FakeRepository extends NuvariRepository {
   chat: Partial<Pick<NuvariRepository, 'loadThread' | 'sendMessage' | 'sharePhone'>> = {};
   /** Replaces the default `markAllRead` (which marks every notice read and notifies). */
   markAllReadImpl: (() => Promise<void>) | undefined;
+  /** What `reviewQueue()` gives, in review order, and the flags `reviewFlagsFor` gives by request id. */
+  queue: GuideRequest[] = [];
+  reviewFlags: Record<string, string[]> = {};
+  /** What `pendingAccounts()`, `resetRequests()` and `openServiceRequests()` give. */
+  pending: PendingAccount[] = [];
+  resets: ResetRequestItem[] = [];
+  openServices: ServiceRequest[] = [];
+  /** A test's own answers to the moderation actions (each call is recorded first); unset ones reject loudly. */
+  moderation: Partial<
+    Pick<
+      NuvariRepository,
+      | 'claimReview'
+      | 'approve'
+      | 'reject'
+      | 'requestChanges'
+      | 'issueResetCode'
+      | 'reviewAccount'
+      | 'verificationPhoto'
+    >
+  > = {};
 
   constructor(users: AppUser[] = []) {
     super();
@@ -170,22 +190,28 @@ export class FakeRepository extends NuvariRepository {
     notUsed('withdrawRequest');
   }
   reviewQueue(): GuideRequest[] {
-    return [];
+    return this.queue;
   }
-  reviewFlagsFor(_request: GuideRequest): string[] {
-    return [];
+  reviewFlagsFor(request: GuideRequest): string[] {
+    return this.reviewFlags[request.id] ?? [];
   }
-  async claimReview(_requestId: string): Promise<void> {
-    notUsed('claimReview');
+  async claimReview(requestId: string): Promise<void> {
+    this.calls.push('claimReview ' + requestId);
+    return this.moderation.claimReview ? this.moderation.claimReview(requestId) : notUsed('claimReview');
   }
-  async approve(_requestId: string): Promise<void> {
-    notUsed('approve');
+  async approve(requestId: string): Promise<void> {
+    this.calls.push('approve ' + requestId);
+    return this.moderation.approve ? this.moderation.approve(requestId) : notUsed('approve');
   }
-  async reject(_requestId: string, _reason: string): Promise<void> {
-    notUsed('reject');
+  async reject(requestId: string, reason: string): Promise<void> {
+    this.calls.push('reject ' + requestId + ' ' + reason);
+    return this.moderation.reject ? this.moderation.reject(requestId, reason) : notUsed('reject');
   }
-  async requestChanges(_requestId: string, _reason: string): Promise<void> {
-    notUsed('requestChanges');
+  async requestChanges(requestId: string, reason: string): Promise<void> {
+    this.calls.push('requestChanges ' + requestId + ' ' + reason);
+    return this.moderation.requestChanges
+      ? this.moderation.requestChanges(requestId, reason)
+      : notUsed('requestChanges');
   }
   async controlRequest(_requestId: string, _action: RequestControlAction, _reason: string): Promise<void> {
     notUsed('controlRequest');
@@ -267,20 +293,27 @@ export class FakeRepository extends NuvariRepository {
   async uploadVerificationPhoto(_kind: DocKind, _photo: PickedPhoto): Promise<void> {
     notUsed('uploadVerificationPhoto');
   }
-  async verificationPhoto(_uid: string, _kind: DocKind): Promise<Uint8Array> {
-    return notUsed('verificationPhoto');
+  async verificationPhoto(uid: string, kind: DocKind): Promise<Uint8Array> {
+    this.calls.push('verificationPhoto ' + uid + ' ' + kind);
+    return this.moderation.verificationPhoto
+      ? this.moderation.verificationPhoto(uid, kind)
+      : notUsed('verificationPhoto');
   }
   pendingAccounts(): PendingAccount[] {
-    return [];
+    return this.pending;
   }
-  async reviewAccount(_uid: string, _approve: boolean, _options?: { reason?: string }): Promise<void> {
-    notUsed('reviewAccount');
+  async reviewAccount(uid: string, approve: boolean, options?: { reason?: string }): Promise<void> {
+    this.calls.push('reviewAccount ' + uid + ' ' + approve + (options?.reason !== undefined ? ' ' + options.reason : ''));
+    return this.moderation.reviewAccount
+      ? this.moderation.reviewAccount(uid, approve, options)
+      : notUsed('reviewAccount');
   }
   resetRequests(): ResetRequestItem[] {
-    return [];
+    return this.resets;
   }
-  async issueResetCode(_id: string): Promise<IssuedResetCode> {
-    return notUsed('issueResetCode');
+  async issueResetCode(id: string): Promise<IssuedResetCode> {
+    this.calls.push('issueResetCode ' + id);
+    return this.moderation.issueResetCode ? this.moderation.issueResetCode(id) : notUsed('issueResetCode');
   }
   async manageAccount(_uid: string, _action: AccountAction, _reason: string): Promise<void> {
     notUsed('manageAccount');
@@ -304,7 +337,7 @@ export class FakeRepository extends NuvariRepository {
     return this.serviceRequests.filter((s) => s.uid === this.currentUid);
   }
   openServiceRequests(): ServiceRequest[] {
-    return [];
+    return this.openServices;
   }
   async updateServiceStatus(
     _serviceId: string,
