@@ -155,17 +155,19 @@ export function CreateRequestScreen({ targetGuide }: { readonly targetGuide?: Ap
           </section>
 
           {several && (
-            <IonToggle
-              className="create-request-toggle"
-              justify="space-between"
-              labelPlacement="start"
-              checked={state.singleProvider}
-              data-testid="single-provider"
-              onIonChange={(event) => dispatch({ type: 'singleProvider', on: event.detail.checked })}
-            >
-              <span className="create-request-toggle-title">مرشد واحد لكل الخانات</span>
-              <span className="create-request-toggle-subtitle">لن يصل الطلب إلا لمن يطابق كل الخانات.</span>
-            </IonToggle>
+            <div className="create-request-toggle-box">
+              <IonToggle
+                className="create-request-toggle"
+                justify="space-between"
+                labelPlacement="start"
+                checked={state.singleProvider}
+                data-testid="single-provider"
+                onIonChange={(event) => dispatch({ type: 'singleProvider', on: event.detail.checked })}
+              >
+                <span className="create-request-toggle-title">مرشد واحد لكل الخانات</span>
+                <span className="create-request-toggle-subtitle">لن يصل الطلب إلا لمن يطابق كل الخانات.</span>
+              </IonToggle>
+            </div>
           )}
 
           <div className="create-request-numbers">

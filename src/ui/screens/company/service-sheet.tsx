@@ -73,7 +73,8 @@ export function useServiceSheet(): [(kind: ServiceKind) => void, ReactNode] {
       breakpoints={[0, 1]}
       className="service-sheet"
       data-testid="service-sheet"
-      aria-label={opened ? ServiceKind[opened.kind].label : undefined}
+      // Ionic copies the name onto its dialog once, when the sheet is first made.
+      aria-label="طلب خدمة"
     >
       {opened && <ServiceSheetBody key={opened.serial} kind={opened.kind} onDone={close} />}
     </IonModal>
@@ -116,6 +117,8 @@ function ServiceSheetBody({ kind, onDone }: { readonly kind: ServiceKind; readon
         autoGrow
         maxlength={SERVICE_DETAILS_MAX}
         counter
+        // Isolated left to right, so the numbers do not swap places in the Arabic line.
+        counterFormatter={(length, max) => '\u2066' + length + ' / ' + max + '\u2069'}
         enterkeyhint="enter"
         value={details}
         onIonInput={(event) => {
