@@ -33,16 +33,25 @@ export interface TextFieldProps extends InputSettings {
   readonly hintDir?: 'ltr' | 'rtl';
 }
 
+// A hint cannot take a direction from style sheets (the placeholder ignores
+// `direction`), so it is set in the text: an isolate of that direction.
+const ISOLATE_START = { ltr: '\u2066', rtl: '\u2067' } as const;
+const ISOLATE_END = '\u2069';
+
+/** `hint` laid out in direction `dir` whatever the field's own direction. */
+export function hintInDirection(hint: string, dir: 'ltr' | 'rtl'): string {
+  return ISOLATE_START[dir] + hint + ISOLATE_END;
+}
+
 /** A labelled single-line field; `input` passes keyboard, autofill and hint settings on. */
 export function TextField({ label, value, onChange, testId, ltr = false, hintDir, ...input }: TextFieldProps) {
-  const classes = ['nuvari-field'];
-  if (ltr) classes.push('form-ltr-field');
-  if (hintDir) classes.push('form-hint-' + hintDir);
+  const { placeholder } = input;
   return (
     <Labeled label={label}>
       <IonInput
         {...input}
-        className={classes.join(' ')}
+        placeholder={placeholder !== undefined && hintDir ? hintInDirection(placeholder, hintDir) : placeholder}
+        className={ltr ? 'nuvari-field form-ltr-field' : 'nuvari-field'}
         aria-label={label}
         data-testid={testId}
         dir={ltr ? 'ltr' : undefined}

@@ -1,6 +1,8 @@
 /**
  * The shell's side drawer: brand, who is signed in, the entries their roles
  * allow, sign-out and the version. Every entry closes the drawer first.
+ * While open the drawer has a history entry of its own, so that the
+ * browser's back closes it, as the device's back button does.
  */
 import { IonButton, IonContent, IonIcon, IonMenu } from '@ionic/react';
 import {
@@ -17,6 +19,7 @@ import {
 } from 'ionicons/icons';
 import { useRef, type RefObject } from 'react';
 import { useRepository } from '../runtime/app-scope';
+import { useHistoryEntries } from '../runtime/history-entries';
 import { useNavigation } from '../runtime/navigation';
 import { paths } from '../runtime/paths';
 import { displayName, isGuide, isModerator, verificationLabel } from '../../domain/models';
@@ -54,9 +57,15 @@ export function AppDrawer({ contentId, menuRef }: AppDrawerProps) {
   const user = repository.currentUser;
   const name = displayName(user);
 
+  // Back in the history while the drawer is open: close it.
+  const openEntry = useHistoryEntries(() => void ref.current?.close());
+
+  // The drawer's entry goes first, so that the page an entry opens lands on the page's own entry.
   const closeThen = (act: () => void) => {
-    void ref.current?.close();
-    act();
+    void openEntry.pop().then(() => {
+      void ref.current?.close();
+      act();
+    });
   };
 
   const entries: DrawerEntry[] = [];
@@ -115,6 +124,8 @@ export function AppDrawer({ contentId, menuRef }: AppDrawerProps) {
       type="overlay"
       className="app-drawer"
       data-testid="app-drawer"
+      onIonDidOpen={() => openEntry.push()}
+      onIonDidClose={() => void openEntry.pop()}
     >
       <IonContent className="app-drawer-content">
         <div className="app-drawer-header">

@@ -302,6 +302,46 @@ describe('AppDrawer', () => {
     await waitFor(async () => expect(await drawer.isOpen()).toBe(false), slow);
     expect(await screen.findByTestId('terms-content')).toHaveTextContent('الخصوصية باختصار');
   });
+
+  it('closes on the browser back like on the device back, and an entry it opens leaves no extra step behind', async () => {
+    const user = fakeUser({ uid: 'g1', name: 'مريم عادل' });
+    renderApp(signedIn(user));
+    const start = window.history.length;
+    const drawer = (await screen.findByTestId('app-drawer')) as HTMLIonMenuElement;
+    const openDrawer = async () => {
+      fireEvent.click(screen.getByTestId('open-drawer'));
+      await waitFor(async () => expect(await drawer.isOpen()).toBe(true), slow);
+      await waitFor(() => expect(window.history.length).toBe(start + 1));
+    };
+
+    await openDrawer();
+    window.history.back();
+    await waitFor(async () => expect(await drawer.isOpen()).toBe(false), slow);
+    expect(window.location.pathname).toBe('/');
+    expect(screen.getByTestId('home-shell')).toBeVisible();
+
+    // The page takes the drawer's place in the history: one back returns to the shell.
+    await openDrawer();
+    fireEvent.click(screen.getByTestId('drawer-terms'));
+    await waitFor(() => expect(window.location.pathname).toBe('/terms'));
+    expect(window.history.length).toBe(start + 1);
+    window.history.back();
+    await waitFor(() => expect(window.location.pathname).toBe('/'));
+    await waitFor(() => expect(screen.getByTestId('terms-page')).toHaveClass('ion-page-hidden'), slow);
+    expect(screen.getByTestId('home-shell')).toBeVisible();
+    expect(await drawer.isOpen()).toBe(false);
+  });
+
+  it('gives its close button and its sign-out row tap targets of at least 48 × 48', async () => {
+    renderApp(signedIn(fakeUser({ uid: 'g1', name: 'مريم عادل' })));
+    fireEvent.click(await screen.findByTestId('open-drawer'));
+    const drawer = screen.getByTestId('app-drawer') as HTMLIonMenuElement;
+    await waitFor(async () => expect(await drawer.isOpen()).toBe(true), slow);
+    for (const key of ['drawer-close', 'drawer-logout']) {
+      const box = screen.getByTestId(key).getBoundingClientRect();
+      expect([key, box.width >= 48, box.height >= 48]).toEqual([key, true, true]);
+    }
+  });
 });
 
 describe('AuthGate', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import { DomainException } from '../../../data/repository';
@@ -133,6 +133,29 @@ describe('ForgotPasswordScreen code step', () => {
   it('limits the code field to six characters', async () => {
     await openCodeStep(new ResettingRepository());
     await waitFor(() => expect(nativeInput('reset-code').maxLength).toBe(6));
+  });
+
+  it('shows the hint "6 أرقام" right to left in its left-to-right field', async () => {
+    await openCodeStep(new ResettingRepository());
+    const input = await waitFor(() => nativeInput('reset-code'));
+    await waitFor(() => expect(input.placeholder).toContain('6 أرقام'));
+    expect(getComputedStyle(input).direction).toBe('ltr');
+    // The hint's text as the field lays it out: left to right around it.
+    const probe = document.createElement('span');
+    probe.dir = 'ltr';
+    probe.textContent = input.placeholder;
+    document.body.appendChild(probe);
+    onTestFinished(() => probe.remove());
+    const text = probe.firstChild!;
+    const leftOf = (index: number) => {
+      const range = document.createRange();
+      range.setStart(text, index);
+      range.setEnd(text, index + 1);
+      return range.getBoundingClientRect().left;
+    };
+    const placeholder = input.placeholder;
+    // Read right to left, the number comes first: it stands to the right of the word.
+    expect(leftOf(placeholder.indexOf('6'))).toBeGreaterThan(leftOf(placeholder.indexOf('أ')));
   });
 
   it("shows a wrong code's refusal and keeps what was typed", async () => {

@@ -126,6 +126,14 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('demo-shortcuts')).toBeNull();
   });
 
+  it('gives the text buttons, the demo chips and the password eye tap targets of at least 48 × 48', async () => {
+    await openLogin(new SignInRepository(), demoEnvironment);
+    for (const key of ['forgot-password', 'go-register', 'demo-chip-mariam', 'login-password-toggle']) {
+      const box = screen.getByTestId(key).getBoundingClientRect();
+      expect([key, box.width >= 48, box.height >= 48]).toEqual([key, true, true]);
+    }
+  });
+
   it('shows and hides the password with the eye button', async () => {
     await openLogin(new SignInRepository());
     const toggle = screen.getByTestId('login-password-toggle');
