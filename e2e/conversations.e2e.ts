@@ -2,7 +2,7 @@
 // until shared, the shared number copied, a message from the other side
 // arriving by the poll, and the inbox's fresh notices.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectShell, inApp, settled, shot, signInWithChip, topPage } from './shell-helpers';
 
 const CONVERSATION = 'c_req_2_guide_sara';
@@ -19,9 +19,16 @@ async function switchTo(page: Page, uid: string): Promise<void> {
   await expectShell(page);
 }
 
-async function openConversation(page: Page): Promise<void> {
+/** From the shell's messages tab; `look` also checks and photographs the list on the way. */
+async function openConversation(page: Page, look?: string): Promise<void> {
   await page.getByTestId('nav-الرسائل').click();
-  await page.getByTestId('conversation-' + CONVERSATION).click();
+  const card = page.getByTestId('conversation-' + CONVERSATION);
+  if (look) {
+    await expect(card).toBeVisible();
+    await page.screenshot({ path: shot(look) });
+    expect(await seriousViolations(page)).toEqual([]);
+  }
+  await card.click();
   await expect(topPage(page)).toHaveAttribute('data-testid', 'chat-page');
   await settled(page);
   await expect(page.getByTestId('chat-message').first()).toBeVisible();
@@ -31,6 +38,11 @@ async function leaveConversation(page: Page): Promise<void> {
   await topPage(page).getByTestId('page-back').click();
   await expect(page.getByTestId('chat-page')).toHaveCount(0);
   await settled(page);
+}
+
+/** The bar showing `text` (the one before it may still be fading out beside it). */
+function messageBar(page: Page, text: string): Locator {
+  return page.locator(`[data-testid="message-bar"][message='${text}']`);
 }
 
 async function seriousViolations(page: Page) {
@@ -53,7 +65,8 @@ test('numbers stay masked until shared, the shared number copies, and the poll b
   await input.fill('كلمني على 01001110003');
   await expect(page.getByTestId('chat-phone-hint')).toBeVisible();
   await page.getByTestId('chat-send').click();
-  await expect(page.getByTestId('message-bar')).toHaveAttribute('message', NOTE);
+  await expect(messageBar(page, NOTE)).toHaveCount(1);
+  await expect(messageBar(page, NOTE)).toHaveAttribute('data-tone', 'note');
   await expect(input).toHaveValue('');
   await expect(page.getByTestId('chat-phone-hint')).toHaveCount(0);
   const sent = page.getByTestId('chat-message').last();
@@ -67,14 +80,15 @@ test('numbers stay masked until shared, the shared number copies, and the poll b
 
   // The company sees the same message masked, from the other side, and shares its own number.
   await switchTo(page, 'company_nile');
-  await openConversation(page);
+  await openConversation(page, 'chat-list-company');
+  await expect(page.getByTestId('conversation-' + CONVERSATION)).toContainText('كلمني على •••');
   const received = page.getByTestId('chat-message').last();
   await expect(received).toHaveAttribute('data-mine', 'false');
   await expect(received).toContainText('كلمني على •••');
   await expect(received).not.toContainText('01001110003');
   await page.getByTestId('share-phone').click();
   await page.getByTestId('share-confirm').click();
-  await expect(page.getByTestId('message-bar')).toHaveAttribute('message', 'شاركت رقمك.');
+  await expect(messageBar(page, 'شاركت رقمك.')).toHaveCount(1);
   await expect(page.getByTestId('share-phone')).toHaveCount(0);
   await expect(page.getByTestId('chat-message').last()).toContainText('سفريات النيل شارك رقمه.');
   await leaveConversation(page);
@@ -86,7 +100,7 @@ test('numbers stay masked until shared, the shared number copies, and the poll b
   await expect(numberRow).toContainText('رقم سفريات النيل');
   await expect(numberRow).toContainText('+201221110004');
   await page.getByTestId('chat-copy-phone').click();
-  await expect(page.getByTestId('message-bar')).toHaveAttribute('message', 'نُسخ الرقم.');
+  await expect(messageBar(page, 'نُسخ الرقم.')).toHaveCount(1);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('+201221110004');
   await page.screenshot({ path: shot('chat-guide-shared-number') });
 
@@ -107,8 +121,15 @@ test('numbers stay masked until shared, the shared number copies, and the poll b
 
   await page.setViewportSize({ width: 360, height: 800 });
   await input.fill('رقمي 0100 111 0003 لو احتجت');
-  await expect(page.getByTestId('chat-phone-hint')).toHaveCount(0);
+  await expect(page.getByTestId('chat-phone-hint')).toBeVisible();
   await page.screenshot({ path: shot('chat-guide-360') });
+
+  // With the on-screen keyboard up the page is shorter: the composer stays in view, below the messages.
+  await page.setViewportSize({ width: 360, height: 420 });
+  await expect(input).toBeInViewport({ ratio: 1 });
+  await expect(page.getByTestId('chat-send')).toBeInViewport({ ratio: 1 });
+  await expect(arrived).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: shot('chat-guide-keyboard') });
 });
 
 test('the inbox highlights its fresh notices, marks them read and a booking offer opens the bookings', async ({
@@ -116,7 +137,8 @@ test('the inbox highlights its fresh notices, marks them read and a booking offe
 }) => {
   await nileChoosesSara(page);
   await switchTo(page, 'guide_sara');
-  await expect(page.getByTestId('inbox-bell')).toHaveAttribute('data-count', '1');
+  const badge = page.getByTestId('inbox-bell').locator('.shell-bell-badge');
+  await expect(badge).toHaveText('1');
 
   await page.getByTestId('inbox-bell').click();
   await expect(topPage(page)).toHaveAttribute('data-testid', 'inbox-page');
@@ -124,8 +146,8 @@ test('the inbox highlights its fresh notices, marks them read and a booking offe
   const chosen = page.locator('.inbox-card').first();
   await expect(chosen).toContainText('سفريات النيل اختارك — أكّد خلال 30 دقيقة');
   // Marked read at once, still highlighted while the page stays open.
-  await expect(page.getByTestId('inbox-bell')).toHaveAttribute('data-count', '0');
-  await expect(chosen).toHaveAttribute('data-fresh', 'true');
+  await expect(badge).toHaveCount(0);
+  await expect(chosen).toHaveClass(/inbox-card-fresh/);
   await page.screenshot({ path: shot('inbox-fresh') });
   expect(await seriousViolations(page)).toEqual([]);
 
@@ -133,14 +155,16 @@ test('the inbox highlights its fresh notices, marks them read and a booking offe
   await expect(topPage(page)).toHaveAttribute('data-testid', 'bookings-page');
   await settled(page);
 
-  // Coming back later, nothing is new any more.
+  // Back from the bookings the inbox is still the same visit; closed and opened again, nothing is new.
   await topPage(page).getByTestId('page-back').click();
   await settled(page);
+  await expect(topPage(page).locator('.inbox-card').first()).toHaveClass(/inbox-card-fresh/);
   await topPage(page).getByTestId('page-back').click();
   await expectShell(page);
   await page.getByTestId('inbox-bell').click();
   await expect(topPage(page)).toHaveAttribute('data-testid', 'inbox-page');
-  await expect(page.locator('.inbox-card').first()).toHaveAttribute('data-fresh', 'false');
+  await settled(page);
+  await expect(topPage(page).locator('.inbox-card').first()).not.toHaveClass(/inbox-card-fresh/);
   await page.setViewportSize({ width: 360, height: 800 });
   await page.screenshot({ path: shot('inbox-360') });
 });

@@ -15,7 +15,8 @@ export function InboxBell() {
       title="الإشعارات"
       aria-label="الإشعارات"
       data-testid="inbox-bell"
-      data-count={count}
+      // A text: Ionic's wrappers update only text attributes after the first drawing.
+      data-count={String(count)}
       onClick={() => navigation.push(paths.inbox)}
     >
       <IonIcon slot="icon-only" icon={count >= 1 ? notifications : notificationsOutline} aria-hidden="true" />

@@ -40,6 +40,8 @@ import './chat.css';
 
 export const CHAT_POLL_MS = 4000;
 export const MAX_MESSAGE_LENGTH = 2000;
+/** How close to the bottom still counts as reading the newest messages. */
+const NEAR_END_PX = 48;
 
 export const CHAT_TEXTS = {
   loadFailed: 'تعذر تحميل المحادثة. اسحب للتحديث أو حاول لاحقًا.',
@@ -109,6 +111,39 @@ export function ChatScreen({ conversationId }: ChatScreenProps) {
     const frame = requestAnimationFrame(() => void load());
     return () => cancelAnimationFrame(frame);
   }, [load]);
+
+  // When the page gets shorter (the on-screen keyboard coming up) while the
+  // newest message was in view, it stays in view above the composer.
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  useEffect(() => {
+    const content = contentRef.current;
+    if (!content) return;
+    let release: (() => void) | undefined;
+    let live = true;
+    void content.getScrollElement().then((scroller) => {
+      if (!live) return;
+      let atEnd = true;
+      let height = scroller.clientHeight;
+      const onScroll = () => {
+        atEnd = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < NEAR_END_PX;
+      };
+      const observer = new ResizeObserver(() => {
+        const shrunk = scroller.clientHeight < height;
+        height = scroller.clientHeight;
+        if (shrunk && atEnd && held.current) setEndKey((key) => (key ?? 0) + 1);
+      });
+      scroller.addEventListener('scroll', onScroll, { passive: true });
+      observer.observe(scroller);
+      release = () => {
+        scroller.removeEventListener('scroll', onScroll);
+        observer.disconnect();
+      };
+    });
+    return () => {
+      live = false;
+      release?.();
+    };
+  }, []);
 
   const signedIn = repository.isAuthenticated;
   useInterval(() => void load(true), CHAT_POLL_MS, {
@@ -195,6 +230,7 @@ export function ChatScreen({ conversationId }: ChatScreenProps) {
       title={thread ? otherName : CHAT_TITLE}
       testId="chat-page"
       className="chat-page"
+      contentRef={contentRef}
       headerEnd={
         offersPhoneShare(thread, uid) ? (
           <IonButton fill="clear" className="chat-share" data-testid="share-phone" onClick={sharePhone}>
@@ -232,7 +268,7 @@ export function ChatScreen({ conversationId }: ChatScreenProps) {
               shape="round"
               title="إرسال"
               aria-label="إرسال"
-              aria-busy={sending}
+              aria-busy={sending ? 'true' : 'false'}
               disabled={!canSend}
               onClick={() => void send()}
             >

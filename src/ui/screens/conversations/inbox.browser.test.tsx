@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { DomainException } from '../../../data/repository';
 import type { InboxItem } from '../../../domain/models';
 import { pagesSettled, renderApp, resetApp } from '../../../../test/app-harness';
@@ -41,8 +41,14 @@ async function openInbox() {
   await pagesSettled();
 }
 
-const card = (id: string) => screen.getByTestId('inbox-' + id);
-const fresh = (id: string) => card(id).dataset.fresh === 'true';
+/** The page on top of the stack. */
+function topPage(): HTMLElement {
+  const pages = [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+  return pages[pages.length - 1];
+}
+const visiblePage = () => topPage()?.dataset.testid;
+const card = (id: string) => within(topPage()).getByTestId('inbox-' + id);
+const fresh = (id: string) => card(id).classList.contains('inbox-card-fresh');
 
 describe('InboxScreen', () => {
   it('keeps the notices that were unread at opening highlighted after marking them read', async () => {
@@ -56,10 +62,38 @@ describe('InboxScreen', () => {
     expect(getComputedStyle(card('n1').querySelector('.inbox-card-title')!).fontWeight).toBe('500');
     expect(card('n2')).toHaveTextContent('منذ 5 دقيقة');
     expect(card('n2')).toHaveTextContent('تفاصيل n2');
+  });
 
-    resetApp();
-    await openInbox();
+  it('keeps the highlight while a page opened from it lies on top, and starts afresh when opened again', async () => {
+    repository.inboxItems = [notice('n2', 'chosen'), notice('n1', 'new_request', { read: true, requestId: 'r1' })];
+    window.history.replaceState(null, '', '/');
+    renderApp(repository);
+    const openFromBell = async () => {
+      fireEvent.click(await screen.findByTestId('inbox-bell'));
+      await waitFor(() => expect(visiblePage()).toBe('inbox-page'));
+      await pagesSettled();
+    };
+    const back = async (to: string) => {
+      fireEvent.click(within(topPage()).getByTestId('page-back'));
+      await waitFor(() => expect(visiblePage()).toBe(to));
+      await pagesSettled();
+    };
+    await openFromBell();
+    await waitFor(() => expect(repository.inboxItems.every((n) => n.read)).toBe(true));
+    expect(fresh('n2')).toBe(true);
+
+    fireEvent.click(card('n1'));
+    await waitFor(() => expect(window.location.pathname).toBe('/request/r1'));
+    await pagesSettled();
+    await back('inbox-page');
+    expect(fresh('n2')).toBe(true);
+    expect(repository.calls.filter((c) => c === 'markAllRead')).toHaveLength(1);
+
+    await back('root-page');
+    repository.inboxItems = [notice('n3', 'message'), ...repository.inboxItems];
+    await openFromBell();
     await waitFor(() => expect(repository.calls.filter((c) => c === 'markAllRead')).toHaveLength(2));
+    expect(fresh('n3')).toBe(true);
     expect(fresh('n2')).toBe(false);
   });
 

@@ -1,12 +1,22 @@
 /**
  * The in-app notices ("الإشعارات"), newest first.
  *
- * - `InboxScreen`: the list. After its first frame it notes which notices are
- *   unread and marks them all read; those keep their highlight for as long as
- *   the screen stays open. A tap leads to what the notice is about.
+ * - `InboxScreen`: the list. After the first frame of each visit it notes
+ *   which notices are unread and marks them all read; those keep their
+ *   highlight for as long as the page stays open (also while a page opened
+ *   from it lies on top). A tap leads to what the notice is about.
  * - `InboxPage`: the page (bell, drawer entry, opened push notification).
  */
-import { IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import {
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  useIonRouter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import {
   alertCircleOutline,
   calendarClearOutline,
@@ -21,7 +31,7 @@ import {
   personCircleOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { isDomainException } from '../../../data/repository';
 import { timeAgo } from '../../../domain/dates';
 import { isModerator, type InboxItem } from '../../../domain/models';
@@ -64,7 +74,28 @@ export function InboxScreen() {
   const navigation = useNavigation();
   const openRequest = useOpenRequest();
   const openChat = useOpenChat();
+  const router = useIonRouter();
+  const latestRouter = useRef(router);
+  useEffect(() => {
+    latestRouter.current = router;
+  });
   const [fresh, setFresh] = useState<ReadonlySet<string>>(NO_NOTICES);
+
+  // The outlet keeps this page when it is closed and shows the same one when
+  // it is opened again: being pushed again starts a new visit, while coming
+  // back to it from a page above continues the visit it was in.
+  const [visit, setVisit] = useState(0);
+  const left = useRef(false);
+  useIonViewDidLeave(() => {
+    left.current = true;
+  });
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
+    if (latestRouter.current.routeInfo.routeAction === 'pop') return;
+    setFresh(NO_NOTICES);
+    setVisit((n) => n + 1);
+  });
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -76,7 +107,7 @@ export function InboxScreen() {
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [reader, isMounted]);
+  }, [reader, isMounted, visit]);
 
   if (!repository.isAuthenticated) return null;
   const notices = repository.inbox();
@@ -148,7 +179,6 @@ function NoticeCard({
       detail={false}
       className={'inbox-card' + (highlighted ? ' inbox-card-fresh' : '')}
       data-testid={'inbox-' + notice.id}
-      data-fresh={highlighted ? 'true' : 'false'}
       onClick={onOpen}
     >
       <span className={'inbox-avatar inbox-tone-' + look.tone} slot="start" data-tone={look.tone} aria-hidden="true">
