@@ -1,0 +1,121 @@
+// Android's back button end to end: the real `backbutton` document event,
+// Ionic's own hardware-back handling switched on, through the whole start-up
+// (one IonApp for the run). One press must go back exactly one step.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import type { AppLifecycle } from '../app/lifecycle';
+import { fillField, pagesSettled, resetApp } from '../../test/app-harness';
+import { FakeRepository } from '../../test/fake-repository';
+import { NuvariBootstrap } from './nuvari-bootstrap';
+
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+
+// Ionic adds its `backbutton` listener when an IonApp loads and never removes
+// it: each test takes its own listeners away again, so that the next app run
+// starts with none.
+const backListeners: EventListenerOrEventListenerObject[] = [];
+const addListener = document.addEventListener.bind(document);
+
+beforeEach(() => {
+  window.history.replaceState(null, '', '/');
+  document.addEventListener = ((type: string, listener: EventListenerOrEventListenerObject, options?: unknown) => {
+    if (type === 'backbutton') backListeners.push(listener);
+    addListener(type, listener, options as AddEventListenerOptions);
+  }) as typeof document.addEventListener;
+});
+
+afterEach(() => {
+  document.addEventListener = addListener;
+  for (const listener of backListeners.splice(0)) document.removeEventListener('backbutton', listener);
+  resetApp();
+});
+
+/** The app from start-up on; `exits` counts the times it asked to leave. */
+async function startApp() {
+  const exits = { count: 0 };
+  const lifecycle: AppLifecycle = { onResume: () => () => undefined, exitApp: () => exits.count++ };
+  render(
+    <NuvariBootstrap
+      repositoryFactory={async () => new FakeRepository()}
+      minimumSplash={0}
+      createPushTransport={async () => undefined}
+      lifecycle={lifecycle}
+    />,
+  );
+  await screen.findByTestId('welcome-screen', {}, { timeout: 10_000 });
+  // Ionic starts listening once the app has loaded and the browser is idle.
+  await waitFor(() => expect(backListeners.length).toBeGreaterThan(0), { timeout: 5000 });
+  await pagesSettled();
+  return exits;
+}
+
+/** One press of the device's back button, then the page transitions it started. */
+async function pressBack() {
+  document.dispatchEvent(new Event('backbutton'));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  await pagesSettled();
+}
+
+/** The page on top of the stack. */
+function shownPage(): string | null {
+  const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+  return pages.at(-1)?.getAttribute('data-testid') ?? null;
+}
+
+async function open(key: string, page: string) {
+  fireEvent.click(await screen.findByTestId(key));
+  await waitFor(() => expect(shownPage()).toBe(page));
+  await pagesSettled();
+}
+
+describe('the Android back button', () => {
+  it('listens once for the whole run', async () => {
+    await startApp();
+    expect(backListeners).toHaveLength(1);
+  });
+
+  it('takes registration step 2 back to step 1 with the entries kept, then step 1 back to the first page', async () => {
+    const exits = await startApp();
+    await open('welcome-register', 'register-page');
+    await fillField('reg-name', 'كريم حسن');
+    await fillField('reg-email', 'karim@example.com');
+    await fillField('reg-phone', '010 0999 1234');
+    await fillField('reg-password', 'Pass 1234');
+    fireEvent.click(screen.getByTestId('reg-next'));
+    await waitFor(() => expect(screen.getByTestId('register-step')).toHaveTextContent('الخطوة 2 من 2'));
+
+    await pressBack();
+    await waitFor(() => expect(screen.getByTestId('register-step')).toHaveTextContent('الخطوة 1 من 2'));
+    expect(shownPage()).toBe('register-page');
+    await waitFor(() => expect(screen.getByTestId('reg-name').querySelector('input')?.value).toBe('كريم حسن'));
+
+    await pressBack();
+    await waitFor(() => expect(shownPage()).toBe('root-page'));
+    expect(screen.getByTestId('welcome-screen')).toBeVisible();
+    expect(exits.count).toBe(0);
+  });
+
+  it('takes password recovery back to the login page, and the login page back to the first page', async () => {
+    const exits = await startApp();
+    await open('welcome-login', 'login-page');
+    await open('forgot-password', 'forgot-password-page');
+
+    await pressBack();
+    await waitFor(() => expect(shownPage()).toBe('login-page'));
+    await pressBack();
+    await waitFor(() => expect(shownPage()).toBe('root-page'));
+    expect(exits.count).toBe(0);
+  });
+
+  it('leaves the app exactly once from the first page', async () => {
+    // Ionic also steps the browser history back; on the device there is nothing
+    // before the app, here an entry of this document stands in for it.
+    window.history.replaceState(null, '', '/before-the-app');
+    window.history.pushState(null, '', '/');
+    const exits = await startApp();
+    await pressBack();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(exits.count).toBe(1);
+  });
+});
