@@ -13,6 +13,9 @@ import type { PushTransport } from '../notifications/push-transport';
 
 export const PUSH_TRANSPORT_TIMEOUT_MS = 8000;
 
+/** Marked in the page's performance timeline when the start-up screen gives way (read by the start-up benchmark). */
+export const HOLD_END_MARK = 'nuvari-hold-end';
+
 export interface LoadSteps<C> {
   readonly repositoryFactory: () => Promise<NuvariRepository>;
   /** Never rejects by contract; a rejection is treated as "no transport". */

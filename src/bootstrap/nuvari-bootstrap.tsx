@@ -20,14 +20,11 @@ import type { NuvariRepository } from '../data/repository';
 import type { PushTransport } from '../notifications/push-transport';
 import type { AppEnvironment } from '../ui/runtime/app-environment';
 import { applyTheme } from '../ui/theme/theme';
-import { runLoad } from './load';
+import { HOLD_END_MARK, runLoad } from './load';
 import type { PushController } from './running-app';
 import { StartupScreen } from './startup-screen';
 
 export const MINIMUM_SPLASH_MS = 3000;
-
-/** Marked in the page's performance timeline when the start-up screen gives way (read by the start-up benchmark). */
-export const HOLD_END_MARK = 'nuvari-hold-end';
 
 const loadRunningApp = () => import('./running-app');
 type RunningAppModule = Awaited<ReturnType<typeof loadRunningApp>>;

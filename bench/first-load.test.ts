@@ -1,0 +1,37 @@
+// The size budget of the first paint, checked on real production builds.
+// Timing is measured by the start-up benchmark (npm run bench -- startup).
+import { describe, expect, it } from 'vitest';
+import { buildApp, builtModules, FIRST_JS_GZIP_LIMIT_KB, firstLoad, type Backend } from './first-load';
+
+/** What each backend alone brings; the other build must hold none of it. */
+const backendModules: Record<Backend, readonly string[]> = {
+  demo: [
+    'src/bootstrap/demo-backend.ts',
+    'src/data/demo/demo-repository.ts',
+    'src/data/demo/seed.ts',
+    'src/data/demo/requests.ts',
+  ],
+  remote: [
+    'src/bootstrap/remote-backend.ts',
+    'src/data/api/api-repository.ts',
+    'src/data/api/snapshot.ts',
+    'src/data/api/session-store.ts',
+  ],
+};
+
+describe.each<[Backend, Backend]>([
+  ['demo', 'remote'],
+  ['remote', 'demo'],
+])('the %s build', (backend, other) => {
+  it(`loads at most ${FIRST_JS_GZIP_LIMIT_KB} kB of gzipped JavaScript before the start-up screen, none of it the app's`, async () => {
+    const { output } = await buildApp(backend);
+    const first = firstLoad(output);
+    expect(first.gzipBytes / 1000).toBeLessThanOrEqual(FIRST_JS_GZIP_LIMIT_KB);
+    // The start-up screen needs neither the React binding of Ionic nor any backend.
+    expect(first.modules.filter((id) => /@ionic\/react\/dist|src\/data\//.test(id))).toEqual([]);
+
+    const modules = builtModules(output);
+    expect(backendModules[backend].filter((id) => !modules.has(id))).toEqual([]);
+    expect(backendModules[other].filter((id) => modules.has(id))).toEqual([]);
+  }, 120_000);
+});

@@ -1,0 +1,195 @@
+// Start-up of the production build beside the floor of the toolkit: a
+// minimal Ionic React page built from bench/minimal-ionic with the same
+// versions and build configuration. Both are served locally (as the phone
+// reads them from the package) and opened cold (a fresh browser context each
+// time) in Chromium at 412×915 with the CPU slowed 4× through the DevTools
+// protocol, in interleaved runs; medians count.
+//
+// Printed: the gzip size of the JavaScript each loads before its first paint;
+// first contentful paint, as a ratio to the minimal page; and when the
+// welcome screen's sign-in button first takes a tap, counted from the end of
+// the start-up screen's hold. BENCH_STARTUP_RUNS sets the number of runs (9).
+
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { HOLD_END_MARK } from '../src/bootstrap/load';
+import { chromiumArgs, chromiumPath, phoneViewport } from '../test/chromium';
+import {
+  buildApp,
+  buildMinimalPage,
+  FIRST_JS_GZIP_LIMIT_KB,
+  firstLoad,
+  kB,
+  temporaryOutDir,
+  type BuiltPage,
+} from './first-load';
+
+const CPU_SLOWDOWN = 4;
+const PAINT_RATIO_GOAL = 1.15;
+const AFTER_HOLD_GOAL_MS = 150;
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.json': 'application/json',
+};
+
+/** Serves a build folder; unknown paths get index.html, as the app's routes need. */
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    response.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }),
+    ),
+  );
+}
+
+interface Target {
+  readonly name: string;
+  readonly built: BuiltPage;
+  /** The control whose first tap-ready frame counts as interactive. */
+  readonly button: string;
+  url?: string;
+}
+
+interface Sample {
+  readonly paint: number;
+  readonly interactive: number;
+  readonly holdEnd?: number;
+}
+
+/**
+ * Page script: each frame, whether a tap at the button's centre would land on
+ * it; the first such frame's time is kept. Written as text so that nothing
+ * the TypeScript loader adds to functions travels into the page.
+ */
+function watchInteractive(selector: string): string {
+  return `(() => {
+    const check = () => {
+      const button = document.querySelector(${JSON.stringify(selector)});
+      const box = button && button.getBoundingClientRect();
+      if (box && box.width > 0) {
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        if (hit && button.contains(hit)) {
+          window.__interactiveAt = performance.now();
+          return;
+        }
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();`;
+}
+
+async function coldRun(browser: Browser, target: Target): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar-EG',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(watchInteractive(target.button));
+    await page.goto(target.url!);
+    await page.waitForFunction('window.__interactiveAt !== undefined', null, { polling: 100, timeout: 60_000 });
+    return (await page.evaluate(`({
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      interactive: window.__interactiveAt,
+      holdEnd: performance.getEntriesByName(${JSON.stringify(HOLD_END_MARK)})[0]?.startTime,
+    })`)) as Sample;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const ms = (value: number) => `${Math.round(value)} ms`;
+const verdict = (ok: boolean) => (ok ? 'within goal' : 'OVER GOAL');
+
+export async function run(): Promise<void> {
+  const runs = Number(process.env.BENCH_STARTUP_RUNS ?? 9);
+  const app: Target = {
+    name: 'app (demo backend)',
+    built: await buildApp('demo', temporaryOutDir('bench-app')),
+    button: '[data-testid="welcome-login"]',
+  };
+  const minimal: Target = {
+    name: 'minimal Ionic page',
+    built: await buildMinimalPage(temporaryOutDir('bench-minimal')),
+    button: '[data-testid="minimal-button"]',
+  };
+  const targets = [app, minimal];
+
+  const appFirst = firstLoad(app.built.output);
+  const minimalFirst = firstLoad(minimal.built.output);
+  const remoteFirst = firstLoad((await buildApp('remote')).output);
+  console.log('JavaScript before the first paint (gzip -9, entry file and its static imports):');
+  console.log(`  app, demo backend    ${kB(appFirst.gzipBytes).padStart(9)}  (${appFirst.files.join(', ')})`);
+  console.log(`  app, remote backend  ${kB(remoteFirst.gzipBytes).padStart(9)}`);
+  console.log(
+    `  minimal Ionic page   ${kB(minimalFirst.gzipBytes).padStart(9)}  app/minimal ${(appFirst.gzipBytes / minimalFirst.gzipBytes).toFixed(2)}×  ` +
+      `limit ${FIRST_JS_GZIP_LIMIT_KB} kB: ${verdict(Math.max(appFirst.gzipBytes, remoteFirst.gzipBytes) <= FIRST_JS_GZIP_LIMIT_KB * 1000)}`,
+  );
+
+  const servers = await Promise.all(targets.map((target) => serve(target.built.outDir!)));
+  targets.forEach((target, i) => (target.url = servers[i].url));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const samples = new Map<Target, Sample[]>(targets.map((target) => [target, []]));
+  try {
+    // One unmeasured run each, so both start from the same warm disk and browser.
+    for (const target of targets) await coldRun(browser, target);
+    for (let i = 0; i < runs; i++) {
+      // Interleaved, in alternating order, so that load on the machine falls on both alike.
+      for (const target of i % 2 ? [...targets].reverse() : targets)
+        samples.get(target)!.push(await coldRun(browser, target));
+    }
+  } finally {
+    await browser.close();
+    for (const { server } of servers) server.close();
+  }
+
+  const appRuns = samples.get(app)!;
+  const minimalRuns = samples.get(minimal)!;
+  const appPaint = median(appRuns.map((s) => s.paint));
+  const minimalPaint = median(minimalRuns.map((s) => s.paint));
+  const afterHold = median(appRuns.map((s) => s.interactive - (s.holdEnd ?? NaN)));
+  console.log(
+    `cold start, Chromium ${phoneViewport.width}×${phoneViewport.height}, CPU ${CPU_SLOWDOWN}× slower, median of ${runs} runs:`,
+  );
+  console.log(
+    `  first paint          app ${ms(appPaint)}, minimal page ${ms(minimalPaint)}: ${(appPaint / minimalPaint).toFixed(2)}×  ` +
+      `(goal ≤ ${PAINT_RATIO_GOAL}×: ${verdict(appPaint / minimalPaint <= PAINT_RATIO_GOAL)})`,
+  );
+  console.log(
+    `  welcome interactive  app ${ms(median(appRuns.map((s) => s.interactive)))}, ` +
+      `${ms(afterHold)} after the hold ended at ${ms(median(appRuns.map((s) => s.holdEnd ?? NaN)))}  ` +
+      `(goal ≤ ${AFTER_HOLD_GOAL_MS} ms: ${verdict(afterHold <= AFTER_HOLD_GOAL_MS)})`,
+  );
+  console.log(
+    `  minimal page interactive ${ms(median(minimalRuns.map((s) => s.interactive)))}; ` +
+      `app's start-up screen painted ${ms(appPaint - minimalPaint)} after the minimal page`,
+  );
+}
