@@ -117,6 +117,23 @@ export class FakeRepository extends NuvariRepository {
       | 'verificationPhoto'
     >
   > = {};
+  /** What `busy` reports; `setBusy` changes it and notifies, as the remote backend does. */
+  busyFlag = false;
+  /** What `managementOverview()` and `managedAccounts()` give. */
+  overview: AdminOverview = EMPTY_ADMIN_OVERVIEW;
+  accounts: AppUser[] = [];
+  /** A test's own answers to the administrators' actions (each call is recorded first); unset ones reject loudly. */
+  admin: Partial<
+    Pick<
+      NuvariRepository,
+      | 'controlRequest'
+      | 'requestTrace'
+      | 'manageAccount'
+      | 'manageVerification'
+      | 'managedAccount'
+      | 'updateServiceStatus'
+    >
+  > = {};
 
   constructor(users: AppUser[] = []) {
     super();
@@ -133,7 +150,11 @@ export class FakeRepository extends NuvariRepository {
     return this.currentUid !== undefined;
   }
   get busy(): boolean {
-    return false;
+    return this.busyFlag;
+  }
+  setBusy(busy: boolean): void {
+    this.busyFlag = busy;
+    this.notify();
   }
   get currentUser(): AppUser {
     return this.userById(this.currentUid ?? '');
@@ -213,11 +234,15 @@ export class FakeRepository extends NuvariRepository {
       ? this.moderation.requestChanges(requestId, reason)
       : notUsed('requestChanges');
   }
-  async controlRequest(_requestId: string, _action: RequestControlAction, _reason: string): Promise<void> {
-    notUsed('controlRequest');
+  async controlRequest(requestId: string, action: RequestControlAction, reason: string): Promise<void> {
+    this.calls.push('controlRequest ' + requestId + ' ' + action + ' ' + reason);
+    return this.admin.controlRequest
+      ? this.admin.controlRequest(requestId, action, reason)
+      : notUsed('controlRequest');
   }
-  async requestTrace(_requestId: string): Promise<AdminActivity[]> {
-    return notUsed('requestTrace');
+  async requestTrace(requestId: string): Promise<AdminActivity[]> {
+    this.calls.push('requestTrace ' + requestId);
+    return this.admin.requestTrace ? this.admin.requestTrace(requestId) : notUsed('requestTrace');
   }
   opportunities(): GuideRequest[] {
     return [];
@@ -315,20 +340,25 @@ export class FakeRepository extends NuvariRepository {
     this.calls.push('issueResetCode ' + id);
     return this.moderation.issueResetCode ? this.moderation.issueResetCode(id) : notUsed('issueResetCode');
   }
-  async manageAccount(_uid: string, _action: AccountAction, _reason: string): Promise<void> {
-    notUsed('manageAccount');
+  async manageAccount(uid: string, action: AccountAction, reason: string): Promise<void> {
+    this.calls.push('manageAccount ' + uid + ' ' + action + ' ' + reason);
+    return this.admin.manageAccount ? this.admin.manageAccount(uid, action, reason) : notUsed('manageAccount');
   }
-  async manageVerification(_uid: string, _action: VerificationAction, _reason: string): Promise<void> {
-    notUsed('manageVerification');
+  async manageVerification(uid: string, action: VerificationAction, reason: string): Promise<void> {
+    this.calls.push('manageVerification ' + uid + ' ' + action + ' ' + reason);
+    return this.admin.manageVerification
+      ? this.admin.manageVerification(uid, action, reason)
+      : notUsed('manageVerification');
   }
   managedAccounts(): AppUser[] {
-    return [];
+    return this.accounts;
   }
-  async managedAccount(_uid: string): Promise<ManagedAccountDetails> {
-    return notUsed('managedAccount');
+  async managedAccount(uid: string): Promise<ManagedAccountDetails> {
+    this.calls.push('managedAccount ' + uid);
+    return this.admin.managedAccount ? this.admin.managedAccount(uid) : notUsed('managedAccount');
   }
   managementOverview(): AdminOverview {
-    return EMPTY_ADMIN_OVERVIEW;
+    return this.overview;
   }
   async requestService(_kind: ServiceKind, _details: string, _date?: string): Promise<void> {
     notUsed('requestService');
@@ -340,11 +370,14 @@ export class FakeRepository extends NuvariRepository {
     return this.openServices;
   }
   async updateServiceStatus(
-    _serviceId: string,
-    _status: ServiceStatus,
-    _expectedStatus: ServiceStatus,
-    _options?: { reason?: string },
+    serviceId: string,
+    status: ServiceStatus,
+    expectedStatus: ServiceStatus,
+    options?: { reason?: string },
   ): Promise<void> {
-    notUsed('updateServiceStatus');
+    this.calls.push(['updateServiceStatus', serviceId, status, expectedStatus, options?.reason ?? ''].join(' '));
+    return this.admin.updateServiceStatus
+      ? this.admin.updateServiceStatus(serviceId, status, expectedStatus, options)
+      : notUsed('updateServiceStatus');
   }
 }

@@ -1,0 +1,231 @@
+/**
+ * `AdminAccountsScreen`: the administrator's tab "الحسابات" (no page of its
+ * own). Counts of guides and companies, the way to the verification desk, a
+ * search by name or uid, the account-type and verification menus, and one
+ * card per account with its restrictions and the buttons that suspend or
+ * restore it and block or allow its publishing (each asks for a reason; none
+ * on the administrator's own card; all disabled while the backend is busy).
+ */
+import { IonButton, IonIcon, IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react';
+import { idCardOutline, peopleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useCallback, useState } from 'react';
+import { displayName, type AppUser, type Role } from '../../../domain/models';
+import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
+import { useNavigation } from '../../runtime/navigation';
+import { adminAccountPath, paths } from '../../runtime/paths';
+import { EmptyState, roleLabel, useAskReason, useMounted, useRunAction, VerificationBadge } from '../../widgets';
+import { WindowedList } from '../../widgets/windowed-list';
+import {
+  accountControls,
+  accountCounts,
+  filterAccounts,
+  ROLE_OPTIONS,
+  VERIFICATION_OPTIONS,
+  verificationNote,
+  type AccountControl,
+} from './select';
+import './admin.css';
+import './admin-accounts.css';
+
+/** The menus' "no filter" entry. */
+const ALL = '';
+
+type Act = (user: AppUser, control: AccountControl) => void;
+
+export function AdminAccountsScreen() {
+  const repository = useRepository();
+  const read = useRepositoryRead();
+  const navigation = useNavigation();
+  const runAction = useRunAction();
+  const askReason = useAskReason();
+  const isMounted = useMounted();
+  const [search, setSearch] = useState('');
+  const [role, setRole] = useState<Role | typeof ALL>(ALL);
+  const [verification, setVerification] = useState(ALL);
+
+  const act = useCallback<Act>(
+    (user, { action, dialogTitle }) => {
+      void (async () => {
+        const reason = await askReason({ title: dialogTitle });
+        if (reason === undefined || !isMounted()) return;
+        await runAction(() => read.manageAccount(user.uid, action, reason));
+      })();
+    },
+    [askReason, isMounted, read, runAction],
+  );
+
+  const busy = repository.busy;
+  const currentUid = repository.isAuthenticated ? repository.currentUser.uid : undefined;
+  const renderItem = useCallback(
+    (user: AppUser) => (
+      <div className="admin-accounts-row">
+        <AccountCard user={user} busy={busy} own={user.uid === currentUid} act={act} />
+      </div>
+    ),
+    [act, busy, currentUid],
+  );
+
+  const accounts = repository.managedAccounts();
+  const counts = accountCounts(accounts);
+  const listed = filterAccounts(
+    accounts,
+    { role: role === ALL ? undefined : role, verification: verification === ALL ? undefined : verification, search },
+    displayName,
+  );
+
+  return (
+    <div className="admin-accounts" data-testid="admin-accounts">
+      <div className="admin-accounts-head">
+        <h2 className="admin-heading">إدارة الحسابات</h2>
+        <p className="admin-accounts-counts" data-testid="admin-account-counts">
+          {'المرشدون: ' + counts.guides + ' · الشركات: ' + counts.companies}
+        </p>
+        <IonButton
+          expand="block"
+          data-testid="admin-verify-accounts"
+          onClick={() => navigation.push(paths.adminVerification)}
+        >
+          <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />
+          مراجعة التوثيق واسترجاع الحسابات
+        </IonButton>
+        <IonSearchbar
+          className="admin-search"
+          data-testid="admin-account-search"
+          placeholder="ابحث باسم الحساب"
+          aria-label="ابحث باسم الحساب"
+          showClearButton="focus"
+          debounce={0}
+          value={search}
+          onIonInput={(event) => setSearch(String(event.detail.value ?? ''))}
+        />
+        <div className="admin-accounts-menus">
+          <label className="admin-menu">
+            <span className="admin-menu-label" aria-hidden="true">
+              نوع الحساب
+            </span>
+            <IonSelect
+              className="nuvari-field"
+              aria-label="نوع الحساب"
+              data-testid="admin-role-filter"
+              interface="action-sheet"
+              interfaceOptions={{ header: 'نوع الحساب' }}
+              cancelText="إلغاء"
+              value={role}
+              onIonChange={(event) => setRole((event.detail.value ?? ALL) as Role | typeof ALL)}
+            >
+              <IonSelectOption value={ALL}>كل الحسابات</IonSelectOption>
+              {ROLE_OPTIONS.map((option) => (
+                <IonSelectOption key={option.role} value={option.role}>
+                  {option.label}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </label>
+          <label className="admin-menu">
+            <span className="admin-menu-label" aria-hidden="true">
+              حالة التوثيق
+            </span>
+            <IonSelect
+              className="nuvari-field"
+              aria-label="حالة التوثيق"
+              data-testid="admin-verification-filter"
+              interface="action-sheet"
+              interfaceOptions={{ header: 'حالة التوثيق' }}
+              cancelText="إلغاء"
+              value={verification}
+              onIonChange={(event) => setVerification(String(event.detail.value ?? ALL))}
+            >
+              <IonSelectOption value={ALL}>كل حالات التوثيق</IonSelectOption>
+              {VERIFICATION_OPTIONS.map((option) => (
+                <IonSelectOption key={option.status} value={option.status}>
+                  {option.label}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </label>
+        </div>
+        <p className="admin-accounts-results" data-testid="admin-account-results" aria-live="polite">
+          {'النتائج: ' + listed.length}
+        </p>
+      </div>
+      {listed.length === 0 ? (
+        <EmptyState
+          icon={peopleOutline}
+          title="مفيش حسابات بالاختيارات دي"
+          message="جرّب اسم أو نوع حساب تاني."
+          testId="admin-accounts-empty"
+        />
+      ) : (
+        <WindowedList
+          items={listed}
+          getKey={accountKey}
+          renderItem={renderItem}
+          estimateSize={330}
+          testId="admin-account-list"
+        />
+      )}
+    </div>
+  );
+}
+
+function accountKey(user: AppUser): string {
+  return user.uid;
+}
+
+interface AccountCardProps {
+  readonly user: AppUser;
+  readonly busy: boolean;
+  readonly own: boolean;
+  readonly act: Act;
+}
+
+function AccountCard({ user, busy, own, act }: AccountCardProps) {
+  const navigation = useNavigation();
+  const name = displayName(user);
+  const note = verificationNote(user);
+  const controls = accountControls(user, name, own ? user.uid : undefined);
+  return (
+    <article className="admin-account-card" data-testid={'admin-account-' + user.uid} aria-label={name}>
+      <h3 className="admin-account-name">{name}</h3>
+      <span className="admin-account-role">{roleLabel(user)}</span>
+      <div>
+        <VerificationBadge user={user} />
+      </div>
+      {note !== undefined && <span className="admin-account-note">{note}</span>}
+      <IonButton
+        fill="outline"
+        expand="block"
+        data-testid={'admin-open-account-' + user.uid}
+        onClick={() => navigation.push(adminAccountPath(user.uid))}
+      >
+        <IonIcon slot="start" icon={idCardOutline} aria-hidden="true" />
+        ملف الحساب والتوثيق
+      </IonButton>
+      <span className={user.suspended ? 'admin-account-flag admin-account-flag-on' : 'admin-account-flag'}>
+        {user.suspended ? 'الحساب موقوف' : 'الحساب نشط'}
+      </span>
+      <span className={user.publishingBlocked ? 'admin-account-flag admin-account-flag-on' : 'admin-account-flag'}>
+        {user.publishingBlocked ? 'ممنوع من نشر طلبات جديدة' : 'النشر مسموح'}
+      </span>
+      {user.restrictionReason !== undefined && user.restrictionReason !== '' && (
+        <span className="admin-account-reason">{'آخر سبب: ' + user.restrictionReason}</span>
+      )}
+      {controls.length > 0 && (
+        <div className="admin-account-actions">
+          {controls.map((control) => (
+            <IonButton
+              key={control.action}
+              fill="outline"
+              color={control.action === 'suspend' || control.action === 'block_publishing' ? 'danger' : undefined}
+              disabled={busy}
+              data-testid={control.testId}
+              onClick={() => act(user, control)}
+            >
+              {control.label}
+            </IonButton>
+          ))}
+        </div>
+      )}
+    </article>
+  );
+}

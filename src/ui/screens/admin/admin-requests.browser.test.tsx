@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { EMPTY_ADMIN_OVERVIEW, type GuideRequest, type RequestStatus } from '../../../domain/models';
+import { pagesSettled, renderApp, resetApp } from '../../../../test/app-harness';
+import { FakeRepository, fakeRequest, fakeSlot, fakeUser } from '../../../../test/fake-repository';
+
+const slow = { timeout: 5000 };
+const admin = fakeUser({ uid: 'a1', name: 'فادي', roles: ['admin'] });
+const nile = fakeUser({ uid: 'c1', name: 'محمود', companyName: 'Nile Tours', roles: ['company'], verified: true });
+const delta = fakeUser({ uid: 'c2', name: 'سلمى', companyName: 'سفريات الدلتا', roles: ['company'] });
+
+const request = (id: string, ownerUid: string, status: RequestStatus): GuideRequest =>
+  fakeRequest({ id, ownerUid, status, slots: [fakeSlot('s1', ['2025-05-03'])] });
+
+const requests = [request('req_ABC', 'c1', 'published'), request('req_2', 'c2', 'suspended'), request('req_3', 'c1', 'suspended')];
+
+function repositoryWith(list: GuideRequest[]): FakeRepository {
+  const repository = new FakeRepository([admin, nile, delta]);
+  repository.currentUid = admin.uid;
+  repository.overview = { ...EMPTY_ADMIN_OVERVIEW, requests: list };
+  repository.requests = list;
+  return repository;
+}
+
+function choose(testId: string, value: string) {
+  const select = screen.getByTestId(testId) as HTMLIonSelectElement;
+  select.value = value;
+  select.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
+}
+
+async function search(text: string) {
+  const input = await waitFor(() => screen.getByTestId('admin-request-search').querySelector('input')!);
+  fireEvent.input(input, { target: { value: text } });
+}
+
+const listed = () =>
+  [...document.querySelectorAll('[data-testid="admin-requests"] [data-testid^="request-card-"]')].map((card) =>
+    card.getAttribute('data-testid')!.slice('request-card-'.length),
+  );
+
+beforeEach(() => window.history.replaceState(null, '', '/'));
+afterEach(resetApp);
+
+describe('AdminRequestsScreen', () => {
+  it('combines the status menu with a case-blind search over names and ids, and keeps both over the empty state', async () => {
+    const repository = repositoryWith(requests);
+    renderApp(repository);
+    fireEvent.click(await screen.findByTestId('nav-الطلبات', undefined, slow));
+    await screen.findByTestId('admin-requests', undefined, slow);
+    await pagesSettled();
+
+    expect(screen.getByTestId('shell-title')).toHaveTextContent('متابعة الطلبات');
+    expect(listed()).toEqual(['req_ABC', 'req_2', 'req_3']);
+    const first = screen.getByTestId('request-card-req_ABC');
+    expect(first).toHaveTextContent('اضغط لمتابعة الخطوات');
+    expect(within(first).getByTestId('status-pill')).toHaveTextContent('منشور');
+
+    choose('admin-status-filter', 'suspended');
+    await waitFor(() => expect(listed()).toEqual(['req_2', 'req_3']));
+    await search('NILE');
+    await waitFor(() => expect(listed()).toEqual(['req_3']));
+    // The published request matches the search, but not the status.
+    await search('req_abc');
+    expect(await screen.findByTestId('admin-requests-empty')).toHaveTextContent('مفيش طلبات بالاختيارات دي');
+    expect(screen.getByTestId('admin-request-search')).toBeVisible();
+    expect(screen.getByTestId('admin-status-filter')).toBeVisible();
+
+    choose('admin-status-filter', '');
+    await waitFor(() => expect(listed()).toEqual(['req_ABC']));
+
+    repository.admin.requestTrace = async () => [];
+    fireEvent.click(screen.getByTestId('request-card-req_ABC'));
+    await waitFor(() => expect(window.location.pathname).toBe('/admin/request/req_ABC'));
+    expect(await screen.findByTestId('admin-trace', undefined, slow)).toHaveTextContent('صاحب الطلب: Nile Tours');
+  });
+
+  it("lists only one owner's requests on the owner's page, still narrowed by status", async () => {
+    window.history.replaceState(null, '', '/admin/requests?owner=c1');
+    renderApp(repositoryWith(requests));
+    await screen.findByTestId('admin-requests', undefined, slow);
+    await pagesSettled();
+    expect(screen.getByTestId('admin-requests-page').querySelector('ion-title')).toHaveTextContent('طلبات Nile Tours');
+    expect(listed()).toEqual(['req_ABC', 'req_3']);
+    choose('admin-status-filter', 'suspended');
+    await waitFor(() => expect(listed()).toEqual(['req_3']));
+  });
+
+  it('draws only the cards near the screen out of ten thousand', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => request('r' + i, i % 2 ? 'c1' : 'c2', 'published'));
+    window.history.replaceState(null, '', '/admin/requests');
+    renderApp(repositoryWith(many));
+    await screen.findByTestId('request-card-r0', undefined, slow);
+    await pagesSettled();
+    const drawn = listed().length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(30);
+    expect(screen.getByTestId('admin-request-list').getAttribute('role')).toBe('list');
+  });
+});

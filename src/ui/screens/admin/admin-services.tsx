@@ -1,0 +1,147 @@
+/**
+ * `AdminServicesScreen`: the administrators' service desk, their tab
+ * "الخدمات" (no page of its own). Every service request with a status menu;
+ * an open request can be started, one in progress marked done, and either
+ * cancelled with a reason. Each change names the status the desk showed, so
+ * a request another administrator moved meanwhile is refused, not overwritten.
+ */
+import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
+import { notificationsOutline } from 'ionicons/icons';
+import { useCallback, useState } from 'react';
+import type { ServiceStatus } from '../../../data/repository';
+import { displayName, type ServiceRequest } from '../../../domain/models';
+import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
+import { EmptyState, useAskReason, useMounted, useRunAction } from '../../widgets';
+import { WindowedList } from '../../widgets/windowed-list';
+import { ServiceRequestCard } from '../company/service-request-card';
+import { filterServices, isServiceOpen, nextServiceStep, SERVICE_FILTER_OPTIONS } from './select';
+import { userOf } from './shared';
+import './admin.css';
+import './admin-services.css';
+
+export const SERVICE_UPDATED_TEXT = 'تم تحديث حالة الخدمة.';
+
+/** The menu's "no filter" entry. */
+const ALL = '';
+
+export function AdminServicesScreen() {
+  const repository = useRepository();
+  const read = useRepositoryRead();
+  const runAction = useRunAction();
+  const askReason = useAskReason();
+  const isMounted = useMounted();
+  const [filter, setFilter] = useState<ServiceStatus | typeof ALL>(ALL);
+
+  const advance = useCallback(
+    (service: ServiceRequest, status: ServiceStatus, expected: ServiceStatus) => {
+      void runAction(() => read.updateServiceStatus(service.id, status, expected), { success: SERVICE_UPDATED_TEXT });
+    },
+    [read, runAction],
+  );
+  const cancel = useCallback(
+    (service: ServiceRequest, expected: ServiceStatus) => {
+      void (async () => {
+        const reason = await askReason({ title: 'إلغاء طلب الخدمة' });
+        if (reason === undefined || !isMounted()) return;
+        await runAction(() => read.updateServiceStatus(service.id, 'cancelled', expected, { reason }));
+      })();
+    },
+    [askReason, isMounted, read, runAction],
+  );
+
+  const busy = repository.busy;
+  const renderItem = useCallback(
+    (service: ServiceRequest) => (
+      <div className="admin-services-row">
+        <ServiceRequestCard request={service} subtitle={displayName(userOf(repository, service.uid))} />
+        <ServiceButtons service={service} busy={busy} advance={advance} cancel={cancel} />
+      </div>
+    ),
+    [advance, busy, cancel, repository],
+  );
+
+  const listed = filterServices(repository.managementOverview().services, filter === ALL ? undefined : filter);
+
+  return (
+    <div className="admin-services" data-testid="admin-services">
+      <div className="admin-services-head">
+        <h2 className="admin-heading">متابعة تنفيذ الخدمات</h2>
+        <label className="admin-menu">
+          <span className="admin-menu-label" aria-hidden="true">
+            الحالة
+          </span>
+          <IonSelect
+            className="nuvari-field"
+            aria-label="الحالة"
+            data-testid="admin-service-filter"
+            interface="action-sheet"
+            interfaceOptions={{ header: 'الحالة' }}
+            cancelText="إلغاء"
+            value={filter}
+            onIonChange={(event) => setFilter(String(event.detail.value ?? ALL) as ServiceStatus | typeof ALL)}
+          >
+            <IonSelectOption value={ALL}>كل الخدمات</IonSelectOption>
+            {SERVICE_FILTER_OPTIONS.map((option) => (
+              <IonSelectOption key={option.status} value={option.status}>
+                {option.label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </label>
+      </div>
+      {listed.length === 0 ? (
+        <EmptyState
+          icon={notificationsOutline}
+          title="مفيش خدمات بالحالة دي"
+          message="طلبات المستخدمين هتظهر هنا."
+          testId="admin-services-empty"
+        />
+      ) : (
+        <WindowedList
+          items={listed}
+          getKey={serviceKey}
+          renderItem={renderItem}
+          estimateSize={230}
+          testId="admin-service-list"
+        />
+      )}
+    </div>
+  );
+}
+
+function serviceKey(service: ServiceRequest): string {
+  return service.id;
+}
+
+interface ServiceButtonsProps {
+  readonly service: ServiceRequest;
+  readonly busy: boolean;
+  readonly advance: (service: ServiceRequest, status: ServiceStatus, expected: ServiceStatus) => void;
+  readonly cancel: (service: ServiceRequest, expected: ServiceStatus) => void;
+}
+
+function ServiceButtons({ service, busy, advance, cancel }: ServiceButtonsProps) {
+  const shown = service.status;
+  const next = nextServiceStep(shown);
+  if (!isServiceOpen(shown) || next === undefined) return null;
+  return (
+    <div className="admin-services-actions">
+      <IonButton
+        disabled={busy}
+        data-testid={'service-next-' + service.id}
+        onClick={() => advance(service, next.status, shown)}
+      >
+        {next.label}
+      </IonButton>
+      <IonButton
+        fill="outline"
+        color="danger"
+        disabled={busy}
+        data-testid={'service-cancel-' + service.id}
+        onClick={() => cancel(service, shown)}
+      >
+        إلغاء
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,409 @@
+/**
+ * What the administrators' screens compute from the repository's records:
+ * activity labels and actors, the dashboard counters, the request and account
+ * filters, which controls a request, an account or a service request offers,
+ * and what an account's file shows. Plain functions; user lookups come in as
+ * callbacks so that an unknown uid never fails a screen.
+ */
+import { title } from '../../../domain/catalog';
+import {
+  isCompany,
+  isGuide,
+  REQUEST_STATUSES,
+  RequestStatus,
+  type AdminActivity,
+  type AdminOverview,
+  type AppUser,
+  type Booking,
+  type DocKind,
+  type GuideRequest,
+  type ManagedAccountDetails,
+  type Role,
+  type ServiceRequest,
+} from '../../../domain/models';
+import type { AccountAction, RequestControlAction, ServiceStatus, VerificationAction } from '../../../data/repository';
+
+/** The display name of a uid (company name, else the person's name). */
+export type NameOf = (uid: string) => string;
+
+// ---------------------------------------------------------------------------
+// Activity
+
+export const UNKNOWN_ACTIVITY_LABEL = 'تحديث في متابعة الطلب';
+export const SYSTEM_ACTOR = 'system';
+export const SYSTEM_ACTOR_NAME = 'النظام';
+
+const ACTIVITY_LABELS: Readonly<Record<string, string>> = {
+  admin_suspend: 'إيقاف الطلب مؤقتًا',
+  admin_resume: 'إعادة تفعيل الطلب',
+  admin_cancel: 'إلغاء الطلب نهائيًا',
+  account_verification_revoked: 'سحب توثيق حساب',
+  account_suspend: 'إيقاف حساب',
+  account_restore: 'إعادة تفعيل حساب',
+  account_block_publishing: 'منع حساب من النشر',
+  account_allow_publishing: 'رفع منع النشر',
+  create: 'إنشاء الطلب',
+  submit: 'إرسال الطلب للمراجعة',
+  claim_review: 'بدء المراجعة',
+  release_review: 'إعادة الطلب لقائمة المراجعة',
+  approve: 'الموافقة ونشر الطلب',
+  reject: 'رفض الطلب',
+  request_changes: 'طلب تعديل التفاصيل',
+  apply: 'تقدّم مرشد للطلب',
+  propose: 'اختيار المرشد',
+  confirm: 'تأكيد الحجز',
+  decline: 'اعتذار المرشد',
+  cancel: 'إلغاء الحجز',
+  complete: 'اكتمال الحجز',
+  expire: 'انتهاء مهلة الطلب',
+  withdraw: 'سحب الطلب',
+  suspend: 'تعليق الطلب',
+  unsuspend: 'رفع التعليق',
+  account_approved: 'توثيق حساب',
+  account_rejected: 'مراجعة مستند غير مكتمل',
+  upload_license: 'رفع مستند توثيق مرشد',
+  upload_commercial_register: 'رفع مستند توثيق شركة',
+  manager_activated: 'تفعيل حساب مدير',
+  manager_granted_remotely: 'منح صلاحية مدير من الخادم',
+  service_status: 'تحديث حالة خدمة',
+};
+
+export function activityLabel(action: string): string {
+  return Object.hasOwn(ACTIVITY_LABELS, action) ? ACTIVITY_LABELS[action] : UNKNOWN_ACTIVITY_LABEL;
+}
+
+export function actorName(actorUid: string, nameOf: NameOf): string {
+  return actorUid === SYSTEM_ACTOR ? SYSTEM_ACTOR_NAME : nameOf(actorUid);
+}
+
+/** The dashboard's feed: the newest entries only. */
+export const DASHBOARD_ACTIVITY_LIMIT = 12;
+
+export function latestActivity(activity: readonly AdminActivity[]): readonly AdminActivity[] {
+  return activity.slice(0, DASHBOARD_ACTIVITY_LIMIT);
+}
+
+/** A request's log oldest first; entries of the same instant keep the order they came in. */
+export function inTimeOrder(activity: readonly AdminActivity[]): AdminActivity[] {
+  return activity
+    .map((entry, index) => ({ entry, index }))
+    .sort((a, b) => a.entry.at.getTime() - b.entry.at.getTime() || a.index - b.index)
+    .map(({ entry }) => entry);
+}
+
+// ---------------------------------------------------------------------------
+// Dashboard
+
+export type CounterKey = 'pending' | 'pendingAccounts' | 'proposed' | 'confirmed' | 'servicesOpen' | 'completed';
+
+export interface Counter {
+  readonly key: CounterKey;
+  readonly label: string;
+  readonly value: number;
+}
+
+/** The six counters in display order; a key the overview lacks counts as 0. */
+export function dashboardCounters(stats: Readonly<Record<string, number>>, pendingAccounts: number): Counter[] {
+  const stat = (key: string) => (Number.isFinite(stats[key]) ? stats[key] : 0);
+  return [
+    { key: 'pending', label: 'طلبات بانتظار المراجعة', value: stat('pending') },
+    { key: 'pendingAccounts', label: 'توثيق بانتظار المراجعة', value: pendingAccounts },
+    { key: 'proposed', label: 'بانتظار تأكيد المرشد', value: stat('proposed') },
+    { key: 'confirmed', label: 'حجوزات مؤكدة', value: stat('confirmed') },
+    { key: 'servicesOpen', label: 'خدمات قيد المتابعة', value: stat('servicesOpen') },
+    { key: 'completed', label: 'حجوزات مكتملة', value: stat('completed') },
+  ];
+}
+
+// ---------------------------------------------------------------------------
+// Request list
+
+export interface StatusOption {
+  readonly status: RequestStatus;
+  readonly label: string;
+}
+
+/** The status menu after "كل الحالات": every status in status order. */
+export const REQUEST_STATUS_OPTIONS: readonly StatusOption[] = REQUEST_STATUSES.map((status) => ({
+  status,
+  label: RequestStatus[status].label,
+}));
+
+export interface RequestFilter {
+  /** Only this owner's requests. */
+  readonly ownerUid?: string;
+  readonly status?: RequestStatus;
+  /** As typed: not trimmed, any letter case. */
+  readonly search: string;
+}
+
+export function filterRequests(
+  requests: readonly GuideRequest[],
+  filter: RequestFilter,
+  nameOf: NameOf,
+): GuideRequest[] {
+  const needle = filter.search.toLowerCase();
+  return requests.filter((request) => {
+    if (filter.ownerUid !== undefined && request.ownerUid !== filter.ownerUid) return false;
+    if (filter.status !== undefined && request.status !== filter.status) return false;
+    if (needle === '') return true;
+    const text = title(request) + ' ' + nameOf(request.ownerUid) + ' ' + request.ownerUid + ' ' + request.id;
+    return text.toLowerCase().includes(needle);
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Request trace
+
+export interface RequestControl {
+  readonly action: RequestControlAction;
+  readonly label: string;
+  readonly testId: string;
+  readonly dialogTitle: string;
+}
+
+const PAUSE: RequestControl = {
+  action: 'admin_suspend',
+  label: 'إيقاف مؤقت',
+  testId: 'admin-pause-request',
+  dialogTitle: 'إيقاف الطلب مؤقتًا',
+};
+const RESUME: RequestControl = {
+  action: 'admin_resume',
+  label: 'إعادة التفعيل',
+  testId: 'admin-resume-request',
+  dialogTitle: 'إعادة تفعيل الطلب',
+};
+const CANCEL: RequestControl = {
+  action: 'admin_cancel',
+  label: 'إلغاء الطلب نهائيًا',
+  testId: 'admin-cancel-request',
+  dialogTitle: 'إلغاء الطلب نهائيًا — سيُلغى أي حجز نشط وتُحرر أيام المرشدين',
+};
+
+const NOT_PAUSABLE: ReadonlySet<RequestStatus> = new Set([
+  'withdrawn',
+  'completed',
+  'rejected',
+  'expired',
+  'suspended',
+]);
+const NOT_CANCELLABLE: ReadonlySet<RequestStatus> = new Set(['withdrawn', 'completed']);
+
+/** The controls a request in this status offers, in the order pause, resume, cancel. */
+export function requestControls(status: RequestStatus): RequestControl[] {
+  const controls: RequestControl[] = [];
+  if (!NOT_PAUSABLE.has(status)) controls.push(PAUSE);
+  if (status === 'suspended') controls.push(RESUME);
+  if (!NOT_CANCELLABLE.has(status)) controls.push(CANCEL);
+  return controls;
+}
+
+export function bookingsOfRequest(overview: AdminOverview, requestId: string): Booking[] {
+  return overview.bookings.filter((booking) => booking.requestId === requestId);
+}
+
+// ---------------------------------------------------------------------------
+// Accounts
+
+export interface RoleOption {
+  readonly role: Role;
+  readonly label: string;
+}
+
+/** The account-type menu after "كل الحسابات"; "المديرون" is the administrator role alone. */
+export const ROLE_OPTIONS: readonly RoleOption[] = [
+  { role: 'guide', label: 'المرشدون' },
+  { role: 'company', label: 'الشركات' },
+  { role: 'visitor', label: 'الزوار' },
+  { role: 'admin', label: 'المديرون' },
+];
+
+export interface VerificationOption {
+  readonly status: string;
+  readonly label: string;
+}
+
+export const VERIFICATION_OPTIONS: readonly VerificationOption[] = [
+  { status: 'approved', label: 'موثق' },
+  { status: 'pending', label: 'قيد المراجعة' },
+  { status: 'unverified', label: 'لم يقدم مستندات' },
+  { status: 'rejected', label: 'مرفوض أو مسحوب التوثيق' },
+];
+
+export interface AccountFilter {
+  readonly role?: Role;
+  readonly verification?: string;
+  /** As typed: not trimmed, any letter case. */
+  readonly search: string;
+}
+
+export function filterAccounts(
+  accounts: readonly AppUser[],
+  filter: AccountFilter,
+  nameOf: (user: AppUser) => string,
+): AppUser[] {
+  const needle = filter.search.toLowerCase();
+  return accounts.filter((user) => {
+    if (filter.role !== undefined && !user.roles.includes(filter.role)) return false;
+    if (filter.verification !== undefined && user.verificationStatus !== filter.verification) return false;
+    return needle === '' || (nameOf(user) + ' ' + user.uid).toLowerCase().includes(needle);
+  });
+}
+
+/** Guides and companies among all accounts (an account with both roles counts in each). */
+export function accountCounts(accounts: readonly AppUser[]): { readonly guides: number; readonly companies: number } {
+  let guides = 0;
+  let companies = 0;
+  for (const user of accounts) {
+    if (isGuide(user)) guides++;
+    if (isCompany(user)) companies++;
+  }
+  return { guides, companies };
+}
+
+/** The card's note under the badge; nothing for approved or unverified accounts. */
+export function verificationNote(user: AppUser): string | undefined {
+  if (user.verificationStatus === 'pending') return 'التوثيق قيد المراجعة';
+  if (user.verificationStatus === 'rejected') return 'التوثيق مرفوض أو مسحوب';
+  return undefined;
+}
+
+/** The file's verification line. */
+export function verificationLine(user: AppUser): string {
+  return verificationNote(user) ?? (user.verified ? 'حساب موثق' : 'حساب عادي — لم يقدم توثيقًا');
+}
+
+export interface AccountControl {
+  readonly action: AccountAction;
+  readonly label: string;
+  readonly testId: string;
+  readonly dialogTitle: string;
+}
+
+/** Suspend or restore, then block or allow publishing; none on one's own account. */
+export function accountControls(user: AppUser, name: string, currentUid: string | undefined): AccountControl[] {
+  if (user.uid === currentUid) return [];
+  const suspend = user.suspended ? 'إعادة تفعيل الحساب' : 'إيقاف الحساب';
+  const publish = user.publishingBlocked ? 'السماح بالنشر' : 'منع النشر';
+  return [
+    {
+      action: user.suspended ? 'restore' : 'suspend',
+      label: suspend,
+      testId: 'admin-suspend-' + user.uid,
+      dialogTitle: suspend + ' — ' + name,
+    },
+    {
+      action: user.publishingBlocked ? 'allow_publishing' : 'block_publishing',
+      label: publish,
+      testId: 'admin-publish-' + user.uid,
+      dialogTitle: publish + ' — ' + name,
+    },
+  ];
+}
+
+/** The account's own document: the commercial register for a company, the licence card otherwise. */
+export function documentKindOf(user: AppUser): DocKind {
+  return isCompany(user) ? 'commercialRegister' : 'license';
+}
+
+export function hasDocument(details: ManagedAccountDetails): boolean {
+  return documentKindOf(details.user) === 'commercialRegister' ? details.hasRegisterPhoto : details.hasLicensePhoto;
+}
+
+export interface VerificationDecision {
+  readonly action: VerificationAction;
+  readonly label: string;
+  readonly testId: string;
+  readonly dialogTitle: string;
+  /** The filled (main) button. */
+  readonly primary: boolean;
+}
+
+/** Guide and company accounts only: verify or reject a stored document, or revoke a verification. */
+export function verificationDecisions(details: ManagedAccountDetails): VerificationDecision[] {
+  const user = details.user;
+  if (!isGuide(user) && !isCompany(user)) return [];
+  if (user.verified) {
+    return [
+      {
+        action: 'revoke',
+        label: 'سحب التوثيق',
+        testId: 'admin-revoke-verification-' + user.uid,
+        dialogTitle: 'سحب توثيق الحساب',
+        primary: false,
+      },
+    ];
+  }
+  if (!hasDocument(details)) return [];
+  return [
+    {
+      action: 'approve',
+      label: 'توثيق الحساب',
+      testId: 'admin-verify-' + user.uid,
+      dialogTitle: 'توثيق الحساب بعد مراجعة المستند',
+      primary: true,
+    },
+    {
+      action: 'reject',
+      label: 'رفض التوثيق',
+      testId: 'admin-reject-document-' + user.uid,
+      dialogTitle: 'رفض مستند التوثيق',
+      primary: false,
+    },
+  ];
+}
+
+/** A request addressed to this guide: a verified, active guide other than oneself. */
+export function canHire(user: AppUser, currentUid: string | undefined): boolean {
+  return isGuide(user) && user.verified && !user.suspended && user.uid !== currentUid;
+}
+
+export interface AccountActivity {
+  readonly requestCount: number;
+  /** The account's bookings as a guide, in overview order. */
+  readonly bookings: readonly Booking[];
+}
+
+export function accountActivity(overview: AdminOverview, uid: string): AccountActivity {
+  let requestCount = 0;
+  for (const request of overview.requests) if (request.ownerUid === uid) requestCount++;
+  return { requestCount, bookings: overview.bookings.filter((booking) => booking.providerUid === uid) };
+}
+
+// ---------------------------------------------------------------------------
+// Service desk
+
+export interface ServiceFilterOption {
+  readonly status: ServiceStatus;
+  readonly label: string;
+}
+
+/** The status menu after "كل الخدمات", in the order of the service life cycle. */
+export const SERVICE_FILTER_OPTIONS: readonly ServiceFilterOption[] = [
+  { status: 'open', label: 'طلب جديد' },
+  { status: 'in_progress', label: 'جاري التنفيذ' },
+  { status: 'completed', label: 'تمت الخدمة' },
+  { status: 'cancelled', label: 'ملغي' },
+];
+
+export function filterServices(services: readonly ServiceRequest[], status?: ServiceStatus): ServiceRequest[] {
+  return status === undefined ? [...services] : services.filter((service) => service.status === status);
+}
+
+export interface ServiceStep {
+  readonly status: ServiceStatus;
+  readonly label: string;
+}
+
+/** The move forward from a status, if any. */
+export function nextServiceStep(status: string): ServiceStep | undefined {
+  if (status === 'open') return { status: 'in_progress', label: 'بدء التنفيذ' };
+  if (status === 'in_progress') return { status: 'completed', label: 'تمت الخدمة' };
+  return undefined;
+}
+
+/** The statuses the desk may move on: exactly those a service can still be cancelled from. */
+export function isServiceOpen(status: string): status is 'open' | 'in_progress' {
+  return status === 'open' || status === 'in_progress';
+}

@@ -1,0 +1,69 @@
+/**
+ * Small pieces the administrators' screens share:
+ * - `userOf(repository, uid)`: a user the screen names; an unknown uid is the
+ *   placeholder user, never a failure while drawing.
+ * - `useLatestLoad(load, key)`: the result of an asynchronous read that the
+ *   page asks for once and again on `reload()`; only the latest request counts,
+ *   an earlier one still on its way is ignored.
+ */
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { NuvariRepository } from '../../../data/repository';
+import { placeholderUser, type AppUser } from '../../../domain/models';
+
+export function userOf(repository: NuvariRepository, uid: string): AppUser {
+  try {
+    return repository.userById(uid);
+  } catch {
+    return placeholderUser(uid);
+  }
+}
+
+export type Loaded<T> =
+  | { readonly state: 'pending' }
+  | { readonly state: 'failed'; readonly error: unknown }
+  | { readonly state: 'done'; readonly value: T };
+
+const PENDING: Loaded<never> = Object.freeze({ state: 'pending' });
+
+interface Settled<T> {
+  readonly key: string;
+  readonly round: number;
+  readonly loaded: Loaded<T>;
+}
+
+/**
+ * `const [result, reload] = useLatestLoad(() => repository.requestTrace(id), id);`
+ * `result` is pending from each request until its answer; a new `key` starts afresh.
+ */
+export function useLatestLoad<T>(load: () => Promise<T>, key: string): readonly [Loaded<T>, () => void] {
+  const [round, setRound] = useState(0);
+  const [settled, setSettled] = useState<Settled<T> | undefined>(undefined);
+  const loadRef = useRef(load);
+  useLayoutEffect(() => {
+    loadRef.current = load;
+  });
+
+  useEffect(() => {
+    let latest = true;
+    const settle = (loaded: Loaded<T>) => {
+      if (latest) setSettled({ key, round, loaded });
+    };
+    let pending: Promise<T>;
+    try {
+      pending = loadRef.current();
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      (value) => settle({ state: 'done', value }),
+      (error: unknown) => settle({ state: 'failed', error }),
+    );
+    return () => {
+      latest = false;
+    };
+  }, [key, round]);
+
+  const [reload] = useState(() => () => setRound((r) => r + 1));
+  const current = settled !== undefined && settled.key === key && settled.round === round ? settled.loaded : PENDING;
+  return [current, reload];
+}
