@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { DomainException } from '../../../data/repository';
+import type { GuideRequest } from '../../../domain/models';
+import { pagesSettled, renderApp, resetApp } from '../../../../test/app-harness';
+import { FakeRepository, fakeRequest, fakeSlot, fakeUser } from '../../../../test/fake-repository';
+import { shownBar } from '../../../../test/screen-harness';
+import { REVIEW_TICK_MS } from './review-queue';
+
+const slow = { timeout: 5000 };
+const moderator = fakeUser({ uid: 'mod_a', name: 'المشرف أحمد', roles: ['moderator'], verified: true });
+const other = fakeUser({ uid: 'mod_n', name: 'المشرفة نور', companyName: 'لا يظهر', roles: ['moderator'] });
+const company = fakeUser({ uid: 'c1', name: 'محمود', companyName: 'سفريات النيل', roles: ['company'], verified: true });
+
+// Now is 2025-05-01 07:00 UTC (10:00 Cairo).
+const NOW = new Date('2025-05-01T07:00:00Z');
+const at = (ms: number) => new Date(NOW.getTime() + ms);
+const MIN = 60_000;
+
+function queued(id: string, overrides: Partial<GuideRequest> = {}): GuideRequest {
+  return fakeRequest({
+    id,
+    ownerUid: 'c1',
+    status: 'pendingReview',
+    slots: [fakeSlot('s1', ['2025-05-03'])],
+    createdAt: at(-2 * MIN),
+    ...overrides,
+  });
+}
+
+beforeEach(() => window.history.replaceState(null, '', '/'));
+afterEach(() => {
+  resetApp();
+  vi.useRealTimers();
+});
+
+async function openQueue(queue: GuideRequest[], setUp?: (repository: FakeRepository) => void) {
+  const repository = new FakeRepository([moderator, other, company]);
+  repository.currentUid = moderator.uid;
+  repository.clock = NOW;
+  repository.queue = queue;
+  repository.requests = queue;
+  setUp?.(repository);
+  renderApp(repository);
+  await screen.findByTestId('review-queue', undefined, slow);
+  await pagesSettled();
+  return repository;
+}
+
+const card = (id: string) => screen.getByTestId('request-card-' + id);
+
+describe('ReviewQueueScreen', () => {
+  it('shows the empty state with nothing to review', async () => {
+    await openQueue([]);
+    expect(screen.getByTestId('review-queue-empty')).toHaveTextContent('لا طلبات بانتظار المراجعةأحسنت.');
+  });
+
+  it('draws one card per request with its waiting time, flags and exactly one review block', async () => {
+    await openQueue(
+      [
+        queued('r_mine', { status: 'inReview', lockedBy: 'mod_a', lockExpiresAt: at(9.5 * MIN), createdAt: at(-5.9 * MIN) }),
+        queued('r_other', { status: 'inReview', lockedBy: 'mod_n', lockExpiresAt: at(2 * MIN), createdAt: at(-6 * MIN) }),
+        queued('r_free', { slots: [fakeSlot('s1', ['2025-05-01'], { startTime: '12:00' })] }),
+      ],
+      (repository) => {
+        repository.reviewFlags = { r_free: ['رقم هاتف في النص', 'بلا سعر'] };
+      },
+    );
+    expect(screen.getByTestId('review-queue-header')).toHaveTextContent(
+      '3 بانتظار المراجعة · الهدف: أقل من 3 دقائق للطلب',
+    );
+    expect(screen.getAllByTestId(/^request-card-/)).toHaveLength(3);
+
+    const mine = within(card('r_mine'));
+    expect(mine.getByTestId('status-pill')).toHaveTextContent('قيد المراجعة');
+    expect(mine.getByTestId('lock-r_mine')).toHaveTextContent('القفل لك لمدة 10 دقائق');
+    expect(mine.getByTestId('approve-r_mine')).toHaveTextContent('موافقة');
+    expect(mine.getByTestId('changes-r_mine')).toHaveTextContent('تعديل');
+    expect(mine.getByTestId('reject-r_mine')).toHaveTextContent('رفض');
+    expect(mine.queryByTestId('claim-r_mine')).toBeNull();
+    // 5 minutes 54 seconds: still muted; 6 minutes: error red.
+    expect(mine.getByTestId('waiting-pill')).toHaveTextContent('ينتظر منذ 5 دقيقة');
+    expect(getComputedStyle(mine.getByTestId('waiting-pill')).color).toBe('rgb(92, 92, 92)');
+
+    const held = within(card('r_other'));
+    expect(held.getByTestId('waiting-pill')).toHaveTextContent('ينتظر منذ 6 دقيقة');
+    expect(getComputedStyle(held.getByTestId('waiting-pill')).color).toBe('rgb(179, 38, 30)');
+    expect(held.getByTestId('held-by-r_other')).toHaveTextContent('المشرفة نور يراجعه الآن');
+    expect(card('r_other').querySelectorAll('ion-button')).toHaveLength(0);
+
+    const free = within(card('r_free'));
+    expect(free.getByTestId('claim-r_free')).toHaveTextContent('مراجعة');
+    expect(free.getAllByTestId('review-flag').map((pill) => pill.textContent)).toEqual([
+      'رقم هاتف في النص',
+      'بلا سعر',
+    ]);
+    // Starts in 5 hours: very urgent.
+    expect(free.getByTestId('urgency-pill')).toHaveTextContent('عاجل جدًا');
+  });
+
+  it('counts the lock down and gives the request back once it expired, by the next tick alone', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const repository = await openQueue([
+      queued('r1', { status: 'inReview', lockedBy: 'mod_a', lockExpiresAt: at(20_000) }),
+    ]);
+    expect(screen.getByTestId('lock-r1')).toHaveTextContent('القفل لك لمدة 1 دقائق');
+
+    // The clock passes the expiry; nothing is notified and nothing reloads.
+    repository.clock = at(25_000);
+    expect(screen.queryByTestId('claim-r1')).toBeNull();
+    act(() => vi.advanceTimersByTime(REVIEW_TICK_MS));
+    expect(screen.getByTestId('claim-r1')).toBeInTheDocument();
+    expect(screen.queryByTestId('lock-r1')).toBeNull();
+    expect(repository.refreshCount).toBe(0);
+  });
+
+  it('claims, approves with its success text, and reports a refusal', async () => {
+    const repository = await openQueue([queued('r1')], (r) => {
+      r.moderation.claimReview = async (id) => {
+        r.queue = [queued(id, { status: 'inReview', lockedBy: 'mod_a', lockExpiresAt: at(4.5 * MIN) })];
+        r.notify();
+      };
+      r.moderation.approve = async () => {
+        r.queue = [];
+        r.notify();
+      };
+    });
+    fireEvent.click(screen.getByTestId('claim-r1'));
+    expect(await screen.findByTestId('lock-r1')).toHaveTextContent('القفل لك لمدة 5 دقائق');
+    // The tap acted on the card's block, not on the card behind it.
+    expect(window.location.pathname).toBe('/');
+
+    fireEvent.click(screen.getByTestId('approve-r1'));
+    await waitFor(() => expect(shownBar()?.text).toBe('نُشر الطلب.'));
+    expect(await screen.findByTestId('review-queue-empty')).toBeInTheDocument();
+    expect(repository.calls).toEqual(['claimReview r1', 'approve r1']);
+  });
+
+  it('shows why a claim was refused and keeps the card as it was', async () => {
+    await openQueue([queued('r1')], (r) => {
+      r.moderation.claimReview = async () => {
+        throw new DomainException('CONFLICT', 'المشرفة نور يراجع هذا الطلب الآن.');
+      };
+    });
+    fireEvent.click(screen.getByTestId('claim-r1'));
+    await waitFor(() => expect(shownBar()).toEqual({ text: 'المشرفة نور يراجع هذا الطلب الآن.', tone: 'error' }));
+    await waitFor(() => expect(screen.getByTestId('claim-r1')).not.toHaveAttribute('disabled'));
+  });
+
+  it.each([
+    ['changes', 'طلب تعديل', 'ما المطلوب تعديله؟', 'requestChanges r1 أضف السعر'],
+    ['reject', 'رفض الطلب', 'اكتب السبب', 'reject r1 أضف السعر'],
+  ])('"%s" asks for a reason first: dismissed runs nothing, confirmed sends it as typed', async (key, title, hint, call) => {
+    const repository = await openQueue(
+      [queued('r1', { status: 'inReview', lockedBy: 'mod_a', lockExpiresAt: at(4 * MIN) })],
+      (r) => {
+        r.moderation.requestChanges = async () => {};
+        r.moderation.reject = async () => {};
+      },
+    );
+    const button = () => screen.getByTestId(key + '-r1');
+
+    fireEvent.click(button());
+    const alert = await waitFor(() => {
+      const element = document.querySelector<HTMLElement>('ion-alert.reason-dialog');
+      expect(element).not.toBeNull();
+      return element!;
+    });
+    expect(alert).toHaveTextContent(title);
+    expect(alert.querySelector('textarea')?.placeholder).toBe(hint);
+    fireEvent.click(await screen.findByTestId('reason-back'));
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    expect(repository.calls).toEqual([]);
+
+    fireEvent.click(button());
+    const field = await waitFor(() => {
+      const textarea = document.querySelector<HTMLTextAreaElement>('ion-alert.reason-dialog textarea');
+      expect(textarea).not.toBeNull();
+      // Presented and ready for typing: the field has the focus.
+      expect(document.activeElement).toBe(textarea);
+      return textarea!;
+    });
+    fireEvent.input(field, { target: { value: 'أضف السعر' } });
+    fireEvent.click(screen.getByTestId('reason-confirm'));
+    await waitFor(() => expect(repository.calls).toEqual([call]));
+  });
+
+  it('opens the request details when the card is tapped', async () => {
+    await openQueue([queued('r1')]);
+    fireEvent.click(card('r1'));
+    await waitFor(() => expect(window.location.pathname).toBe('/request/r1'));
+  });
+});
