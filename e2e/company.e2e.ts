@@ -206,6 +206,11 @@ test('the company screens at 360 px wide', async ({ page }) => {
   await form.getByTestId('add-slot').click();
   await form.getByTestId('slot-days-plus-1').click();
   await page.screenshot({ path: shot('company-create-360') });
+  await form.getByTestId('slot-time-1').click();
+  await sheetSettled(page, 'slot-time-picker-1');
+  await page.screenshot({ path: shot('company-time-picker-360') });
+  await page.getByTestId('slot-time-picker-1-cancel').click();
+  await expect(page.getByTestId('slot-time-picker-1')).toHaveCount(0);
   await form.getByTestId('page-back').click();
   await settled(page);
   await openTab(page, 'طلباتي');
