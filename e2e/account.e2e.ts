@@ -12,6 +12,7 @@ import {
   signInWithChip,
   topPage,
 } from './shell-helpers';
+import { LOCAL_SERVER_PROJECT } from './local-server-api';
 
 const LICENCE_JPEG = 'e2e/fixtures/licence-card.jpg';
 const REGISTER_PNG = 'e2e/fixtures/commercial-register.png';
@@ -195,7 +196,10 @@ test('a new company uploads its commercial register from the account tab', async
 test('demo accounts are switched from the account tab', async ({ page }) => {
   await signInWithChip(page, 'mariam');
   await openAccountTab(page);
-  await expect(page.getByTestId('account-switch')).toContainText('بيانات تجريبية على الجهاز');
+  // The tile names where the data lives: this device, or the local server the build talks to.
+  const where =
+    test.info().project.name === LOCAL_SERVER_PROJECT ? 'خادم محلي (127.0.0.1)' : 'بيانات تجريبية على الجهاز';
+  await expect(page.getByTestId('account-switch')).toContainText(where);
   await page.screenshot({ path: shot('account-tab-verified-guide'), fullPage: true });
   await page.getByTestId('account-switch').click();
   const sheet = page.getByTestId('demo-switcher');

@@ -1,11 +1,17 @@
 // Steps shared by the sign-in and shell journeys (demo backend, phone viewport).
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { LOCAL_SERVER_PROJECT, serveLocalPlatform } from './local-server';
 
 export const DEMO_DOMAIN = 'demo.nuvari.eg';
 export const DEMO_PASSWORD = 'sandbox04729';
 
 /** Where a journey's screenshot named `name` goes. */
-export const shot = (name: string) => `test-results/screens/${name}.png`;
+export const shot = (name: string) => `test-results/screens/${screensFolder()}${name}.png`;
+
+/** The local-server project keeps its screenshots apart, so both runs of a journey can be looked at. */
+function screensFolder(): string {
+  return test.info().project.name === LOCAL_SERVER_PROJECT ? LOCAL_SERVER_PROJECT + '/' : '';
+}
 
 /** The page on top of the root stack (the last one that is neither hidden nor leaving). */
 export function topPage(page: Page): Locator {
@@ -25,6 +31,7 @@ export async function settled(page: Page): Promise<void> {
 
 /** Opens the app at `url` (the demo build unless told) and waits for the welcome screen. */
 export async function openWelcome(page: Page, url = '/'): Promise<void> {
+  await serveLocalPlatform(page);
   await page.goto(url);
   // The start-up screen stays at least 3 s before the welcome screen.
   await expect(page.getByTestId('welcome-screen')).toBeVisible({ timeout: 20_000 });
