@@ -190,6 +190,6 @@ export async function run(): Promise<void> {
   );
   console.log(
     `  minimal page interactive ${ms(median(minimalRuns.map((s) => s.interactive)))}; ` +
-      `app's start-up screen painted ${ms(appPaint - minimalPaint)} after the minimal page`,
+      `first paint difference, app minus minimal page: ${ms(appPaint - minimalPaint)}`,
   );
 }
