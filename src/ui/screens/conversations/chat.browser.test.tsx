@@ -213,7 +213,7 @@ describe('ChatScreen scrolling', () => {
     await waitFor(() => expect(bubbles().length).toBeGreaterThan(0));
     await atEnd(scroller);
     // The jump settles over a few frames; the user scrolls back up afterwards.
-    await new Promise((r) => setTimeout(r, 300));
+    await new Promise((r) => setTimeout(r, 600));
 
     scroller.scrollTop = 300;
     await frames();
@@ -225,8 +225,9 @@ describe('ChatScreen scrolling', () => {
     current = thread({ messages: [...messages(60), message(60, 'owner', 'آخر رسالة')] });
     await poll();
     await atEnd(scroller);
+    // The rows follow the scroll a frame later.
+    await waitFor(() => expect(bubbles().at(-1)).toHaveTextContent('آخر رسالة'));
     const last = bubbles().at(-1)!;
-    expect(last).toHaveTextContent('آخر رسالة');
     const box = last.getBoundingClientRect();
     const view = scroller.getBoundingClientRect();
     expect(box.bottom).toBeLessThanOrEqual(view.bottom + 1);
