@@ -11,13 +11,19 @@ export async function reasonDialog(): Promise<HTMLElement> {
   });
 }
 
-/** Types `text` into the open dialog and confirms it. */
-export async function giveReason(text: string): Promise<void> {
-  const field = await waitFor(() => {
+/** The dialog's field once the dialog is fully presented (it takes no answer before): the field has the focus. */
+async function presentedField(): Promise<HTMLTextAreaElement> {
+  return waitFor(() => {
     const textarea = document.querySelector<HTMLTextAreaElement>('ion-alert.reason-dialog textarea');
     expect(textarea).not.toBeNull();
+    expect(document.activeElement).toBe(textarea);
     return textarea!;
   });
+}
+
+/** Types `text` into the open dialog and confirms it. */
+export async function giveReason(text: string): Promise<void> {
+  const field = await presentedField();
   fireEvent.input(field, { target: { value: text } });
   fireEvent.click(screen.getByTestId('reason-confirm'));
   await waitFor(() => expect(document.querySelector('ion-alert.reason-dialog')).toBeNull());
@@ -25,6 +31,7 @@ export async function giveReason(text: string): Promise<void> {
 
 /** Closes the open dialog with "رجوع". */
 export async function dismissReason(): Promise<void> {
-  fireEvent.click(await screen.findByTestId('reason-back'));
+  await presentedField();
+  fireEvent.click(screen.getByTestId('reason-back'));
   await waitFor(() => expect(document.querySelector('ion-alert.reason-dialog')).toBeNull());
 }

@@ -12,7 +12,11 @@ const delta = fakeUser({ uid: 'c2', name: 'سلمى', companyName: 'سفريات
 const request = (id: string, ownerUid: string, status: RequestStatus): GuideRequest =>
   fakeRequest({ id, ownerUid, status, slots: [fakeSlot('s1', ['2025-05-03'])] });
 
-const requests = [request('req_ABC', 'c1', 'published'), request('req_2', 'c2', 'suspended'), request('req_3', 'c1', 'suspended')];
+const requests = [
+  request('req_ABC', 'c1', 'published'),
+  request('req_2', 'c2', 'suspended'),
+  request('req_3', 'c1', 'suspended'),
+];
 
 function repositoryWith(list: GuideRequest[]): FakeRepository {
   const repository = new FakeRepository([admin, nile, delta]);

@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { AppUser } from '../../../domain/models';
+import { pagesSettled, renderApp, resetApp } from '../../../../test/app-harness';
+import { FakeRepository, fakeUser } from '../../../../test/fake-repository';
+import { dismissReason, giveReason, reasonDialog } from '../../../../test/reason-dialog';
+
+const slow = { timeout: 5000 };
+const admin = fakeUser({ uid: 'a1', name: 'فادي', roles: ['admin'], verified: true, verificationStatus: 'approved' });
+const otherAdmin = fakeUser({ uid: 'a2', name: 'منى', roles: ['admin'] });
+const moderator = fakeUser({ uid: 'm1', name: 'المشرف أحمد', roles: ['moderator'] });
+const sara = fakeUser({ uid: 'g1', name: 'Sara Hassan', verified: true, verificationStatus: 'approved' });
+const karim = fakeUser({ uid: 'g2', name: 'كريم', verificationStatus: 'pending' });
+const nile = fakeUser({
+  uid: 'c1',
+  name: 'محمود',
+  companyName: 'Nile Tours',
+  roles: ['company'],
+  suspended: true,
+  publishingBlocked: true,
+  restrictionReason: 'مخالفة شروط النشر',
+});
+const visitor = fakeUser({ uid: 'v1', name: 'لينا', roles: ['visitor'], verificationStatus: 'rejected' });
+
+function repositoryWith(accounts: AppUser[]): FakeRepository {
+  const repository = new FakeRepository(accounts);
+  repository.currentUid = admin.uid;
+  repository.accounts = accounts;
+  return repository;
+}
+
+async function openAccounts(repository: FakeRepository) {
+  renderApp(repository);
+  fireEvent.click(await screen.findByTestId('nav-الحسابات', undefined, slow));
+  await screen.findByTestId('admin-accounts', undefined, slow);
+  await pagesSettled();
+}
+
+function choose(testId: string, value: string) {
+  const select = screen.getByTestId(testId) as HTMLIonSelectElement;
+  select.value = value;
+  select.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
+}
+
+async function search(text: string) {
+  const input = await waitFor(() => screen.getByTestId('admin-account-search').querySelector('input')!);
+  fireEvent.input(input, { target: { value: text } });
+}
+
+const listed = () =>
+  [...document.querySelectorAll('[data-testid="admin-account-list"] article')].map((card) =>
+    card.getAttribute('data-testid')!.slice('admin-account-'.length),
+  );
+const results = () => screen.getByTestId('admin-account-results').textContent;
+
+const everyone = [admin, otherAdmin, moderator, sara, karim, nile, visitor];
+
+beforeEach(() => window.history.replaceState(null, '', '/'));
+afterEach(resetApp);
+
+describe('AdminAccountsScreen', () => {
+  it('combines the menus and the search; "المديرون" leaves moderators out; the counters stay whole', async () => {
+    await openAccounts(repositoryWith(everyone));
+    expect(screen.getByTestId('admin-account-counts')).toHaveTextContent('المرشدون: 2 · الشركات: 1');
+    expect(results()).toBe('النتائج: 7');
+
+    choose('admin-role-filter', 'admin');
+    await waitFor(() => expect(listed()).toEqual(['a1', 'a2']));
+    expect(results()).toBe('النتائج: 2');
+
+    choose('admin-role-filter', 'guide');
+    await waitFor(() => expect(listed()).toEqual(['g1', 'g2']));
+    choose('admin-verification-filter', 'pending');
+    await waitFor(() => expect(listed()).toEqual(['g2']));
+    await search('SARA');
+    expect(await screen.findByTestId('admin-accounts-empty')).toBeVisible();
+    expect(results()).toBe('النتائج: 0');
+    choose('admin-verification-filter', '');
+    await waitFor(() => expect(listed()).toEqual(['g1']));
+    choose('admin-role-filter', '');
+    await search('c1');
+    await waitFor(() => expect(listed()).toEqual(['c1']));
+    expect(screen.getByTestId('admin-account-counts')).toHaveTextContent('المرشدون: 2 · الشركات: 1');
+  });
+
+  it("shows each account's role, verification and restrictions, and no buttons on one's own card", async () => {
+    await openAccounts(repositoryWith(everyone));
+    const company = screen.getByTestId('admin-account-c1');
+    expect(company).toHaveTextContent('Nile Tours');
+    expect(company).toHaveTextContent('شركة');
+    expect(company).toHaveTextContent('الحساب موقوف');
+    expect(company).toHaveTextContent('ممنوع من نشر طلبات جديدة');
+    expect(company).toHaveTextContent('آخر سبب: مخالفة شروط النشر');
+    expect(within(company).getByTestId('admin-suspend-c1')).toHaveTextContent('إعادة تفعيل الحساب');
+    expect(within(company).getByTestId('admin-publish-c1')).toHaveTextContent('السماح بالنشر');
+
+    const pending = screen.getByTestId('admin-account-g2');
+    expect(pending).toHaveTextContent('التوثيق قيد المراجعة');
+    expect(pending).toHaveTextContent('الحساب نشط');
+    expect(pending).toHaveTextContent('النشر مسموح');
+
+    const own = screen.getByTestId('admin-account-a1');
+    expect(own).toHaveTextContent('مدير النظام');
+    expect(within(own).queryByTestId('admin-suspend-a1')).toBeNull();
+    expect(within(own).queryByTestId('admin-publish-a1')).toBeNull();
+    expect(within(screen.getByTestId('admin-account-a2')).getByTestId('admin-suspend-a2')).toBeVisible();
+
+    // Further down the list.
+    await search('v1');
+    expect(await screen.findByTestId('admin-account-v1')).toHaveTextContent('التوثيق مرفوض أو مسحوب');
+  });
+
+  it('suspends with the reason given, and nothing happens when the dialog is dismissed', async () => {
+    const repository = repositoryWith(everyone);
+    repository.admin.manageAccount = async (uid, _action, reason) => {
+      repository.accounts = repository.accounts.map((u) =>
+        u.uid === uid ? { ...u, suspended: true, restrictionReason: reason } : u,
+      );
+      repository.notify();
+    };
+    await openAccounts(repository);
+
+    fireEvent.click(screen.getByTestId('admin-suspend-g1'));
+    expect(await reasonDialog()).toHaveTextContent('إيقاف الحساب — Sara Hassan');
+    await dismissReason();
+    expect(repository.calls.filter((c) => c.startsWith('manageAccount'))).toEqual([]);
+
+    fireEvent.click(screen.getByTestId('admin-suspend-g1'));
+    await giveReason('بلاغات متكررة');
+    await waitFor(() => expect(screen.getByTestId('admin-account-g1')).toHaveTextContent('الحساب موقوف'));
+    expect(repository.calls).toContain('manageAccount g1 suspend بلاغات متكررة');
+    expect(screen.getByTestId('admin-suspend-g1')).toHaveTextContent('إعادة تفعيل الحساب');
+    expect(screen.getByTestId('admin-account-g1')).toHaveTextContent('آخر سبب: بلاغات متكررة');
+
+    fireEvent.click(screen.getByTestId('admin-publish-g1'));
+    expect(await reasonDialog()).toHaveTextContent('منع النشر — Sara Hassan');
+    await dismissReason();
+  });
+
+  it('disables the account buttons while the backend is busy, and opens the file and the desk', async () => {
+    const repository = repositoryWith(everyone);
+    await openAccounts(repository);
+    repository.setBusy(true);
+    await waitFor(() => expect(screen.getByTestId('admin-suspend-g1')).toHaveAttribute('disabled'));
+    expect(screen.getByTestId('admin-publish-c1')).toHaveAttribute('disabled');
+    repository.setBusy(false);
+    await waitFor(() => expect(screen.getByTestId('admin-suspend-g1')).not.toHaveAttribute('disabled'));
+
+    fireEvent.click(screen.getByTestId('admin-verify-accounts'));
+    await waitFor(() => expect(window.location.pathname).toBe('/admin/verification'));
+    await pagesSettled();
+    const desk = await screen.findByTestId('admin-verification-page', undefined, slow);
+    await pagesSettled();
+    fireEvent.click(desk.querySelector('[data-testid="page-back"]')!);
+    await waitFor(() => expect(window.location.pathname).toBe('/'));
+    await pagesSettled();
+
+    repository.admin.managedAccount = async (uid) => ({
+      user: repository.userById(uid),
+      hasLicensePhoto: false,
+      hasRegisterPhoto: false,
+    });
+    fireEvent.click(screen.getByTestId('admin-open-account-g2'));
+    await waitFor(() => expect(window.location.pathname).toBe('/admin/account/g2'));
+    expect(await screen.findByTestId('admin-file', undefined, slow)).toHaveTextContent('كريم');
+  });
+});
