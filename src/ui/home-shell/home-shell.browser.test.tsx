@@ -306,27 +306,30 @@ describe('AppDrawer', () => {
   it('closes on the browser back like on the device back, and an entry it opens leaves no extra step behind', async () => {
     const user = fakeUser({ uid: 'g1', name: 'مريم عادل' });
     renderApp(signedIn(user));
-    const start = window.history.length;
     const drawer = (await screen.findByTestId('app-drawer')) as HTMLIonMenuElement;
+    // The first page's own history entry: where every back below must land.
+    const rootEntry: unknown = window.history.state;
     const openDrawer = async () => {
       fireEvent.click(screen.getByTestId('open-drawer'));
       await waitFor(async () => expect(await drawer.isOpen()).toBe(true), slow);
-      await waitFor(() => expect(window.history.length).toBe(start + 1));
+      await waitFor(() => expect(window.history.state).not.toEqual(rootEntry));
     };
 
     await openDrawer();
+    expect(window.location.pathname).toBe('/');
     window.history.back();
     await waitFor(async () => expect(await drawer.isOpen()).toBe(false), slow);
     expect(window.location.pathname).toBe('/');
+    expect(window.history.state).toEqual(rootEntry);
     expect(screen.getByTestId('home-shell')).toBeVisible();
 
-    // The page takes the drawer's place in the history: one back returns to the shell.
+    // The page takes the drawer's place in the history: one back returns to the first page's entry.
     await openDrawer();
     fireEvent.click(screen.getByTestId('drawer-terms'));
     await waitFor(() => expect(window.location.pathname).toBe('/terms'));
-    expect(window.history.length).toBe(start + 1);
     window.history.back();
     await waitFor(() => expect(window.location.pathname).toBe('/'));
+    expect(window.history.state).toEqual(rootEntry);
     await waitFor(() => expect(screen.getByTestId('terms-page')).toHaveClass('ion-page-hidden'), slow);
     expect(screen.getByTestId('home-shell')).toBeVisible();
     expect(await drawer.isOpen()).toBe(false);
