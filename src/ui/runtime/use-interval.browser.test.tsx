@@ -50,11 +50,13 @@ describe('useInterval', () => {
     expect(tick).toHaveBeenCalledTimes(2);
   });
 
-  it('does not tick while disabled', () => {
+  it('does not tick while disabled, not even on return from the background', () => {
     vi.useFakeTimers();
     const tick = vi.fn();
-    render(<Ticker onTick={tick} options={{ enabled: false }} />);
+    render(<Ticker onTick={tick} options={{ enabled: false, pauseInBackground: true }} />);
     act(() => vi.advanceTimersByTime(5000));
+    act(() => setVisibility('hidden'));
+    act(() => setVisibility('visible'));
     expect(tick).not.toHaveBeenCalled();
   });
 });

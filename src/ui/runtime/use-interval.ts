@@ -41,16 +41,19 @@ export function useInterval(callback: () => void, delayMs: number, options: UseI
   }, [pageShown, runOnReturn, enabled]);
 
   const [foreground, setForeground] = useState(appVisible);
+  // The catch-up run on return belongs to a timer that would be running: not
+  // while the page is covered or the timer is switched off.
+  const catchUpAllowed = enabled && pageShown;
   useEffect(() => {
     if (!pauseInBackground) return;
     const onChange = () => {
       const visible = appVisible();
       setForeground(visible);
-      if (visible) latest.current();
+      if (visible && catchUpAllowed) latest.current();
     };
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);
-  }, [pauseInBackground]);
+  }, [pauseInBackground, catchUpAllowed]);
 
   const running = enabled && pageShown && (!pauseInBackground || foreground);
   useEffect(() => {
