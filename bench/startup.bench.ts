@@ -10,7 +10,7 @@
 // welcome screen's sign-in button first takes a tap, counted from the end of
 // the start-up screen's hold. BENCH_STARTUP_RUNS sets the number of runs (9).
 
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
@@ -169,6 +169,7 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     for (const { server } of servers) server.close();
+    for (const target of targets) rmSync(target.built.outDir!, { recursive: true, force: true });
   }
 
   const appRuns = samples.get(app)!;
