@@ -4,6 +4,7 @@ import { DomainException } from '../../../data/repository';
 import type { Booking, GuideRequest } from '../../../domain/models';
 import { pagesSettled, renderApp, resetApp } from '../../../../test/app-harness';
 import { FakeRepository, fakeRequest, fakeSlot, fakeUser } from '../../../../test/fake-repository';
+import { dismissReason, giveReason, reasonDialog } from '../../../../test/reason-dialog';
 import { shownBar } from '../../../../test/screen-harness';
 import { CANCEL_SUCCESS_TEXT, CHOOSE_SUCCESS_TEXT, WITHDRAW_SUCCESS_TEXT } from './request-details';
 
@@ -92,19 +93,13 @@ describe('RequestDetailsScreen for the owner', () => {
     const cancel = vi.fn(async () => {});
     repository.cancelBooking = cancel;
     fireEvent.click(screen.getByTestId('cancel-booking-b1'));
-    fireEvent.click(await screen.findByTestId('reason-back'));
-    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    expect(await reasonDialog()).toHaveTextContent('إلغاء الحجز');
+    await dismissReason();
     expect(cancel).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.getByTestId('cancel-booking-b1')).not.toHaveAttribute('disabled'));
 
     fireEvent.click(screen.getByTestId('cancel-booking-b1'));
-    const field = await waitFor(() => {
-      const textarea = document.querySelector<HTMLTextAreaElement>('ion-alert.reason-dialog textarea');
-      expect(textarea).not.toBeNull();
-      return textarea!;
-    });
-    fireEvent.input(field, { target: { value: 'الضيوف أجلوا الرحلة' } });
-    fireEvent.click(screen.getByTestId('reason-confirm'));
+    await giveReason('الضيوف أجلوا الرحلة');
     await waitFor(() => expect(cancel).toHaveBeenCalledWith('b1', 'الضيوف أجلوا الرحلة'));
     await waitFor(() => expect(shownBar()?.text).toBe(CANCEL_SUCCESS_TEXT));
 
