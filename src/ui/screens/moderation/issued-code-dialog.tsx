@@ -5,6 +5,7 @@
  */
 import { IonButton, IonModal } from '@ionic/react';
 import type { IssuedResetCode } from '../../../domain/models';
+import type { ContactLine } from './select';
 import { useExternalApps } from '../../runtime/external-apps';
 import { useMessageBar } from '../../runtime/message-bar';
 import { CODE_DIALOG_TITLE, CODE_NOTE, COPIED_TEXT, codeMessage, emailLine, whatsappLine } from './select';
@@ -36,6 +37,7 @@ export function IssuedCodeDialog({ issued, isOpen, onClose, onClosed }: IssuedCo
     bar.show(COPIED_TEXT);
   };
 
+  const whatsapp = issued ? whatsappLine(issued) : undefined;
   const email = issued ? emailLine(issued) : undefined;
   return (
     <IonModal
@@ -46,24 +48,18 @@ export function IssuedCodeDialog({ issued, isOpen, onClose, onClosed }: IssuedCo
       }}
       className="issued-code-dialog"
       data-testid="issued-code-dialog"
-      aria-labelledby="issued-code-title"
+      aria-label={CODE_DIALOG_TITLE}
     >
       {issued && (
         <div className="issued-code-body">
-          <h2 id="issued-code-title" className="issued-code-title">
+          <h2 className="issued-code-title">
             {CODE_DIALOG_TITLE}
           </h2>
           <div className="issued-code" dir="ltr" data-testid="issued-code">
             {issued.code}
           </div>
-          <div className="issued-code-line" data-testid="issued-whatsapp">
-            {whatsappLine(issued)}
-          </div>
-          {email !== undefined && (
-            <div className="issued-code-line" data-testid="issued-email">
-              {email}
-            </div>
-          )}
+          {whatsapp && <Contact line={whatsapp} testId="issued-whatsapp" />}
+          {email && <Contact line={email} testId="issued-email" />}
           <p className="issued-code-note">{CODE_NOTE}</p>
           <div className="issued-code-actions">
             <IonButton fill="clear" data-testid="copy-code-message" onClick={() => void copy()}>
@@ -76,5 +72,15 @@ export function IssuedCodeDialog({ issued, isOpen, onClose, onClosed }: IssuedCo
         </div>
       )}
     </IonModal>
+  );
+}
+
+/** The number or address keeps its own direction: "+20…" must not come out as "…20+". */
+function Contact({ line, testId }: { readonly line: ContactLine; readonly testId: string }) {
+  return (
+    <div className="issued-code-line" data-testid={testId}>
+      {line.label}
+      <bdi>{line.value}</bdi>
+    </div>
   );
 }

@@ -48,6 +48,8 @@ async function openQueue(queue: GuideRequest[], setUp?: (repository: FakeReposit
 }
 
 const card = (id: string) => screen.getByTestId('request-card-' + id);
+/** The card with its review block (the buttons sit under the card's tappable part). */
+const row = (id: string) => screen.getByTestId('review-' + id);
 
 describe('ReviewQueueScreen', () => {
   it('shows the empty state with nothing to review', async () => {
@@ -71,7 +73,7 @@ describe('ReviewQueueScreen', () => {
     );
     expect(screen.getAllByTestId(/^request-card-/)).toHaveLength(3);
 
-    const mine = within(card('r_mine'));
+    const mine = within(row('r_mine'));
     expect(mine.getByTestId('status-pill')).toHaveTextContent('قيد المراجعة');
     expect(mine.getByTestId('lock-r_mine')).toHaveTextContent('القفل لك لمدة 10 دقائق');
     expect(mine.getByTestId('approve-r_mine')).toHaveTextContent('موافقة');
@@ -82,13 +84,13 @@ describe('ReviewQueueScreen', () => {
     expect(mine.getByTestId('waiting-pill')).toHaveTextContent('ينتظر منذ 5 دقيقة');
     expect(getComputedStyle(mine.getByTestId('waiting-pill')).color).toBe('rgb(92, 92, 92)');
 
-    const held = within(card('r_other'));
+    const held = within(row('r_other'));
     expect(held.getByTestId('waiting-pill')).toHaveTextContent('ينتظر منذ 6 دقيقة');
     expect(getComputedStyle(held.getByTestId('waiting-pill')).color).toBe('rgb(179, 38, 30)');
     expect(held.getByTestId('held-by-r_other')).toHaveTextContent('المشرفة نور يراجعه الآن');
-    expect(card('r_other').querySelectorAll('ion-button')).toHaveLength(0);
+    expect(row('r_other').querySelectorAll('ion-button')).toHaveLength(0);
 
-    const free = within(card('r_free'));
+    const free = within(row('r_free'));
     expect(free.getByTestId('claim-r_free')).toHaveTextContent('مراجعة');
     expect(free.getAllByTestId('review-flag').map((pill) => pill.textContent)).toEqual([
       'رقم هاتف في النص',

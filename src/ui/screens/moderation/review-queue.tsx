@@ -9,7 +9,7 @@
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkDoneCircleOutline, eyeOutline, flag, lockClosed } from 'ionicons/icons';
-import { useCallback, useState, type MouseEvent } from 'react';
+import { useCallback, useState } from 'react';
 import type { NuvariRepository } from '../../../data/repository';
 import { computeUrgency } from '../../../domain/rules';
 import { placeholderUser, type AppUser, type GuideRequest } from '../../../domain/models';
@@ -111,11 +111,6 @@ function safeUser(repository: NuvariRepository, uid: string): AppUser {
   }
 }
 
-/** Taps on the review block act on it alone, never open the request behind it. */
-function keepInside(event: MouseEvent) {
-  event.stopPropagation();
-}
-
 interface QueueCardProps {
   readonly request: GuideRequest;
   readonly now: Date;
@@ -132,49 +127,59 @@ function QueueCard({ request, now, currentUid, onOpen }: QueueCardProps) {
   // being typed still sends the decision, and the backend says the lock is over.
   const runner = useCardRunner();
 
+  const actions = block.kind === 'mine' || block.kind === 'claim';
   return (
-    <RequestCard
-      request={request}
-      showStatus
-      onTap={() => onOpen(request.id)}
-      trailing={
-        <div className="review-card-trailing">
-          <div className="review-card-pills" data-testid={'review-pills-' + request.id}>
-            <UrgencyPill urgency={computeUrgency(request, now)} />
-            <Pill
-              label={waiting.label}
-              color={waiting.late ? palette.error : palette.muted}
-              testId="waiting-pill"
-            />
-            {flags.map((text, i) => (
-              <Pill key={i + text} label={text} color={palette.error} icon={flag} testId="review-flag" />
-            ))}
-          </div>
-          {block.kind === 'heldByOther' && (
-            <div className="review-card-holder">
+    <div className={'review-card' + (actions ? ' review-card-with-actions' : '')} data-testid={'review-' + request.id}>
+      <RequestCard
+        request={request}
+        showStatus
+        onTap={() => onOpen(request.id)}
+        trailing={
+          <div className="review-card-trailing">
+            <div className="review-card-pills" data-testid={'review-pills-' + request.id}>
+              <UrgencyPill urgency={computeUrgency(request, now)} />
               <Pill
-                label={holderLine(safeUser(repository, block.holderUid))}
-                color={palette.deepGold}
-                icon={lockClosed}
-                testId={'held-by-' + request.id}
+                label={waiting.label}
+                color={waiting.late ? palette.error : palette.muted}
+                testId="waiting-pill"
               />
+              {flags.map((text, i) => (
+                <Pill key={i + text} label={text} color={palette.error} icon={flag} testId="review-flag" />
+              ))}
             </div>
-          )}
-          {block.kind === 'mine' && <MyLockBlock request={request} minutesLeft={block.minutesLeft} runner={runner} />}
-          {block.kind === 'claim' && <ClaimButton request={request} runner={runner} />}
-        </div>
-      }
-    />
+            {block.kind === 'heldByOther' && (
+              <div className="review-card-holder">
+                <Pill
+                  label={holderLine(safeUser(repository, block.holderUid))}
+                  color={palette.deepGold}
+                  icon={lockClosed}
+                  testId={'held-by-' + request.id}
+                />
+              </div>
+            )}
+            {block.kind === 'mine' && (
+              <div className="review-card-lock" data-testid={'lock-' + request.id}>
+                {lockLine(block.minutesLeft)}
+              </div>
+            )}
+          </div>
+        }
+      />
+      {/* The buttons close the same card but sit outside its tappable part: controls inside a control
+          reach neither the screen reader nor the keyboard as themselves. */}
+      {block.kind === 'mine' && <Decisions request={request} runner={runner} />}
+      {block.kind === 'claim' && <ClaimButton request={request} runner={runner} />}
+    </div>
   );
 }
 
-/** One operation at a time per card: a second tap while the first runs would only be refused. */
 interface CardRunner {
   readonly working: boolean;
   readonly run: (action: () => Promise<unknown>, success?: string) => Promise<void>;
   readonly isMounted: () => boolean;
 }
 
+/** One operation at a time per card: a second tap while the first runs would only be refused. */
 function useCardRunner(): CardRunner {
   const runAction = useRunAction();
   const isMounted = useMounted();
@@ -197,7 +202,7 @@ function ClaimButton({ request, runner }: { readonly request: GuideRequest; read
   const read = useRepositoryRead();
   const { working, run } = runner;
   return (
-    <div className="review-card-claim" onClick={keepInside}>
+    <div className="review-card-actions">
       <IonButton
         expand="block"
         data-testid={'claim-' + request.id}
@@ -211,13 +216,7 @@ function ClaimButton({ request, runner }: { readonly request: GuideRequest; read
   );
 }
 
-interface MyLockBlockProps {
-  readonly request: GuideRequest;
-  readonly minutesLeft: number;
-  readonly runner: CardRunner;
-}
-
-function MyLockBlock({ request, minutesLeft, runner }: MyLockBlockProps) {
+function Decisions({ request, runner }: { readonly request: GuideRequest; readonly runner: CardRunner }) {
   const read = useRepositoryRead();
   const askReason = useAskReason();
   const { working, run, isMounted } = runner;
@@ -234,10 +233,7 @@ function MyLockBlock({ request, minutesLeft, runner }: MyLockBlockProps) {
   };
 
   return (
-    <div className="review-card-mine" onClick={keepInside}>
-      <div className="review-card-lock" data-testid={'lock-' + request.id}>
-        {lockLine(minutesLeft)}
-      </div>
+    <div className="review-card-actions">
       <div className="review-card-decisions">
         <IonButton
           color="success"

@@ -61,11 +61,11 @@ describe('password-reset desk', () => {
     expect(codeMessage(issued)).toBe(
       'أهلًا سارة حسن، كود تغيير كلمة المرور في Nuvari Egypt هو 482913 (صالح 30 دقيقة). لو مش إنت اللي طلبته تجاهل الرسالة.',
     );
-    expect(whatsappLine(issued)).toBe('واتساب: +201001110003');
+    expect(whatsappLine(issued)).toEqual({ label: 'واتساب: ', value: '+201001110003' });
     expect(emailLine(issued)).toBeUndefined();
-    expect(whatsappLine({ ...issued, phone: undefined })).toBe('واتساب: مفيش رقم');
-    expect(whatsappLine({ ...issued, phone: ' ' })).toBe('واتساب: مفيش رقم');
-    expect(emailLine({ ...issued, email: 'sara@x.eg' })).toBe('الإيميل: sara@x.eg');
+    expect(whatsappLine({ ...issued, phone: undefined })).toEqual({ label: 'واتساب: ', value: 'مفيش رقم' });
+    expect(whatsappLine({ ...issued, phone: ' ' })).toEqual({ label: 'واتساب: ', value: 'مفيش رقم' });
+    expect(emailLine({ ...issued, email: 'sara@x.eg' })).toEqual({ label: 'الإيميل: ', value: 'sara@x.eg' });
   });
 });
 

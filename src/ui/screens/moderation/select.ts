@@ -106,15 +106,21 @@ export function codeMessage(issued: IssuedResetCode): string {
   );
 }
 
-export function whatsappLine(issued: IssuedResetCode): string {
+/** A line of the code dialog: an Arabic label, then a number or address written left to right. */
+export interface ContactLine {
+  readonly label: string;
+  readonly value: string;
+}
+
+export function whatsappLine(issued: IssuedResetCode): ContactLine {
   const phone = issued.phone?.trim();
-  return 'واتساب: ' + (phone ? phone : 'مفيش رقم');
+  return { label: 'واتساب: ', value: phone ? phone : 'مفيش رقم' };
 }
 
 /** Only when the user has an e-mail address. */
-export function emailLine(issued: IssuedResetCode): string | undefined {
+export function emailLine(issued: IssuedResetCode): ContactLine | undefined {
   const email = issued.email?.trim();
-  return email ? 'الإيميل: ' + email : undefined;
+  return email ? { label: 'الإيميل: ', value: email } : undefined;
 }
 
 // ---------------------------------------------------------------------------

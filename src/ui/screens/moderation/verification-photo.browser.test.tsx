@@ -71,6 +71,8 @@ describe('the verification photo viewer', () => {
     expect(getComputedStyle(page.querySelector('ion-content')!).getPropertyValue('--background').trim()).toBe(
       '#000000',
     );
+    // White on the black bar, the back arrow too.
+    expect(getComputedStyle(page.querySelector('ion-back-button')!).color).toBe('rgb(255, 255, 255)');
 
     fireEvent.click(within(page).getByTestId('page-back'));
     await waitFor(() => expect(revoke).toHaveBeenCalledWith(address), slow);
