@@ -41,6 +41,22 @@ function compact(fields: Fields): JsonObject {
   return out;
 }
 
+/**
+ * Records are immutable: a changed one is a new object. So the JSON of each
+ * record is built once and kept beside it for as long as the record lives.
+ */
+function remembered<T extends object>(encode: (record: T) => JsonObject): (record: T) => JsonObject {
+  const cache = new WeakMap<T, JsonObject>();
+  return (record) => {
+    let json = cache.get(record);
+    if (json === undefined) {
+      json = encode(record);
+      cache.set(record, json);
+    }
+    return json;
+  };
+}
+
 export function instant(value: Date): string {
   return value.toISOString();
 }
@@ -54,7 +70,14 @@ export interface UserOptions {
   readonly withRestrictionReason: boolean;
 }
 
+const fullUserJson = remembered((user: AppUser) => encodeUser(user, true));
+const publicUserJson = remembered((user: AppUser) => encodeUser(user, false));
+
 export function userJson(user: AppUser, options: UserOptions = { withRestrictionReason: true }): JsonObject {
+  return options.withRestrictionReason ? fullUserJson(user) : publicUserJson(user);
+}
+
+function encodeUser(user: AppUser, withRestrictionReason: boolean): JsonObject {
   return compact({
     uid: user.uid,
     name: user.name,
@@ -66,7 +89,7 @@ export function userJson(user: AppUser, options: UserOptions = { withRestriction
     verificationStatus: user.verificationStatus,
     suspended: user.suspended,
     publishingBlocked: user.publishingBlocked,
-    restrictionReason: options.withRestrictionReason ? user.restrictionReason : undefined,
+    restrictionReason: withRestrictionReason ? user.restrictionReason : undefined,
   });
 }
 
@@ -81,7 +104,7 @@ function slotJson(slot: Slot): JsonObject {
   };
 }
 
-export function requestJson(request: GuideRequest): JsonObject {
+function encodeRequest(request: GuideRequest): JsonObject {
   return compact({
     id: request.id,
     ownerUid: request.ownerUid,
@@ -100,7 +123,9 @@ export function requestJson(request: GuideRequest): JsonObject {
   });
 }
 
-export function bookingJson(booking: Booking): JsonObject {
+export const requestJson = remembered(encodeRequest);
+
+function encodeBooking(booking: Booking): JsonObject {
   return {
     id: booking.id,
     requestId: booking.requestId,
@@ -113,7 +138,9 @@ export function bookingJson(booking: Booking): JsonObject {
   };
 }
 
-export function applicationJson(application: Application): JsonObject {
+export const bookingJson = remembered(encodeBooking);
+
+function encodeApplication(application: Application): JsonObject {
   return {
     requestId: application.requestId,
     slotId: application.slotId,
@@ -122,7 +149,9 @@ export function applicationJson(application: Application): JsonObject {
   };
 }
 
-export function conversationJson(conversation: Conversation): JsonObject {
+export const applicationJson = remembered(encodeApplication);
+
+function encodeConversation(conversation: Conversation): JsonObject {
   return {
     id: conversation.id,
     requestId: conversation.requestId,
@@ -134,7 +163,9 @@ export function conversationJson(conversation: Conversation): JsonObject {
   };
 }
 
-export function inboxJson(item: InboxItem): JsonObject {
+export const conversationJson = remembered(encodeConversation);
+
+function encodeInbox(item: InboxItem): JsonObject {
   return compact({
     id: item.id,
     type: item.type,
@@ -149,6 +180,8 @@ export function inboxJson(item: InboxItem): JsonObject {
     readAt: item.read ? instant(item.at) : null,
   });
 }
+
+export const inboxJson = remembered(encodeInbox);
 
 export function pendingAccountJson(account: PendingAccount): JsonObject {
   return compact({
@@ -176,7 +209,7 @@ export function resetRequestJson(item: ResetRequestItem): JsonObject {
   };
 }
 
-export function serviceJson(service: ServiceRequest): JsonObject {
+function encodeService(service: ServiceRequest): JsonObject {
   return compact({
     id: service.id,
     uid: service.uid,
@@ -188,7 +221,9 @@ export function serviceJson(service: ServiceRequest): JsonObject {
   });
 }
 
-export function activityJson(activity: AdminActivity): JsonObject {
+export const serviceJson = remembered(encodeService);
+
+function encodeActivity(activity: AdminActivity): JsonObject {
   return compact({
     actorUid: activity.actorUid,
     action: activity.action,
@@ -196,6 +231,8 @@ export function activityJson(activity: AdminActivity): JsonObject {
     reason: activity.reason,
   });
 }
+
+export const activityJson = remembered(encodeActivity);
 
 export function messageJson(message: ChatMessage): JsonObject {
   return {

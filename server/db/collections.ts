@@ -36,8 +36,11 @@ export type Entry = readonly [key: string, value: unknown];
 
 export interface Collection {
   readonly table: CollectionTable;
-  /** The collection's partitions (one, "", unless the table has a partition column), each in store order. */
-  partitions(store: DemoStore): Iterable<readonly [part: string, entries: Iterable<Entry>]>;
+  /**
+   * The collection's partitions (one, "", unless the table has a partition
+   * column); each gives its entries in store order, as often as asked.
+   */
+  partitions(store: DemoStore): Iterable<readonly [part: string, entries: () => Iterable<Entry>]>;
   /** Puts one partition's stored entries back, in order, into an empty store. */
   load(store: DemoStore, part: string, entries: readonly Entry[]): void;
   /** The value as its `doc` (JSON-able) and, for photos, its bytes. */
@@ -101,7 +104,11 @@ function* byIdentity(list: readonly object[]): Iterable<Entry> {
   for (const record of list) yield [identityKey(record), record];
 }
 
-function single(entries: Iterable<Entry>): Iterable<readonly [string, Iterable<Entry>]> {
+function* byId(list: readonly { readonly id: string }[]): Iterable<Entry> {
+  for (const record of list) yield [record.id, record];
+}
+
+function single(entries: () => Iterable<Entry>): Iterable<readonly [string, () => Iterable<Entry>]> {
   return [['', entries]];
 }
 
@@ -113,7 +120,7 @@ function mapCollection<V>(
 ): Collection {
   return {
     table,
-    partitions: (store) => single(map(store).entries()),
+    partitions: (store) => single(() => map(store).entries()),
     load(store, _part, entries) {
       for (const [key, value] of entries) put(store, key, value as V);
     },
@@ -128,7 +135,7 @@ function listCollection<V extends { readonly id: string }>(
 ): Collection {
   return {
     table,
-    partitions: (store) => single(list(store).map((record): Entry => [record.id, record])),
+    partitions: (store) => single(() => byId(list(store))),
     load(store, _part, entries) {
       for (const [, value] of entries) list(store).push(value as V);
     },
@@ -140,7 +147,7 @@ function listCollection<V extends { readonly id: string }>(
 function identityList<V extends object>(table: CollectionTable, list: (store: DemoStore) => V[]): Collection {
   return {
     table,
-    partitions: (store) => single(byIdentity(list(store))),
+    partitions: (store) => single(() => byIdentity(list(store))),
     load(store, _part, entries) {
       for (const [key, value] of entries) {
         adoptKey(value as V, key);
@@ -166,7 +173,7 @@ export const COLLECTIONS: readonly Collection[] = [
   mapCollection<RegistrationNumbers>(T.registrationNumbers, (s) => s.registrationNumbers),
   {
     table: T.photos,
-    partitions: (store) => single(store.photos.entries()),
+    partitions: (store) => single(() => store.photos.entries()),
     load(store, _part, entries) {
       for (const [key, value] of entries) store.photos.set(key, value as PickedPhoto);
     },
@@ -202,8 +209,7 @@ export const COLLECTIONS: readonly Collection[] = [
   mapCollection<Conversation>(T.conversations, (s) => s.conversations),
   {
     table: T.inboxes,
-    partitions: (store) =>
-      [...store.inboxes].map(([uid, items]) => [uid, items.map((item): Entry => [item.id, item])] as const),
+    partitions: (store) => [...store.inboxes].map(([uid, items]) => [uid, () => byId(items)] as const),
     load(store, part, entries) {
       store.inboxes.set(
         part,
@@ -214,7 +220,7 @@ export const COLLECTIONS: readonly Collection[] = [
   },
   {
     table: T.messages,
-    partitions: (store) => [...store.messages].map(([id, list]) => [id, byIdentity(list)] as const),
+    partitions: (store) => [...store.messages].map(([id, list]) => [id, () => byIdentity(list)] as const),
     load(store, part, entries) {
       const list: ChatMessage[] = [];
       for (const [key, value] of entries) {

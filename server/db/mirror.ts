@@ -74,7 +74,7 @@ export class StoreMirror {
       }
       // The shadow holds the very objects now in the store, read back through the collection.
       for (const [partKey, entries] of collection.partitions(store)) {
-        const list = [...entries];
+        const list = [...entries()];
         const at = positions.get(partKey);
         shadows.set(partKey, {
           keys: list.map(([k]) => k),
@@ -171,23 +171,32 @@ export class StoreMirror {
   }
 }
 
+/** Whether the entries are exactly the shadow's: same keys, same objects, same order. */
+function unchanged(shadow: Shadow | undefined, source: Iterable<Entry>): boolean {
+  if (shadow === undefined) return false;
+  let i = 0;
+  for (const [key, value] of source) {
+    if (shadow.keys[i] !== key || shadow.values[i] !== value) return false;
+    i++;
+  }
+  return i === shadow.keys.length;
+}
+
 /** The rows of one partition that differ from its shadow; undefined when none do. */
 function diffPartition(
   collection: Collection,
   part: string,
   shadow: Shadow | undefined,
-  source: Iterable<Entry>,
+  source: () => Iterable<Entry>,
 ): PartitionChange | undefined {
+  // Most calls change a few rows of a few collections: the common answer is found without copying.
+  if (unchanged(shadow, source())) return undefined;
   const keys: string[] = [];
   const values: unknown[] = [];
-  let same = shadow !== undefined;
-  for (const [key, value] of source) {
-    const i = keys.length;
-    if (same && (shadow!.keys[i] !== key || shadow!.values[i] !== value)) same = false;
+  for (const [key, value] of source()) {
     keys.push(key);
     values.push(value);
   }
-  if (same && shadow!.keys.length === keys.length) return undefined;
 
   const old = shadow ?? { keys: [], values: [], pos: [] };
   const oldIndex = new Map<string, number>();
