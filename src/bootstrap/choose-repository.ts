@@ -12,7 +12,7 @@
  */
 import type { NuvariRepository } from '../data/repository';
 import type { AppEnvironment } from '../ui/runtime/app-environment';
-import { appConfig, type AppConfig } from './config';
+import { appConfig, startupRefusal, type AppConfig } from './config';
 
 /** A remote repository that can resume a stored session. */
 export interface RestorableRepository extends NuvariRepository {
@@ -65,4 +65,9 @@ export async function chooseEnvironment(config: AppConfig = appConfig): Promise<
   return config.useRemoteBackend
     ? (await loadRemoteBackend()).remoteEnvironment(config)
     : (await loadDemoBackend()).demoEnvironment(config);
+}
+
+/** Why start-up cannot succeed however often it is retried (an unencrypted remote server), if so. */
+export function chooseRefusal(config: AppConfig = appConfig): string | undefined {
+  return startupRefusal(config);
 }

@@ -62,6 +62,24 @@ describe('NuvariBootstrap', () => {
     expect(attempts).toBe(2);
   });
 
+  it('names a setting that no retry can mend instead of offering a retry', async () => {
+    const refusal = 'عنوان الخادم لازم يبدأ بـ https://';
+    render(
+      <NuvariBootstrap
+        repositoryFactory={async () => {
+          throw new Error('insecure base URL');
+        }}
+        minimumSplash={20}
+        createPushTransport={async () => undefined}
+        lifecycle={quietLifecycle}
+        refusal={async () => refusal}
+      />,
+    );
+    await waitFor(() => expect(screen.getByTestId('startup-error')).toHaveTextContent(refusal));
+    expect(screen.queryByTestId('startup-retry')).toBeNull();
+    expect(screen.queryByTestId('startup-loading-bar')).toBeNull();
+  });
+
   it('releases the push controller, its transport and the repository when it is removed', async () => {
     const repository = new FakeRepository();
     const transport = new FakePushTransport({ permitted: false });

@@ -33,6 +33,7 @@ type RunningAppModule = Awaited<ReturnType<typeof loadRunningApp>>;
 // that neither backend's modules are drawn into this first one.
 const chooseRepository = async () => (await import('./choose-repository')).chooseRepository();
 const chooseEnvironment = async () => (await import('./choose-repository')).chooseEnvironment();
+const chooseRefusal = async () => (await import('./choose-repository')).chooseRefusal();
 
 export interface NuvariBootstrapProps {
   readonly repositoryFactory?: () => Promise<NuvariRepository>;
@@ -41,6 +42,8 @@ export interface NuvariBootstrapProps {
   readonly lifecycle?: AppLifecycle;
   /** What screens may offer; by default from the configured backend. */
   readonly environment?: AppEnvironment;
+  /** Why a failed start-up cannot be retried (by default: an unencrypted remote server), if so. */
+  readonly refusal?: () => Promise<string | undefined>;
 }
 
 interface Staged {
@@ -57,9 +60,11 @@ export function NuvariBootstrap({
   createPushTransport,
   lifecycle,
   environment,
+  refusal = chooseRefusal,
 }: NuvariBootstrapProps) {
   // Inputs are fixed for the lifetime: the first ones are kept.
-  const inputs = useRef({ repositoryFactory, minimumSplash, createPushTransport, lifecycle, environment });
+  const inputs = useRef({ repositoryFactory, minimumSplash, createPushTransport, lifecycle, environment, refusal });
+  const [refused, setRefused] = useState<string>();
   const [staged, setStaged] = useState<Staged | null>(null);
   const [revealed, setRevealed] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
@@ -99,8 +104,13 @@ export function NuvariBootstrap({
         performance.mark(HOLD_END_MARK);
         setRevealed(true);
       },
-    }).then((outcome) => {
-      if (outcome === 'failed' && alive.current) setLoadFailed(true);
+    }).then(async (outcome) => {
+      if (outcome !== 'failed' || !alive.current) return;
+      // A setting that can never work says so instead of offering a retry.
+      const reason = await current.refusal().catch(() => undefined);
+      if (!alive.current) return;
+      if (reason) setRefused(reason);
+      setLoadFailed(true);
     });
   }, []);
 
@@ -147,7 +157,7 @@ export function NuvariBootstrap({
           {app}
         </div>
       )}
-      {!revealed && <StartupScreen failed={loadFailed} onRetry={retry} />}
+      {!revealed && <StartupScreen failed={loadFailed} onRetry={retry} refusal={refused} />}
     </>
   );
 }

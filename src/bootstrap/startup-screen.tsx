@@ -24,9 +24,11 @@ export const STARTUP_ERROR_TEXT = 'حدث خطأ غير متوقع.';
 export interface StartupScreenProps {
   readonly failed: boolean;
   readonly onRetry: () => void;
+  /** A failure no retry can mend (a setting): its message replaces the error text and the retry button. */
+  readonly refusal?: string;
 }
 
-export function StartupScreen({ failed, onRetry }: StartupScreenProps) {
+export function StartupScreen({ failed, onRetry, refusal }: StartupScreenProps) {
   return (
     <div className="startup-screen" data-testid="startup-screen">
       <img src={images.giza} alt="" className="startup-backdrop" data-testid="startup-pyramids" />
@@ -40,10 +42,10 @@ export function StartupScreen({ failed, onRetry }: StartupScreenProps) {
           <p className="startup-text">رحلتك تبدأ بمرشد يعرف حكاية كل مكان. اختار مرشدك ورتّب تجربتك في مصر بسهولة.</p>
           {failed && (
             <p className="startup-error" data-testid="startup-error" role="alert">
-              {STARTUP_ERROR_TEXT}
+              {refusal ?? STARTUP_ERROR_TEXT}
             </p>
           )}
-          {failed ? (
+          {failed && refusal ? null : failed ? (
             <ion-button className="startup-retry" data-testid="startup-retry" onClick={onRetry}>
               <ion-icon slot="start" icon={refresh} aria-hidden="true" />
               حاول تاني

@@ -10,15 +10,15 @@ import { allRequests, decodeOutcome, FuzzBackend } from './fixtures/snapshot-fuz
 import { mutatedAnswerArbitrary } from './fixtures/snapshot-mutations';
 
 /** Catches what a card throws while drawing, so the property can name it. */
-class Catcher extends Component<{ onError: (error: unknown) => void; children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
+class Catcher extends Component<{ onError: (error: unknown) => void; children?: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
   }
-  componentDidCatch(error: unknown) {
+  override componentDidCatch(error: unknown) {
     this.props.onError(error);
   }
-  render() {
+  override render() {
     return this.state.failed ? null : this.props.children;
   }
 }
