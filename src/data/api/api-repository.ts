@@ -39,7 +39,7 @@ import {
   type VerificationAction,
 } from '../repository';
 import { sortByEarliestDay } from '../booking-order';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL_DOMAIN } from '../demo';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL_DOMAIN } from '../demo/store';
 import { type ApiClient, isJsonObject, type JsonObject, jsonField, type JsonValue } from './api-client';
 import type { PrefsSessionStore } from './session-store';
 import {
