@@ -144,6 +144,20 @@ describe('bad input at the edge', () => {
       ],
       ['an unknown path', () => post(server, '/admin', '{}', withToken), 404, 'NOT_FOUND', MESSAGES.unknownPath],
       [
+        'photo bytes that are not Base64',
+        () => call(server, 'uploadVerificationPhoto', { kind: 'license', mime: 'image/png', data: 'iVBO!w==' }, token),
+        400,
+        'INVALID_ARGUMENT',
+        MESSAGES.badBase64,
+      ],
+      [
+        'a photo of another type',
+        () => call(server, 'uploadVerificationPhoto', { kind: 'license', mime: 'image/gif', data: 'R0lG' }, token),
+        400,
+        'INVALID_ARGUMENT',
+        MESSAGES.badMime,
+      ],
+      [
         'a body over the limit',
         () =>
           call(

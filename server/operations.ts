@@ -5,7 +5,6 @@
  * remote repository reads.
  */
 import type { JsonObject, JsonValue } from '../src/data/api/api-client';
-import { decodeBase64, encodeBase64 } from '../src/data/api/api-repository';
 import * as accounts from '../src/data/demo/accounts';
 import * as bookings from '../src/data/demo/bookings';
 import * as chat from '../src/data/demo/chat';
@@ -28,7 +27,7 @@ import {
   type Slot,
 } from '../src/domain/models';
 import { MESSAGES, invalidArgument } from './errors';
-import { Payload } from './payload';
+import { Payload, base64Bytes } from './payload';
 import { type AccountFacts, buildState } from './state';
 import { activityJson, issuedCodeJson, managedAccountJson, threadJson } from './wire';
 
@@ -214,7 +213,7 @@ export const OPERATIONS: Readonly<Record<string, Operation>> = {
     const kind = docKind(data);
     const mime = data.text('mime');
     if (!(PHOTO_MIMES as readonly string[]).includes(mime)) throw invalidArgument(MESSAGES.badMime);
-    const bytes = decodeBase64(data.text('data'));
+    const bytes = base64Bytes(data.text('data'));
     if (bytes === null) throw invalidArgument(MESSAGES.badBase64);
     accounts.uploadVerificationPhoto(store, kind, { bytes, mime: mime as PhotoMime });
     return DONE;
@@ -225,7 +224,7 @@ export const OPERATIONS: Readonly<Record<string, Operation>> = {
     const uid = data.text('uid');
     const bytes = accounts.verificationPhoto(store, uid, kind);
     const mime = store.photos.get(photoKey(uid, kind))?.mime;
-    return { data: encodeBase64(bytes), ...(mime !== undefined && { mime }) };
+    return { data: Buffer.from(bytes).toString('base64'), ...(mime !== undefined && { mime }) };
   }),
 
   reviewAccount: write(({ store, data }) => {

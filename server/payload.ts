@@ -25,6 +25,14 @@ export function isDayText(text: string): boolean {
   }
 }
 
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** The bytes of standard Base64 with padding, or null for anything else (Node's own decoder would skip bad characters). */
+export function base64Bytes(text: string): Uint8Array | null {
+  if (text.length % 4 !== 0 || !BASE64.test(text)) return null;
+  return new Uint8Array(Buffer.from(text, 'base64'));
+}
+
 export class Payload {
   /** `path` prefixes field names in messages, e.g. "slots[1]." */
   constructor(
