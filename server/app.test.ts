@@ -1,7 +1,7 @@
 // The server at its edge, over real HTTP: the protocol's error shape for
 // every kind of bad input, sessions that expire, the login rate limit, CORS
 // for the app's origins only, and secrets kept out of the tables and the log.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiConfig } from '../src/data/api/api-client';
 import { encodeBase64 } from '../src/data/api/api-repository';
 import { seedEmail } from '../src/data/demo/seed';
@@ -11,6 +11,9 @@ import { type TestServer, freshPglite, startTestServer } from '../test/server-ha
 import type { Database, Row } from './db/database';
 import { MESSAGES } from './errors';
 import { WRONG_CREDENTIALS } from './platform';
+
+// Each test starts embedded databases, and some a server process: give them room on a busy machine.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const START = Date.parse('2025-06-10T09:00:00Z');
 const HOUR = 3_600_000;

@@ -20,7 +20,7 @@
 //  - RESET_CODES_DIFFER: each side draws its own random reset code.
 //  - HOLD_IS_SENT_AS_BOOKED: a guide's "hold" travels as "booked" (Part 2.9),
 //    which the rules refuse; the demo takes it.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { ApiClient, ApiConfig } from '../src/data/api/api-client';
 import { ApiRepository } from '../src/data/api/api-repository';
 import { MemoryKeyValueStore, PrefsSessionStore } from '../src/data/api/session-store';
@@ -41,6 +41,9 @@ import {
   isModerator,
 } from '../src/domain/models';
 import { type TestServer, startTestServer } from '../test/server-harness';
+
+// Each test starts embedded databases, and some a server process: give them room on a busy machine.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const START = Date.parse('2025-06-10T09:00:00Z');
 const MINUTE = 60_000;

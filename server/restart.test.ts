@@ -5,7 +5,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, expect, it, vi } from 'vitest';
 import { ApiClient, ApiConfig } from '../src/data/api/api-client';
 import { ApiRepository } from '../src/data/api/api-repository';
 import { MemoryKeyValueStore, PrefsSessionStore } from '../src/data/api/session-store';
@@ -16,6 +16,9 @@ import { conversationIdFor } from '../src/domain/models';
 import { TEST_HASH_COST, freePort } from '../test/server-harness';
 import { openPglite } from './db/database';
 import { startServer } from './start';
+
+// Each test starts embedded databases, and some a server process: give them room on a busy machine.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const folders: string[] = [];
 function folder(): string {

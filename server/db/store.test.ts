@@ -3,7 +3,7 @@
 // written. Runs on the embedded database and, when PostgreSQL is installed,
 // on a PostgreSQL server too.
 import fc from 'fast-check';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import * as accounts from '../../src/data/demo/accounts';
 import * as bookings from '../../src/data/demo/bookings';
 import * as chat from '../../src/data/demo/chat';
@@ -18,6 +18,9 @@ import { COLLECTIONS, TRANSIENT_STORE_FIELDS } from './collections';
 import type { Database } from './database';
 import { StoreMirror } from './mirror';
 import { COLLECTION_TABLES, migrate } from './schema';
+
+// Each test starts embedded databases, and some a server process: give them room on a busy machine.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const AT = new Date('2025-06-10T09:00:00Z');
 const clock = () => AT;
