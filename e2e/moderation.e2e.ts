@@ -7,6 +7,7 @@ import {
   DEMO_DOMAIN,
   expectShell,
   field,
+  inApp,
   loginFromWelcome,
   openDrawer,
   openWelcome,
@@ -210,6 +211,8 @@ test("a moderator opens a new guide's licence photo, zooms it, and verifies him:
   await expectShell(page);
   await openTab(page, 'حسابي');
   await expect(page.getByTestId('verification-banner')).toBeVisible();
+  // He also asks for a car (the service form is the company area's; its own journeys cover it).
+  await inApp(page, `(repository) => repository.requestService('transport', 'عربية بسواق من المطار للفندق بكرة الصبح')`);
 
   // The moderator's desk lists him with his licence.
   await switchTo(page, 'mod_nour');
@@ -248,6 +251,16 @@ test("a moderator opens a new guide's licence photo, zooms it, and verifies him:
   await expectToast(page, 'اتوثق حساب كريم حسن.');
   await expect(page.getByTestId('account-' + uid)).toHaveCount(0);
   await expect(page.getByTestId('accounts-review-empty')).toBeVisible();
+  await shootBothWidths(page, 'moderation-accounts-empty');
+  // The moderators' service tab shows his open request, read only, under his name.
+  await openTab(page, 'الخدمات');
+  const services = page.getByTestId('service-requests');
+  await expect(services.locator('[data-testid^="service-card-"]')).toHaveCount(1);
+  await expect(services).toContainText('كريم حسن');
+  await expect(services).toContainText('عربية بسواق من المطار للفندق بكرة الصبح');
+  await expect(services.locator('ion-button')).toHaveCount(0);
+  await shootBothWidths(page, 'moderation-services');
+  expect(await seriousViolations(page)).toEqual([]);
 
   // Back as the guide (signing in: only seeded accounts are in the switcher): verified, no banner.
   await signOutFromDrawer(page);
