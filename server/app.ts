@@ -20,6 +20,7 @@ import { DomainException } from '../src/data/repository';
 import { MESSAGES, errorBody, httpStatusOf, toDomainException } from './errors';
 import { isRecord } from './payload';
 import type { CallTrace, Platform } from './platform';
+import { JsonText } from './wire';
 
 /** Where the Android app's WebView runs the app (Capacitor's schemes). */
 export const APP_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
@@ -63,7 +64,7 @@ export async function buildApp(platform: Platform, options: AppOptions = {}): Pr
   const answer = async (
     reply: FastifyReply,
     name: string,
-    work: (trace: CallTrace) => Promise<JsonValue>,
+    work: (trace: CallTrace) => Promise<JsonValue | JsonText>,
     wrap: (value: JsonValue) => JsonValue,
   ) => {
     const started = performance.now();
@@ -71,6 +72,12 @@ export async function buildApp(platform: Platform, options: AppOptions = {}): Pr
     try {
       const value = await work(trace);
       log(line(name, trace.uid, 'ok', performance.now() - started));
+      if (value instanceof JsonText) {
+        return reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .send('{"result":' + value.text + '}');
+      }
       return reply.code(200).send(wrap(value));
     } catch (error) {
       const refusal = toDomainException(error);

@@ -29,7 +29,7 @@ import {
 import { MESSAGES, invalidArgument } from './errors';
 import { Payload, base64Bytes } from './payload';
 import { type AccountFacts, buildState } from './state';
-import { activityJson, issuedCodeJson, managedAccountJson, threadJson } from './wire';
+import { JsonText, activityJson, issuedCodeJson, managedAccountJson, threadJson } from './wire';
 
 export interface OperationContext {
   readonly store: DemoStore;
@@ -49,7 +49,7 @@ export interface Operation {
    * must still show the suspension notice and sign out.
    */
   readonly guarded: boolean;
-  run(context: OperationContext): JsonValue;
+  run(context: OperationContext): JsonValue | JsonText;
 }
 
 const read = (run: Operation['run']): Operation => ({ writes: false, guarded: true, run });

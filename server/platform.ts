@@ -34,6 +34,7 @@ import { MESSAGES, unauthenticated } from './errors';
 import { type OperationContext, operationNamed } from './operations';
 import { Payload } from './payload';
 import { SerialQueue } from './queue';
+import type { JsonText } from './wire';
 
 /** The rules' own refusal of a wrong sign-in, so both backends say the same. */
 export const WRONG_CREDENTIALS = 'البيانات غير صحيحة. راجع الإيميل أو الرقم وكلمة المرور.';
@@ -179,7 +180,7 @@ export class Platform {
   // Business calls
 
   /** One POST /api/<name>: the session's user runs the operation; raises `DomainException`. */
-  call(name: string, token: string | undefined, data: unknown, trace: CallTrace = {}): Promise<JsonValue> {
+  call(name: string, token: string | undefined, data: unknown, trace: CallTrace = {}): Promise<JsonValue | JsonText> {
     const operation = operationNamed(name);
     if (!operation) return Promise.reject(new DomainException('NOT_FOUND', MESSAGES.unknownOperation(name)));
     return this._queue.run(async () => {
@@ -188,7 +189,7 @@ export class Platform {
       const payload = Payload.of(data);
       const store = this._actAs(uid);
       const context: OperationContext = { store, data: payload, facts: this._facts() };
-      let result: JsonValue = null;
+      let result: JsonValue | JsonText = null;
       let failure: unknown;
       try {
         if (operation.guarded) assertAccountActive(store);

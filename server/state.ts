@@ -4,19 +4,22 @@
  * drift apart. Requests and users are sent once, in their own sections, and
  * the other sections name them by id.
  */
-import type { JsonObject } from '../src/data/api/api-client';
 import * as accounts from '../src/data/demo/accounts';
 import * as q from '../src/data/demo/queries';
 import { type DemoStore, currentUser, now } from '../src/data/demo/store';
 import { type AppUser, type Booking, type GuideRequest, DayStatus, isManager, isModerator } from '../src/domain/models';
 import {
+  JsonText,
+  activityJson,
   applicationJson,
   bookingJson,
   conversationJson,
   inboxJson,
   instant,
-  managementJson,
+  listText,
+  objectText,
   pendingAccountJson,
+  rememberedText,
   requestJson,
   resetRequestJson,
   serviceJson,
@@ -34,7 +37,7 @@ function ownRequestIds(store: DemoStore, uid: string): Set<string> {
   return store.index.requestsByOwner.get(uid) ?? new Set();
 }
 
-export function buildState(store: DemoStore, facts: AccountFacts): JsonObject {
+export function buildState(store: DemoStore, facts: AccountFacts): JsonText {
   const me = currentUser(store);
   const uid = me.uid;
   const staff = isModerator(me);
@@ -118,29 +121,56 @@ export function buildState(store: DemoStore, facts: AccountFacts): JsonObject {
   for (const conversation of conversations) conversation.participants.forEach(addUser);
   for (const guide of guideDirectory) addUser(guide.uid);
 
-  const state: Record<string, JsonObject[keyof JsonObject]> = {
-    serverNow: instant(now(store)),
-    users: [...users.values()].map((user) => userJson(user, { withRestrictionReason: manager || user.uid === uid })),
-    me: userJson(me),
-    requests: [...requests.values()].map(requestJson),
-    opportunities,
-    myRequests,
-    reviewQueue,
-    reviewFlags,
-    myBookings: myBookings.map(bookingJson),
-    clientBookings: clientBookings.map(bookingJson),
-    applicants: applicants.map(applicationJson),
-    myApplications,
-    calendar,
-    conversations: conversations.map(conversationJson),
-    inbox: inbox.map(inboxJson),
-    unread: q.unreadCount(store),
-    pendingAccounts: pendingAccounts.map(pendingAccountJson),
-    resetRequests: q.resetRequests(store).map(resetRequestJson),
-    guideDirectory: guideDirectory.map((guide) => guide.uid),
-    myServiceRequests: q.myServiceRequests(store).map(serviceJson),
-    serviceRequests: q.openServiceRequests(store).map(serviceJson),
-  };
-  if (manager) state.management = managementJson(accounts.managementOverview(store));
-  return state;
+  const json = (value: unknown) => JSON.stringify(value);
+  const list = <T extends object>(items: readonly T[], text: (item: T) => string) => listText(items.map(text));
+  const fields: [string, string][] = [
+    ['serverNow', json(instant(now(store)))],
+    [
+      'users',
+      list([...users.values()], (user) => (manager || user.uid === uid ? fullUserText(user) : publicUserText(user))),
+    ],
+    ['me', fullUserText(me)],
+    ['requests', list([...requests.values()], requestText)],
+    ['opportunities', json(opportunities)],
+    ['myRequests', json(myRequests)],
+    ['reviewQueue', json(reviewQueue)],
+    ['reviewFlags', json(reviewFlags)],
+    ['myBookings', list(myBookings, bookingText)],
+    ['clientBookings', list(clientBookings, bookingText)],
+    ['applicants', list(applicants, applicationText)],
+    ['myApplications', json(myApplications)],
+    ['calendar', json(calendar)],
+    ['conversations', list(conversations, conversationText)],
+    ['inbox', list(inbox, inboxText)],
+    ['unread', json(q.unreadCount(store))],
+    ['pendingAccounts', json(pendingAccounts.map(pendingAccountJson))],
+    ['resetRequests', json(q.resetRequests(store).map(resetRequestJson))],
+    ['guideDirectory', json(guideDirectory.map((guide) => guide.uid))],
+    ['myServiceRequests', json(q.myServiceRequests(store).map(serviceJson))],
+    ['serviceRequests', json(q.openServiceRequests(store).map(serviceJson))],
+  ];
+  if (manager) {
+    const overview = accounts.managementOverview(store);
+    // Its accounts already travel in "users".
+    fields.push([
+      'management',
+      objectText([
+        ['users', '[]'],
+        ['stats', json(overview.stats)],
+        ['requests', list(overview.requests, requestText)],
+        ['bookings', list(overview.bookings, bookingText)],
+        ['services', json(overview.services.map(serviceJson))],
+        ['activity', json(overview.activity.map(activityJson))],
+      ]),
+    ]);
+  }
+  return new JsonText(objectText(fields));
 }
+
+const fullUserText = rememberedText((user: AppUser) => userJson(user, { withRestrictionReason: true }));
+const publicUserText = rememberedText((user: AppUser) => userJson(user, { withRestrictionReason: false }));
+const requestText = rememberedText(requestJson);
+const bookingText = rememberedText(bookingJson);
+const applicationText = rememberedText(applicationJson);
+const conversationText = rememberedText(conversationJson);
+const inboxText = rememberedText(inboxJson);

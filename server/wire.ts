@@ -7,7 +7,6 @@
 import type { JsonObject, JsonValue } from '../src/data/api/api-client';
 import {
   type AdminActivity,
-  type AdminOverview,
   type AppUser,
   type Application,
   type Booking,
@@ -55,6 +54,37 @@ function remembered<T extends object>(encode: (record: T) => JsonObject): (recor
     }
     return json;
   };
+}
+
+/**
+ * JSON text that goes into an answer as it is: the snapshot is put together
+ * from the remembered text of each record instead of being written out anew.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** The JSON text of each record, written once, as `remembered` keeps its object. */
+export function rememberedText<T extends object>(json: (record: T) => JsonObject): (record: T) => string {
+  const cache = new WeakMap<T, string>();
+  return (record) => {
+    let text = cache.get(record);
+    if (text === undefined) {
+      text = JSON.stringify(json(record));
+      cache.set(record, text);
+    }
+    return text;
+  };
+}
+
+/** A JSON list of texts already written. */
+export function listText(items: readonly string[]): string {
+  return '[' + items.join(',') + ']';
+}
+
+/** A JSON object of values already written as text, in the given order. */
+export function objectText(fields: readonly (readonly [string, string])[]): string {
+  return '{' + fields.map(([key, text]) => JSON.stringify(key) + ':' + text).join(',') + '}';
 }
 
 export function instant(value: Date): string {
@@ -277,16 +307,4 @@ export function issuedCodeJson(issued: IssuedResetCode, expiresAt: Date): JsonOb
     email: issued.email,
     expiresAt: instant(expiresAt),
   });
-}
-
-/** The manager's overview; its accounts already travel in the snapshot's "users" section. */
-export function managementJson(overview: AdminOverview): JsonObject {
-  return {
-    users: [],
-    stats: { ...overview.stats },
-    requests: overview.requests.map(requestJson),
-    bookings: overview.bookings.map(bookingJson),
-    services: overview.services.map(serviceJson),
-    activity: overview.activity.map(activityJson),
-  };
 }
