@@ -80,9 +80,7 @@ test('a posted request is claimed, shown locked to a colleague, approved, and re
   await expect(posted).toHaveCount(1);
   const id = (await posted.getAttribute('data-testid'))!.replace('request-card-', '');
   const review = queue.getByTestId('review-' + id);
-  await expect(queue.getByTestId('review-queue-header')).toHaveText(
-    '3 بانتظار المراجعة · الهدف: أقل من 3 دقائق للطلب',
-  );
+  await expect(queue.getByTestId('review-queue-header')).toHaveText('3 بانتظار المراجعة · الهدف: أقل من 3 دقائق للطلب');
   await expect(posted.getByTestId('waiting-pill')).toHaveText('ينتظر منذ 0 دقيقة');
   await shootBothWidths(page, 'moderation-queue');
   expect(await seriousViolations(page)).toEqual([]);
@@ -212,7 +210,10 @@ test("a moderator opens a new guide's licence photo, zooms it, and verifies him:
   await openTab(page, 'حسابي');
   await expect(page.getByTestId('verification-banner')).toBeVisible();
   // He also asks for a car (the service form is the company area's; its own journeys cover it).
-  await inApp(page, `(repository) => repository.requestService('transport', 'عربية بسواق من المطار للفندق بكرة الصبح')`);
+  await inApp(
+    page,
+    `(repository) => repository.requestService('transport', 'عربية بسواق من المطار للفندق بكرة الصبح')`,
+  );
 
   // The moderator's desk lists him with his licence.
   await switchTo(page, 'mod_nour');
@@ -235,14 +236,36 @@ test("a moderator opens a new guide's licence photo, zooms it, and verifies him:
   await expect(topPage(page).locator('ion-title')).toHaveText('صورة الكارنيه · كريم حسن');
   await expect(viewer.getByTestId('verification-photo-image')).toHaveJSProperty('naturalWidth', 96);
   const scale = () =>
-    viewer.locator('.verification-photo-content').evaluate((content) => new DOMMatrix(getComputedStyle(content).transform).a);
+    viewer
+      .locator('.verification-photo-content')
+      .evaluate((content) => new DOMMatrix(getComputedStyle(content).transform).a);
   expect(await scale()).toBe(1);
   await page.screenshot({ path: shot('moderation-photo') });
-  await viewer.dblclick();
+  // A double tap with the finger zooms in; a double click (a second double tap) goes back.
+  const box = (await viewer.boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.touchscreen.tap(centre.x, centre.y);
+  await page.touchscreen.tap(centre.x, centre.y);
   await expect.poll(scale).toBeGreaterThan(1.5);
   await expect.poll(scale).toBeLessThanOrEqual(5);
   await page.screenshot({ path: shot('moderation-photo-zoomed') });
   expect(await seriousViolations(page)).toEqual([]);
+  await viewer.dblclick();
+  await expect.poll(scale).toBe(1);
+
+  // Two fingers spreading apart zoom in as well, never past 5×.
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (spread: number) => [
+    { x: centre.x - spread, y: centre.y, id: 1 },
+    { x: centre.x + spread, y: centre.y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+  for (let spread = 30; spread <= 170; spread += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(scale).toBeGreaterThan(2);
+  await expect.poll(scale).toBeLessThanOrEqual(5);
   await topPage(page).getByTestId('page-back').click();
   await expect(page.getByTestId('verification-photo-page')).toHaveCount(0);
   await settled(page);

@@ -108,13 +108,7 @@ export class FakeRepository extends NuvariRepository {
   moderation: Partial<
     Pick<
       NuvariRepository,
-      | 'claimReview'
-      | 'approve'
-      | 'reject'
-      | 'requestChanges'
-      | 'issueResetCode'
-      | 'reviewAccount'
-      | 'verificationPhoto'
+      'claimReview' | 'approve' | 'reject' | 'requestChanges' | 'issueResetCode' | 'reviewAccount' | 'verificationPhoto'
     >
   > = {};
   /** What `busy` reports; `setBusy` changes it and notifies, as the remote backend does. */
@@ -328,7 +322,9 @@ export class FakeRepository extends NuvariRepository {
     return this.pending;
   }
   async reviewAccount(uid: string, approve: boolean, options?: { reason?: string }): Promise<void> {
-    this.calls.push('reviewAccount ' + uid + ' ' + approve + (options?.reason !== undefined ? ' ' + options.reason : ''));
+    this.calls.push(
+      'reviewAccount ' + uid + ' ' + approve + (options?.reason !== undefined ? ' ' + options.reason : ''),
+    );
     return this.moderation.reviewAccount
       ? this.moderation.reviewAccount(uid, approve, options)
       : notUsed('reviewAccount');

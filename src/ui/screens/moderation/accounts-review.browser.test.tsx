@@ -32,7 +32,14 @@ const guide: PendingAccount = {
   hasLicensePhoto: false,
   hasRegisterPhoto: false,
 };
-const company: PendingAccount = { ...guide, uid: 'company_w', name: 'رحلات الواحة', role: 'company', languages: [], areas: [] };
+const company: PendingAccount = {
+  ...guide,
+  uid: 'company_w',
+  name: 'رحلات الواحة',
+  role: 'company',
+  languages: [],
+  areas: [],
+};
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 afterEach(resetApp);

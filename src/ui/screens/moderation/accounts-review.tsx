@@ -100,11 +100,7 @@ export function AccountsReviewPage() {
 
 export function AdminVerificationPage() {
   return (
-    <ScreenFrame
-      title="التوثيق واسترجاع الحسابات"
-      testId="admin-verification-page"
-      className="accounts-review-page"
-    >
+    <ScreenFrame title="التوثيق واسترجاع الحسابات" testId="admin-verification-page" className="accounts-review-page">
       <AccountsReviewScreen />
     </ScreenFrame>
   );
@@ -222,10 +218,7 @@ function PendingAccountCard({ account, now }: { readonly account: PendingAccount
           {'افتح ' + doc.label}
         </IonButton>
       ) : (
-        <div
-          className={'accounts-review-missing' + (guide ? ' guide' : '')}
-          data-testid={'no-photo-' + account.uid}
-        >
+        <div className={'accounts-review-missing' + (guide ? ' guide' : '')} data-testid={'no-photo-' + account.uid}>
           {doc.label + ': مش مرفوعة'}
         </div>
       )}

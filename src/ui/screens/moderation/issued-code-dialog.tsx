@@ -52,9 +52,7 @@ export function IssuedCodeDialog({ issued, isOpen, onClose, onClosed }: IssuedCo
     >
       {issued && (
         <div className="issued-code-body">
-          <h2 className="issued-code-title">
-            {CODE_DIALOG_TITLE}
-          </h2>
+          <h2 className="issued-code-title">{CODE_DIALOG_TITLE}</h2>
           <div className="issued-code" dir="ltr" data-testid="issued-code">
             {issued.code}
           </div>

@@ -60,8 +60,18 @@ describe('ReviewQueueScreen', () => {
   it('draws one card per request with its waiting time, flags and exactly one review block', async () => {
     await openQueue(
       [
-        queued('r_mine', { status: 'inReview', lockedBy: 'mod_a', lockExpiresAt: at(9.5 * MIN), createdAt: at(-5.9 * MIN) }),
-        queued('r_other', { status: 'inReview', lockedBy: 'mod_n', lockExpiresAt: at(2 * MIN), createdAt: at(-6 * MIN) }),
+        queued('r_mine', {
+          status: 'inReview',
+          lockedBy: 'mod_a',
+          lockExpiresAt: at(9.5 * MIN),
+          createdAt: at(-5.9 * MIN),
+        }),
+        queued('r_other', {
+          status: 'inReview',
+          lockedBy: 'mod_n',
+          lockExpiresAt: at(2 * MIN),
+          createdAt: at(-6 * MIN),
+        }),
         queued('r_free', { slots: [fakeSlot('s1', ['2025-05-01'], { startTime: '12:00' })] }),
       ],
       (repository) => {
@@ -92,10 +102,7 @@ describe('ReviewQueueScreen', () => {
 
     const free = within(row('r_free'));
     expect(free.getByTestId('claim-r_free')).toHaveTextContent('مراجعة');
-    expect(free.getAllByTestId('review-flag').map((pill) => pill.textContent)).toEqual([
-      'رقم هاتف في النص',
-      'بلا سعر',
-    ]);
+    expect(free.getAllByTestId('review-flag').map((pill) => pill.textContent)).toEqual(['رقم هاتف في النص', 'بلا سعر']);
     // Starts in 5 hours: very urgent.
     expect(free.getByTestId('urgency-pill')).toHaveTextContent('عاجل جدًا');
   });
@@ -152,40 +159,43 @@ describe('ReviewQueueScreen', () => {
   it.each([
     ['changes', 'طلب تعديل', 'ما المطلوب تعديله؟', 'requestChanges r1 أضف السعر'],
     ['reject', 'رفض الطلب', 'اكتب السبب', 'reject r1 أضف السعر'],
-  ])('"%s" asks for a reason first: dismissed runs nothing, confirmed sends it as typed', async (key, title, hint, call) => {
-    const repository = await openQueue(
-      [queued('r1', { status: 'inReview', lockedBy: 'mod_a', lockExpiresAt: at(4 * MIN) })],
-      (r) => {
-        r.moderation.requestChanges = async () => {};
-        r.moderation.reject = async () => {};
-      },
-    );
-    const button = () => screen.getByTestId(key + '-r1');
+  ])(
+    '"%s" asks for a reason first: dismissed runs nothing, confirmed sends it as typed',
+    async (key, title, hint, call) => {
+      const repository = await openQueue(
+        [queued('r1', { status: 'inReview', lockedBy: 'mod_a', lockExpiresAt: at(4 * MIN) })],
+        (r) => {
+          r.moderation.requestChanges = async () => {};
+          r.moderation.reject = async () => {};
+        },
+      );
+      const button = () => screen.getByTestId(key + '-r1');
 
-    fireEvent.click(button());
-    const alert = await waitFor(() => {
-      const element = document.querySelector<HTMLElement>('ion-alert.reason-dialog');
-      expect(element).not.toBeNull();
-      return element!;
-    });
-    expect(alert).toHaveTextContent(title);
-    expect(alert.querySelector('textarea')?.placeholder).toBe(hint);
-    fireEvent.click(await screen.findByTestId('reason-back'));
-    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
-    expect(repository.calls).toEqual([]);
+      fireEvent.click(button());
+      const alert = await waitFor(() => {
+        const element = document.querySelector<HTMLElement>('ion-alert.reason-dialog');
+        expect(element).not.toBeNull();
+        return element!;
+      });
+      expect(alert).toHaveTextContent(title);
+      expect(alert.querySelector('textarea')?.placeholder).toBe(hint);
+      fireEvent.click(await screen.findByTestId('reason-back'));
+      await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+      expect(repository.calls).toEqual([]);
 
-    fireEvent.click(button());
-    const field = await waitFor(() => {
-      const textarea = document.querySelector<HTMLTextAreaElement>('ion-alert.reason-dialog textarea');
-      expect(textarea).not.toBeNull();
-      // Presented and ready for typing: the field has the focus.
-      expect(document.activeElement).toBe(textarea);
-      return textarea!;
-    });
-    fireEvent.input(field, { target: { value: 'أضف السعر' } });
-    fireEvent.click(screen.getByTestId('reason-confirm'));
-    await waitFor(() => expect(repository.calls).toEqual([call]));
-  });
+      fireEvent.click(button());
+      const field = await waitFor(() => {
+        const textarea = document.querySelector<HTMLTextAreaElement>('ion-alert.reason-dialog textarea');
+        expect(textarea).not.toBeNull();
+        // Presented and ready for typing: the field has the focus.
+        expect(document.activeElement).toBe(textarea);
+        return textarea!;
+      });
+      fireEvent.input(field, { target: { value: 'أضف السعر' } });
+      fireEvent.click(screen.getByTestId('reason-confirm'));
+      await waitFor(() => expect(repository.calls).toEqual([call]));
+    },
+  );
 
   it('opens the request details when the card is tapped', async () => {
     await openQueue([queued('r1')]);

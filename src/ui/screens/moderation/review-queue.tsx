@@ -138,11 +138,7 @@ function QueueCard({ request, now, currentUid, onOpen }: QueueCardProps) {
           <div className="review-card-trailing">
             <div className="review-card-pills" data-testid={'review-pills-' + request.id}>
               <UrgencyPill urgency={computeUrgency(request, now)} />
-              <Pill
-                label={waiting.label}
-                color={waiting.late ? palette.error : palette.muted}
-                testId="waiting-pill"
-              />
+              <Pill label={waiting.label} color={waiting.late ? palette.error : palette.muted} testId="waiting-pill" />
               {flags.map((text, i) => (
                 <Pill key={i + text} label={text} color={palette.error} icon={flag} testId="review-flag" />
               ))}

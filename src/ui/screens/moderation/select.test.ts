@@ -110,7 +110,11 @@ describe('pending accounts', () => {
 
 describe('service requesters', () => {
   it.each([
-    ['a company by its trading name', fakeUser({ uid: 'c', name: 'محمود', companyName: 'سفريات النيل' }), 'سفريات النيل'],
+    [
+      'a company by its trading name',
+      fakeUser({ uid: 'c', name: 'محمود', companyName: 'سفريات النيل' }),
+      'سفريات النيل',
+    ],
     ['a person by name', fakeUser({ uid: 'c', name: 'لينا' }), 'لينا'],
     ['an unknown account by its uid', placeholderUser('c'), 'c'],
     ['a nameless account by its uid', fakeUser({ uid: 'c', name: ' ' }), 'c'],

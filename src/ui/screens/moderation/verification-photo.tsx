@@ -32,11 +32,7 @@ export function VerificationPhotoPage() {
   const title = kind ? DocKind[kind].label + ' · ' + name : name;
   return (
     <ScreenFrame title={title} testId="verification-photo-page" className="verification-photo-page" scrollY={false}>
-      {kind ? (
-        <DocumentPhoto uid={uid} kind={kind} />
-      ) : (
-        <PhotoProblem text={UNREADABLE_PHOTO_TEXT} />
-      )}
+      {kind ? <DocumentPhoto uid={uid} kind={kind} /> : <PhotoProblem text={UNREADABLE_PHOTO_TEXT} />}
     </ScreenFrame>
   );
 }
@@ -67,7 +63,8 @@ function DocumentPhoto({ uid, kind }: { readonly uid: string; readonly kind: Doc
         if (live) setPhoto({ step: 'shown', bytes });
       },
       (error: unknown) => {
-        if (live) setPhoto({ step: 'failed', message: isDomainException(error) ? error.message : UNEXPECTED_ERROR_TEXT });
+        if (live)
+          setPhoto({ step: 'failed', message: isDomainException(error) ? error.message : UNEXPECTED_ERROR_TEXT });
       },
     );
     return () => {
@@ -117,33 +114,68 @@ function imageType(bytes: Uint8Array): string {
 
 const viewerProps = { 'data-testid': 'verification-photo' } as HTMLAttributes<HTMLDivElement>;
 
+/** After a tap the browser sends the same gesture again as mouse events, this soon. */
+const TOUCH_ECHO_MS = 600;
+
+/**
+ * Keeps the mouse events a browser sends after a tap away from the viewer:
+ * their mousedown would stop the zoom a double tap just started, and their
+ * double click would toggle it straight back.
+ */
+function useTouchOnlyGestures(): RefObject<HTMLDivElement | null> {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    let lastTouch = -Infinity;
+    const onTouch = () => {
+      lastTouch = performance.now();
+    };
+    const onMouse = (event: MouseEvent) => {
+      if (performance.now() - lastTouch < TOUCH_ECHO_MS) event.stopPropagation();
+    };
+    const touches = ['touchstart', 'touchend'] as const;
+    const echoes = ['mousedown', 'dblclick'] as const;
+    for (const type of touches) element.addEventListener(type, onTouch, { capture: true, passive: true });
+    for (const type of echoes) element.addEventListener(type, onMouse, { capture: true });
+    return () => {
+      for (const type of touches) element.removeEventListener(type, onTouch, { capture: true });
+      for (const type of echoes) element.removeEventListener(type, onMouse, { capture: true });
+    };
+  }, []);
+  return ref;
+}
+
 function ZoomablePhoto({ bytes, alt }: { readonly bytes: Uint8Array; readonly alt: string }) {
   const imageRef = useObjectUrlSource(bytes);
+  const gestureRef = useTouchOnlyGestures();
   const [unreadable, setUnreadable] = useState(false);
   if (unreadable) return <PhotoProblem text={UNREADABLE_PHOTO_TEXT} testId="verification-photo-unreadable" />;
   return (
-    <TransformWrapper
-      minScale={1}
-      maxScale={MAX_PHOTO_ZOOM}
-      centerOnInit
-      doubleClick={{ mode: 'toggle', step: 1 }}
-      wheel={{ step: 0.2 }}
-    >
-      <TransformComponent
-        wrapperClass="verification-photo-viewer"
-        contentClass="verification-photo-content"
-        wrapperProps={viewerProps}
+    <div ref={gestureRef} className="verification-photo-gestures">
+      <TransformWrapper
+        minScale={1}
+        maxScale={MAX_PHOTO_ZOOM}
+        centerOnInit
+        doubleClick={{ mode: 'toggle', step: 1 }}
+        wheel={{ step: 0.2 }}
       >
-        <img
-          ref={imageRef}
-          className="verification-photo-image"
-          alt={alt}
-          draggable={false}
-          data-testid="verification-photo-image"
-          onError={() => setUnreadable(true)}
-        />
-      </TransformComponent>
-    </TransformWrapper>
+        <TransformComponent
+          wrapperClass="verification-photo-viewer"
+          contentClass="verification-photo-content"
+          wrapperProps={viewerProps}
+        >
+          <img
+            ref={imageRef}
+            className="verification-photo-image"
+            alt={alt}
+            draggable={false}
+            data-testid="verification-photo-image"
+            onError={() => setUnreadable(true)}
+          />
+        </TransformComponent>
+      </TransformWrapper>
+    </div>
   );
 }
 
