@@ -5,12 +5,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import {
+  chooseInSelect,
   DEMO_DOMAIN,
   DEMO_PASSWORD,
   expectShell,
-  openDrawer,
+  giveReason,
+  openTab,
   settled,
   shot,
+  signInAsManager,
   signInByEmail,
   signInWithChip,
   topPage,
@@ -36,39 +39,6 @@ async function shootBothWidths(page: Page, name: string) {
 
 async function expectToast(page: Page, text: string) {
   await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', text);
-}
-
-async function switchTo(page: Page, uid: string) {
-  await openDrawer(page);
-  await page.getByTestId('drawer-switch').click();
-  const sheet = page.getByTestId('demo-switcher');
-  await sheet.getByTestId('demo-account-' + uid).click();
-  await expect(sheet).toBeHidden();
-  await settled(page);
-}
-
-async function openTab(page: Page, label: string) {
-  await page.getByTestId('nav-' + label).click();
-  await expect(page.getByTestId('tab-body-' + label)).toBeVisible();
-  await settled(page);
-}
-
-async function chooseInSelect(page: Page, testId: string, label: string) {
-  await topPage(page).getByTestId(testId).click();
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.getByText(label, { exact: true }).click();
-  await expect(sheet).toHaveCount(0);
-}
-
-/** Answers the reason dialog once it is fully presented (its field holds the focus). */
-async function giveReason(page: Page, title: string, reason: string) {
-  const dialog = page.locator('ion-alert.reason-dialog');
-  await expect(dialog).toContainText(title);
-  const textarea = dialog.locator('textarea');
-  await expect(textarea).toBeFocused();
-  await textarea.fill(reason);
-  await dialog.getByTestId('reason-confirm').click();
-  await expect(dialog).toHaveCount(0);
 }
 
 async function back(page: Page) {
@@ -134,7 +104,7 @@ test('the accounts with their menus, an account file, and the service desk', asy
   await sheet.getByTestId('service-details').locator('textarea').fill('ميكروباص 14 راكب من المطار للفندق');
   await sheet.getByTestId('service-submit').click();
   await expect(sheet).toBeHidden();
-  await switchTo(page, 'admin_fadi');
+  await signInAsManager(page);
 
   await openTab(page, 'الحسابات');
   const accounts = page.getByTestId('admin-accounts');

@@ -165,3 +165,52 @@ export async function inApp(page: Page, action: string, args: readonly unknown[]
     { action, args },
   );
 }
+
+/** Switches the demo account through the drawer's switcher; the shell starts again on the first tab. */
+export async function switchAccount(page: Page, uid: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('drawer-switch').click();
+  const sheet = page.getByTestId('demo-switcher');
+  await sheet.getByTestId('demo-account-' + uid).click();
+  await expect(sheet).toBeHidden();
+  await settled(page);
+}
+
+/** Selects the shell's tab labelled `label` and waits for its body. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByTestId('nav-' + label).click();
+  await expect(page.getByTestId('tab-body-' + label)).toBeVisible();
+  await settled(page);
+}
+
+/** Picks the entry `label` of an action-sheet menu on the top page. */
+export async function chooseInSelect(page: Page, testId: string, label: string): Promise<void> {
+  await topPage(page).getByTestId(testId).click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByText(label, { exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** Answers the reason dialog titled `title` once it is fully presented (its field holds the focus). */
+export async function giveReason(page: Page, title: string, reason: string): Promise<void> {
+  const dialog = page.locator('ion-alert.reason-dialog');
+  await expect(dialog).toContainText(title);
+  const textarea = dialog.locator('textarea');
+  await expect(textarea).toBeFocused();
+  await textarea.fill(reason);
+  await dialog.getByTestId('reason-confirm').click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/**
+ * From a signed-in shell to the manager's: sign-out, then the manager's e-mail
+ * and the demo password (the switcher of the remote backend lists no manager).
+ */
+export async function signInAsManager(page: Page): Promise<void> {
+  await signOutFromDrawer(page);
+  await loginFromWelcome(page);
+  await field(page, 'login-email').fill('manager@' + DEMO_DOMAIN);
+  await field(page, 'login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await expectShell(page);
+}
