@@ -82,7 +82,10 @@ describe('the verification photo viewer', () => {
   it('says "الصورة مش مقروءة" when the bytes are not a picture', async () => {
     await openDeskWith(async () => NOT_AN_IMAGE);
     const page = await openPhoto();
-    expect(await within(page).findByTestId('verification-photo-unreadable')).toHaveTextContent('الصورة مش مقروءة');
+    const problem = await within(page).findByTestId('verification-photo-unreadable');
+    expect(problem).toHaveTextContent('الصورة مش مقروءة');
+    expect(getComputedStyle(problem.querySelector('p')!).color).toBe('rgb(255, 255, 255)');
+    expect(within(page).queryByTestId('verification-photo')).toBeNull();
   });
 
   it('opens nothing and shows the refusal when the photo cannot be loaded', async () => {
