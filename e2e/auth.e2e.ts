@@ -8,10 +8,11 @@ import {
   drawerEntries,
   expectShell,
   field,
-  inApp,
+  giveReason,
   loginFromWelcome,
   openDrawer,
   openLogin,
+  openTab,
   settled,
   shot,
   signInByEmail,
@@ -115,11 +116,12 @@ test("a wrong password shows the backend's message and keeps the form", async ({
 test('a suspended account sees its notice with the reason, can reach support, and signs out', async ({ page }) => {
   await signInByEmail(page, `manager@${DEMO_DOMAIN}`, DEMO_PASSWORD);
   await expectShell(page);
-  // No screen offers account management yet: the manager's action goes straight to the repository.
-  await inApp(page, `(repository, _nav, uid, reason) => repository.manageAccount(uid, 'suspend', reason)`, [
-    'company_nile',
-    'مخالفة شروط النشر',
-  ]);
+  // The manager suspends the company from its card on the accounts tab.
+  await openTab(page, 'الحسابات');
+  await page.getByTestId('admin-account-search').locator('input').fill('company_nile');
+  await page.getByTestId('admin-suspend-company_nile').click();
+  await giveReason(page, 'إيقاف الحساب — سفريات النيل', 'مخالفة شروط النشر');
+  await expect(page.getByTestId('admin-account-company_nile')).toContainText('الحساب موقوف');
   await signOutFromDrawer(page);
 
   await loginFromWelcome(page);

@@ -3,30 +3,34 @@
 import { expect, test } from '@playwright/test';
 import {
   bottomBar,
+  DEMO_DOMAIN,
+  DEMO_PASSWORD,
   expectShell,
   inApp,
   openDrawer,
   settled,
   shot,
+  signInByEmail,
   signInWithChip,
   signOutFromDrawer,
   topPage,
 } from './shell-helpers';
 
 test('signing out with pages two levels deep returns to welcome with every page closed', async ({ page }) => {
-  await signInWithChip(page, 'mariam');
-  await openDrawer(page);
-  await page.getByTestId('drawer-terms').click();
-  await expect(page.getByTestId('terms-page')).toBeVisible();
+  await signInByEmail(page, `manager@${DEMO_DOMAIN}`, DEMO_PASSWORD);
+  await expectShell(page);
+  // Dashboard → every request → one request's trace.
+  await page.getByTestId('admin-track-requests').click();
+  await expect(page.getByTestId('admin-requests-page')).toBeVisible();
   await settled(page);
-  // Nothing on the terms page opens a further page yet: push the second level directly.
-  await inApp(page, `(_repository, navigation) => navigation.push('/help')`);
-  await expect(page.getByTestId('help-page')).toBeVisible();
+  await page.getByTestId('admin-requests-page').getByTestId('request-card-req_2').click();
+  await expect(page.getByTestId('admin-request-trace-page')).toBeVisible();
   await settled(page);
-  await expect(topPage(page)).toHaveAttribute('data-testid', 'help-page');
+  await expect(topPage(page)).toHaveAttribute('data-testid', 'admin-request-trace-page');
+  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(3);
   await page.screenshot({ path: shot('shell-two-levels-deep') });
 
-  // The session ends while both pages are open.
+  // The session ends while both pages are open (no page offers sign-out: it ends elsewhere, as an expiry would).
   await inApp(page, `(repository) => repository.signOut()`);
   await expect(page.getByTestId('welcome-screen')).toBeVisible();
   await settled(page);
