@@ -137,6 +137,13 @@ describe('filterRequests', () => {
     expect(ids(filterRequests(all, filter, nameOf))).toEqual(expected);
   });
 
+  it('finds an owner by the name it has now, not the one of an earlier search', () => {
+    const renamed: Record<string, string> = { ...names, c1: 'Giza Trips' };
+    expect(ids(filterRequests(all, { search: 'nile' }, nameOf))).toEqual(['req_ABC', 'req_3']);
+    expect(ids(filterRequests(all, { search: 'nile' }, (uid) => renamed[uid]))).toEqual([]);
+    expect(ids(filterRequests(all, { search: 'giza trips' }, (uid) => renamed[uid]))).toEqual(['req_ABC', 'req_3']);
+  });
+
   it('offers every status in status order', () => {
     expect(REQUEST_STATUS_OPTIONS.map((o) => o.status)).toEqual(REQUEST_STATUSES);
     expect(REQUEST_STATUS_OPTIONS[1]).toEqual({ status: 'pendingReview', label: 'بانتظار المراجعة' });

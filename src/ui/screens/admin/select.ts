@@ -137,18 +137,42 @@ export interface RequestFilter {
   readonly search: string;
 }
 
+/**
+ * The lower-cased title and "owner uid + space + id" of a request. Records are
+ * immutable, so a changed request is a new object and misses the cache: the
+ * search over ten thousand requests then runs per keystroke without building
+ * ten thousand titles again.
+ */
+const searchParts = new WeakMap<GuideRequest, { readonly title: string; readonly ids: string }>();
+
+function partsOf(request: GuideRequest): { readonly title: string; readonly ids: string } {
+  let parts = searchParts.get(request);
+  if (parts === undefined) {
+    parts = { title: title(request).toLowerCase(), ids: (request.ownerUid + ' ' + request.id).toLowerCase() };
+    searchParts.set(request, parts);
+  }
+  return parts;
+}
+
 export function filterRequests(
   requests: readonly GuideRequest[],
   filter: RequestFilter,
   nameOf: NameOf,
 ): GuideRequest[] {
   const needle = filter.search.toLowerCase();
+  // Names may change between calls (a company renamed): looked up afresh, once per owner.
+  const names = new Map<string, string>();
+  const lowerName = (uid: string) => {
+    let name = names.get(uid);
+    if (name === undefined) names.set(uid, (name = nameOf(uid).toLowerCase()));
+    return name;
+  };
   return requests.filter((request) => {
     if (filter.ownerUid !== undefined && request.ownerUid !== filter.ownerUid) return false;
     if (filter.status !== undefined && request.status !== filter.status) return false;
     if (needle === '') return true;
-    const text = title(request) + ' ' + nameOf(request.ownerUid) + ' ' + request.ownerUid + ' ' + request.id;
-    return text.toLowerCase().includes(needle);
+    const parts = partsOf(request);
+    return (parts.title + ' ' + lowerName(request.ownerUid) + ' ' + parts.ids).includes(needle);
   });
 }
 
