@@ -70,6 +70,8 @@ export async function run(): Promise<void> {
     host: '127.0.0.1',
     demoPassword: DEFAULT_DEMO_PASSWORD,
     clock: () => at,
+    // Every one of the 305 accounts gets a password hash on the first start; hashing is not measured here.
+    hashCost: 1024,
     database: await openPglite(dataDir),
     seed: adopt(grown),
     log: () => undefined,
