@@ -431,7 +431,10 @@ export class Platform {
   private async _commit(extra?: (tx: Queryable) => Promise<void>): Promise<void> {
     await this._sealResetCodes();
     const changes = this._mirror.changes(this._store);
-    if (changes.empty && !extra) return;
+    if (changes.empty && !extra) {
+      this._mirror.applied(changes);
+      return;
+    }
     try {
       await this._db.transaction(async (tx) => {
         await this._mirror.write(tx, changes);

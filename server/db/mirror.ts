@@ -35,6 +35,7 @@ interface PartitionChange {
 export interface StoreChanges {
   readonly partitions: readonly PartitionChange[];
   readonly counter: number | undefined;
+  /** Nothing to write (the shadows may still need `applied`). */
   readonly empty: boolean;
 }
 
@@ -111,7 +112,8 @@ export class StoreMirror {
       }
     }
     const counter = store.counter !== this._counter ? store.counter : undefined;
-    return { partitions, counter, empty: partitions.length === 0 && counter === undefined };
+    const rows = partitions.some((p) => p.upserts.length > 0 || p.deletes.length > 0);
+    return { partitions, counter, empty: !rows && counter === undefined };
   }
 
   /** Writes the changes in `tx`; call `applied` once the transaction has committed. */
