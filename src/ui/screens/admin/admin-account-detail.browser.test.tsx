@@ -97,6 +97,16 @@ describe('AdminAccountDetailScreen', () => {
     expect(screen.getByTestId('admin-file-booking-b1')).toHaveTextContent('مؤكد');
     expect(screen.queryByTestId('admin-file-booking-b2')).toBeNull();
 
+    repository.moderation.verificationPhoto = async () => new Uint8Array([0xff, 0xd8, 0xff]);
+    fireEvent.click(screen.getByTestId('admin-view-document-g1'));
+    await waitFor(() => expect(window.location.pathname).toBe('/photo/g1/license'));
+    expect(repository.calls).toContain('verificationPhoto g1 license');
+    const viewer = await screen.findByTestId('verification-photo-page', undefined, slow);
+    await pagesSettled();
+    fireEvent.click(viewer.querySelector('[data-testid="page-back"]')!);
+    await waitFor(() => expect(window.location.pathname).toBe('/admin/account/g1'));
+    await pagesSettled();
+
     fireEvent.click(screen.getByTestId('admin-hire-g1'));
     await waitFor(() => expect(window.location.pathname + window.location.search).toBe('/create-request?guide=g1'));
   });
