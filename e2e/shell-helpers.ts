@@ -119,8 +119,8 @@ export async function signOutFromDrawer(page: Page): Promise<void> {
 
 /**
  * Reaches the running app's repository and root navigation through React's
- * fiber tree, for the steps no screen offers yet (a manager suspending an
- * account, a page two levels deep). Runs `action(repository, navigation)` in
+ * fiber tree, for what no screen of this user offers (a session ending
+ * elsewhere, the other side of a conversation writing). Runs `action(repository, navigation)` in
  * the page, once the app root and its navigation stack are there (it waits
  * for both, so a call right after a page change finds the stack bound).
  */
