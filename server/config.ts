@@ -26,6 +26,14 @@ export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DATA_DIR = '.data';
 
+export const USAGE = `npm run server -- [--port N] [--host H] [--data DIR] [--origin URL]...
+  --port N      port to listen on (8787)
+  --host H      address to listen on (127.0.0.1; 0.0.0.0 opens it to the local network)
+  --data DIR    folder of the embedded database (.data)
+  --origin URL  a further browser origin allowed to call (repeatable)
+environment: DATABASE_URL (PostgreSQL instead of the embedded database),
+  VITE_DEMO_PASSWORD (the seeded accounts' password), NUVARI_SESSION_HOURS (24)`;
+
 export class ConfigError extends Error {
   constructor(message: string) {
     super(message);

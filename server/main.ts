@@ -2,12 +2,17 @@
  * `npm run server -- [--port N] [--data DIR] [--host H] [--origin URL]`:
  * the local platform server on its own. See config.ts for every setting.
  */
-import { ConfigError, readServerConfig } from './config';
+import { ConfigError, USAGE, readServerConfig } from './config';
 import { DatabaseBusyError } from './db/database';
 import { networkAddresses, startServer } from './start';
 
 async function main(): Promise<void> {
-  const config = readServerConfig(process.argv.slice(2), process.env);
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(USAGE);
+    return;
+  }
+  const config = readServerConfig(args, process.env);
   const server = await startServer(config);
   const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded PostgreSQL in ${config.dataDir}`;
   console.log(`Nuvari server: listening on ${server.url} — ${where}`);
@@ -31,7 +36,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof ConfigError) console.error(`Nuvari server: ${error.message}`);
+  if (error instanceof ConfigError) console.error(`Nuvari server: ${error.message}\n${USAGE}`);
   else if (error instanceof DatabaseBusyError) console.error(`Nuvari server: ${error.message}; stop it first`);
   else console.error('Nuvari server: could not start:', error instanceof Error ? error.message : error);
   process.exit(1);
