@@ -54,7 +54,9 @@ export async function freePort(): Promise<number> {
 }
 
 export interface PostgresCluster {
-  /** A new empty database in the cluster; each test gets its own. */
+  /** A new empty database in the cluster, by its connection URL. */
+  createDatabase(): Promise<string>;
+  /** A new empty database in the cluster, opened; each test gets its own. */
   database(): Promise<Database>;
   stop(): void;
 }
@@ -74,7 +76,8 @@ export async function startPostgres(): Promise<PostgresCluster | undefined> {
   if (!bin) return undefined;
   const asRoot = process.getuid?.() === 0;
   const run = (command: string, args: string[]) =>
-    asRoot ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, command), ...args], { stdio: 'pipe' })
+    asRoot
+      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, command), ...args], { stdio: 'pipe' })
       : execFileSync(join(bin, command), args, { stdio: 'pipe' });
   const dir = mkdtempSync(join(tmpdir(), 'nuvari-pg-'));
   if (asRoot) {
@@ -110,19 +113,21 @@ export async function startPostgres(): Promise<PostgresCluster | undefined> {
 }
 
 function clusterAt(adminUrl: string, stop: () => void): PostgresCluster {
+  const createDatabase = async () => {
+    const name = `nuvari_test_${process.pid}_${++clusterCount}`;
+    const admin = await openPostgres(adminUrl, { lock: false });
+    try {
+      await admin.query(`create database ${name}`);
+    } finally {
+      await admin.close();
+    }
+    const url = new URL(adminUrl);
+    url.pathname = '/' + name;
+    return url.toString();
+  };
   return {
-    async database() {
-      const name = `nuvari_test_${process.pid}_${++clusterCount}`;
-      const admin = await openPostgres(adminUrl, { lock: false });
-      try {
-        await admin.query(`create database ${name}`);
-      } finally {
-        await admin.close();
-      }
-      const url = new URL(adminUrl);
-      url.pathname = '/' + name;
-      return openPostgres(url.toString());
-    },
+    createDatabase,
+    database: async () => openPostgres(await createDatabase()),
     stop,
   };
 }

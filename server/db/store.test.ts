@@ -2,6 +2,9 @@
 // was, in the same order, with the same indexes; only changed rows are
 // written. Runs on the embedded database and, when PostgreSQL is installed,
 // on a PostgreSQL server too.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import * as accounts from '../../src/data/demo/accounts';
@@ -13,9 +16,10 @@ import { seedDemoStore } from '../../src/data/demo/seed';
 import { DemoStore, createDemoStore, setDayMark } from '../../src/data/demo/store';
 import { addDays, cairoToday } from '../../src/domain/dates';
 import { conversationIdFor, type InboxItem } from '../../src/domain/models';
-import { freshPglite, startPostgres } from '../../test/server-harness';
+import { TEST_HASH_COST, freshPglite, startPostgres } from '../../test/server-harness';
+import { Platform } from '../platform';
 import { COLLECTIONS, TRANSIENT_STORE_FIELDS } from './collections';
-import type { Database } from './database';
+import { DatabaseBusyError, type Database, openPglite, openPostgres } from './database';
 import { StoreMirror } from './mirror';
 import { COLLECTION_TABLES, migrate } from './schema';
 
@@ -27,6 +31,32 @@ const clock = () => AT;
 
 const postgres = await startPostgres();
 afterAll(() => postgres?.stop());
+
+/** A database that can be opened again after it was closed, as a server restart does. */
+type Reopenable = () => Promise<() => Promise<Database>>;
+
+const folders: string[] = [];
+afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+const reopenables: [string, Reopenable][] = [
+  [
+    'PGlite',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'nuvari-store-'));
+      folders.push(dir);
+      return () => openPglite(dir);
+    },
+  ],
+];
+if (postgres) {
+  reopenables.push([
+    'PostgreSQL',
+    async () => {
+      const url = await postgres.createDatabase();
+      return () => openPostgres(url);
+    },
+  ]);
+}
 
 const backings: [string, () => Promise<Database>][] = [['PGlite', freshPglite]];
 if (postgres)
@@ -303,4 +333,30 @@ describe.each(backings)('the store on %s', (_name, open) => {
         },
       );
     }));
+});
+
+describe.each(reopenables)('a platform on %s', (name, prepare) => {
+  it('migrates and seeds it once, keeps accounts and sessions across a restart, and lets one server use it at a time', async () => {
+    const open = await prepare();
+    const options = { demoPassword: 'team secret', hashCost: TEST_HASH_COST, clock, log: () => undefined };
+    const first = await Platform.open({ ...options, database: await open() });
+    const { idToken } = await first.login('sara@demo.nuvari.eg', 'team secret', '127.0.0.1');
+    await first.call('setDay', idToken, { date: addDays(cairoToday(AT), 8), status: 'blocked' });
+    await first.close();
+
+    const second = await Platform.open({ ...options, database: await open() });
+    try {
+      expect(second.store.counter).toBe(100);
+      expect(second.store.users.size).toBe(8);
+      const state = (await second.call('getState', idToken, {})) as { text: string };
+      expect(JSON.parse(state.text).calendar).toMatchObject({ [addDays(cairoToday(AT), 8)]: 'blocked' });
+      await expect(second.login('sara@demo.nuvari.eg', 'sandbox04729', '127.0.0.1')).rejects.toMatchObject({
+        code: 'PERMISSION_DENIED',
+      });
+      // The embedded database's lock is per process, so only a second PostgreSQL client can be refused here.
+      if (name === 'PostgreSQL') await expect(open()).rejects.toBeInstanceOf(DatabaseBusyError);
+    } finally {
+      await second.close();
+    }
+  });
 });
