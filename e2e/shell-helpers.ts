@@ -166,23 +166,8 @@ export async function inApp(page: Page, action: string, args: readonly unknown[]
   );
 }
 
-/**
- * Accounts the remote backend's switcher does not offer (it lists the seven demo accounts, not the
- * manager): on the local-server build the journey signs in as them instead, by e-mail local part.
- */
-const NOT_IN_REMOTE_SWITCHER: Readonly<Record<string, string>> = { admin_fadi: 'manager' };
-
 /** Switches the demo account through the drawer's switcher; the shell starts again on the first tab. */
 export async function switchAccount(page: Page, uid: string): Promise<void> {
-  const local = NOT_IN_REMOTE_SWITCHER[uid];
-  if (local !== undefined && test.info().project.name === LOCAL_SERVER_PROJECT) {
-    await inApp(page, `(repository, _navigation, email, password) => repository.signIn(email, password)`, [
-      `${local}@${DEMO_DOMAIN}`,
-      DEMO_PASSWORD,
-    ]);
-    await expectShell(page);
-    return;
-  }
   await openDrawer(page);
   await page.getByTestId('drawer-switch').click();
   const sheet = page.getByTestId('demo-switcher');
