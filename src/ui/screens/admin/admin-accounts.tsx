@@ -6,7 +6,7 @@
  * restore it and block or allow its publishing (each asks for a reason; none
  * on the administrator's own card; all disabled while the backend is busy).
  */
-import { IonButton, IonIcon, IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { idCardOutline, peopleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { displayName, type AppUser, type Role } from '../../../domain/models';
@@ -15,6 +15,7 @@ import { useNavigation } from '../../runtime/navigation';
 import { adminAccountPath, paths } from '../../runtime/paths';
 import { EmptyState, roleLabel, useAskReason, useMounted, useRunAction, VerificationBadge } from '../../widgets';
 import { WindowedList } from '../../widgets/windowed-list';
+import { AdminMenu, AdminSearch } from './list-controls';
 import {
   accountControls,
   accountCounts,
@@ -27,9 +28,6 @@ import {
 import './admin.css';
 import './admin-accounts.css';
 
-/** The menus' "no filter" entry. */
-const ALL = '';
-
 type Act = (user: AppUser, control: AccountControl) => void;
 
 export function AdminAccountsScreen() {
@@ -40,8 +38,8 @@ export function AdminAccountsScreen() {
   const askReason = useAskReason();
   const isMounted = useMounted();
   const [search, setSearch] = useState('');
-  const [role, setRole] = useState<Role | typeof ALL>(ALL);
-  const [verification, setVerification] = useState(ALL);
+  const [role, setRole] = useState<Role | undefined>(undefined);
+  const [verification, setVerification] = useState<string | undefined>(undefined);
 
   const act = useCallback<Act>(
     (user, { action, dialogTitle }) => {
@@ -67,11 +65,7 @@ export function AdminAccountsScreen() {
 
   const accounts = repository.managedAccounts();
   const counts = accountCounts(accounts);
-  const listed = filterAccounts(
-    accounts,
-    { role: role === ALL ? undefined : role, verification: verification === ALL ? undefined : verification, search },
-    displayName,
-  );
+  const listed = filterAccounts(accounts, { role, verification, search }, displayName);
 
   return (
     <div className="admin-accounts" data-testid="admin-accounts">
@@ -88,61 +82,24 @@ export function AdminAccountsScreen() {
           <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />
           مراجعة التوثيق واسترجاع الحسابات
         </IonButton>
-        <IonSearchbar
-          className="admin-search"
-          data-testid="admin-account-search"
-          placeholder="ابحث باسم الحساب"
-          aria-label="ابحث باسم الحساب"
-          showClearButton="focus"
-          debounce={0}
-          value={search}
-          onIonInput={(event) => setSearch(String(event.detail.value ?? ''))}
-        />
+        <AdminSearch testId="admin-account-search" placeholder="ابحث باسم الحساب" value={search} onChange={setSearch} />
         <div className="admin-accounts-menus">
-          <label className="admin-menu">
-            <span className="admin-menu-label" aria-hidden="true">
-              نوع الحساب
-            </span>
-            <IonSelect
-              className="nuvari-field"
-              aria-label="نوع الحساب"
-              data-testid="admin-role-filter"
-              interface="action-sheet"
-              interfaceOptions={{ header: 'نوع الحساب' }}
-              cancelText="إلغاء"
-              value={role}
-              onIonChange={(event) => setRole((event.detail.value ?? ALL) as Role | typeof ALL)}
-            >
-              <IonSelectOption value={ALL}>كل الحسابات</IonSelectOption>
-              {ROLE_OPTIONS.map((option) => (
-                <IonSelectOption key={option.role} value={option.role}>
-                  {option.label}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-          </label>
-          <label className="admin-menu">
-            <span className="admin-menu-label" aria-hidden="true">
-              حالة التوثيق
-            </span>
-            <IonSelect
-              className="nuvari-field"
-              aria-label="حالة التوثيق"
-              data-testid="admin-verification-filter"
-              interface="action-sheet"
-              interfaceOptions={{ header: 'حالة التوثيق' }}
-              cancelText="إلغاء"
-              value={verification}
-              onIonChange={(event) => setVerification(String(event.detail.value ?? ALL))}
-            >
-              <IonSelectOption value={ALL}>كل حالات التوثيق</IonSelectOption>
-              {VERIFICATION_OPTIONS.map((option) => (
-                <IonSelectOption key={option.status} value={option.status}>
-                  {option.label}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-          </label>
+          <AdminMenu
+            label="نوع الحساب"
+            testId="admin-role-filter"
+            allLabel="كل الحسابات"
+            options={ROLE_OPTIONS}
+            value={role}
+            onChange={setRole}
+          />
+          <AdminMenu
+            label="حالة التوثيق"
+            testId="admin-verification-filter"
+            allLabel="كل حالات التوثيق"
+            options={VERIFICATION_OPTIONS}
+            value={verification}
+            onChange={setVerification}
+          />
         </div>
         <p className="admin-accounts-results" data-testid="admin-account-results" aria-live="polite">
           {'النتائج: ' + listed.length}

@@ -8,7 +8,6 @@
  * - `AdminRequestsPage`: the page at "/admin/requests" ("متابعة كل الطلبات"),
  *   or with `?owner=<uid>` one account's requests ("طلبات " + its name).
  */
-import { IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react';
 import { searchCircleOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { useLocation } from 'react-router-dom';
@@ -18,13 +17,11 @@ import { useNavigation } from '../../runtime/navigation';
 import { adminRequestPath, paths } from '../../runtime/paths';
 import { EmptyState, RequestCard, ScreenFrame } from '../../widgets';
 import { WindowedList } from '../../widgets/windowed-list';
+import { AdminMenu, AdminSearch } from './list-controls';
 import { filterRequests, REQUEST_STATUS_OPTIONS } from './select';
 import { userOf } from './shared';
 import './admin.css';
 import './admin-requests.css';
-
-/** The menu's "no filter" entry. */
-const ALL = '';
 
 export const ALL_REQUESTS_TITLE = 'متابعة كل الطلبات';
 
@@ -32,7 +29,7 @@ export function AdminRequestsScreen({ ownerUid }: { readonly ownerUid?: string }
   const repository = useRepository();
   const navigation = useNavigation();
   const [search, setSearch] = useState('');
-  const [status, setStatus] = useState<RequestStatus | typeof ALL>(ALL);
+  const [status, setStatus] = useState<RequestStatus | undefined>(undefined);
 
   const renderItem = useCallback(
     (request: GuideRequest) => (
@@ -49,48 +46,28 @@ export function AdminRequestsScreen({ ownerUid }: { readonly ownerUid?: string }
   );
 
   const overview = repository.managementOverview();
-  const listed = filterRequests(
-    overview.requests,
-    { ownerUid, status: status === ALL ? undefined : status, search },
-    (uid) => displayName(userOf(repository, uid)),
+  const listed = filterRequests(overview.requests, { ownerUid, status, search }, (uid) =>
+    displayName(userOf(repository, uid)),
   );
 
   return (
     <div className="admin-requests" data-testid="admin-requests">
       <div className="admin-requests-head">
         <h2 className="admin-heading">{ALL_REQUESTS_TITLE}</h2>
-        <IonSearchbar
-          className="admin-search"
-          data-testid="admin-request-search"
+        <AdminSearch
+          testId="admin-request-search"
           placeholder="اسم صاحب الطلب أو تفاصيل الرحلة"
-          aria-label="اسم صاحب الطلب أو تفاصيل الرحلة"
-          showClearButton="focus"
-          debounce={0}
           value={search}
-          onIonInput={(event) => setSearch(String(event.detail.value ?? ''))}
+          onChange={setSearch}
         />
-        <label className="admin-menu">
-          <span className="admin-menu-label" aria-hidden="true">
-            حالة الطلب
-          </span>
-          <IonSelect
-            className="nuvari-field"
-            aria-label="حالة الطلب"
-            data-testid="admin-status-filter"
-            interface="action-sheet"
-            interfaceOptions={{ header: 'حالة الطلب' }}
-            cancelText="إلغاء"
-            value={status}
-            onIonChange={(event) => setStatus((event.detail.value ?? ALL) as RequestStatus | typeof ALL)}
-          >
-            <IonSelectOption value={ALL}>كل الحالات</IonSelectOption>
-            {REQUEST_STATUS_OPTIONS.map((option) => (
-              <IonSelectOption key={option.status} value={option.status}>
-                {option.label}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        </label>
+        <AdminMenu
+          label="حالة الطلب"
+          testId="admin-status-filter"
+          allLabel="كل الحالات"
+          options={REQUEST_STATUS_OPTIONS}
+          value={status}
+          onChange={setStatus}
+        />
       </div>
       {listed.length === 0 ? (
         <EmptyState

@@ -5,7 +5,7 @@
  * cancelled with a reason. Each change names the status the desk showed, so
  * a request another administrator moved meanwhile is refused, not overwritten.
  */
-import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import type { ServiceStatus } from '../../../data/repository';
@@ -14,6 +14,7 @@ import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { EmptyState, useAskReason, useMounted, useRunAction } from '../../widgets';
 import { WindowedList } from '../../widgets/windowed-list';
 import { ServiceRequestCard } from '../company/service-request-card';
+import { AdminMenu } from './list-controls';
 import { filterServices, isServiceOpen, nextServiceStep, SERVICE_FILTER_OPTIONS } from './select';
 import { userOf } from './shared';
 import './admin.css';
@@ -21,16 +22,13 @@ import './admin-services.css';
 
 export const SERVICE_UPDATED_TEXT = 'تم تحديث حالة الخدمة.';
 
-/** The menu's "no filter" entry. */
-const ALL = '';
-
 export function AdminServicesScreen() {
   const repository = useRepository();
   const read = useRepositoryRead();
   const runAction = useRunAction();
   const askReason = useAskReason();
   const isMounted = useMounted();
-  const [filter, setFilter] = useState<ServiceStatus | typeof ALL>(ALL);
+  const [filter, setFilter] = useState<ServiceStatus | undefined>(undefined);
 
   const advance = useCallback(
     (service: ServiceRequest, status: ServiceStatus, expected: ServiceStatus) => {
@@ -60,34 +58,20 @@ export function AdminServicesScreen() {
     [advance, busy, cancel, repository],
   );
 
-  const listed = filterServices(repository.managementOverview().services, filter === ALL ? undefined : filter);
+  const listed = filterServices(repository.managementOverview().services, filter);
 
   return (
     <div className="admin-services" data-testid="admin-services">
       <div className="admin-services-head">
         <h2 className="admin-heading">متابعة تنفيذ الخدمات</h2>
-        <label className="admin-menu">
-          <span className="admin-menu-label" aria-hidden="true">
-            الحالة
-          </span>
-          <IonSelect
-            className="nuvari-field"
-            aria-label="الحالة"
-            data-testid="admin-service-filter"
-            interface="action-sheet"
-            interfaceOptions={{ header: 'الحالة' }}
-            cancelText="إلغاء"
-            value={filter}
-            onIonChange={(event) => setFilter(String(event.detail.value ?? ALL) as ServiceStatus | typeof ALL)}
-          >
-            <IonSelectOption value={ALL}>كل الخدمات</IonSelectOption>
-            {SERVICE_FILTER_OPTIONS.map((option) => (
-              <IonSelectOption key={option.status} value={option.status}>
-                {option.label}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        </label>
+        <AdminMenu
+          label="الحالة"
+          testId="admin-service-filter"
+          allLabel="كل الخدمات"
+          options={SERVICE_FILTER_OPTIONS}
+          value={filter}
+          onChange={setFilter}
+        />
       </div>
       {listed.length === 0 ? (
         <EmptyState

@@ -145,8 +145,8 @@ describe('filterRequests', () => {
   });
 
   it('offers every status in status order', () => {
-    expect(REQUEST_STATUS_OPTIONS.map((o) => o.status)).toEqual(REQUEST_STATUSES);
-    expect(REQUEST_STATUS_OPTIONS[1]).toEqual({ status: 'pendingReview', label: 'بانتظار المراجعة' });
+    expect(REQUEST_STATUS_OPTIONS.map((o) => o.value)).toEqual(REQUEST_STATUSES);
+    expect(REQUEST_STATUS_OPTIONS[1]).toEqual({ value: 'pendingReview', label: 'بانتظار المراجعة' });
   });
 });
 

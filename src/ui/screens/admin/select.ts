@@ -118,14 +118,15 @@ export function dashboardCounters(stats: Readonly<Record<string, number>>, pendi
 // ---------------------------------------------------------------------------
 // Request list
 
-export interface StatusOption {
-  readonly status: RequestStatus;
+/** One entry of a filter menu, after its "all" entry. */
+export interface MenuOption<V extends string> {
+  readonly value: V;
   readonly label: string;
 }
 
 /** The status menu after "كل الحالات": every status in status order. */
-export const REQUEST_STATUS_OPTIONS: readonly StatusOption[] = REQUEST_STATUSES.map((status) => ({
-  status,
+export const REQUEST_STATUS_OPTIONS: readonly MenuOption<RequestStatus>[] = REQUEST_STATUSES.map((status) => ({
+  value: status,
   label: RequestStatus[status].label,
 }));
 
@@ -230,29 +231,19 @@ export function bookingsOfRequest(overview: AdminOverview, requestId: string): B
 // ---------------------------------------------------------------------------
 // Accounts
 
-export interface RoleOption {
-  readonly role: Role;
-  readonly label: string;
-}
-
 /** The account-type menu after "كل الحسابات"; "المديرون" is the administrator role alone. */
-export const ROLE_OPTIONS: readonly RoleOption[] = [
-  { role: 'guide', label: 'المرشدون' },
-  { role: 'company', label: 'الشركات' },
-  { role: 'visitor', label: 'الزوار' },
-  { role: 'admin', label: 'المديرون' },
+export const ROLE_OPTIONS: readonly MenuOption<Role>[] = [
+  { value: 'guide', label: 'المرشدون' },
+  { value: 'company', label: 'الشركات' },
+  { value: 'visitor', label: 'الزوار' },
+  { value: 'admin', label: 'المديرون' },
 ];
 
-export interface VerificationOption {
-  readonly status: string;
-  readonly label: string;
-}
-
-export const VERIFICATION_OPTIONS: readonly VerificationOption[] = [
-  { status: 'approved', label: 'موثق' },
-  { status: 'pending', label: 'قيد المراجعة' },
-  { status: 'unverified', label: 'لم يقدم مستندات' },
-  { status: 'rejected', label: 'مرفوض أو مسحوب التوثيق' },
+export const VERIFICATION_OPTIONS: readonly MenuOption<string>[] = [
+  { value: 'approved', label: 'موثق' },
+  { value: 'pending', label: 'قيد المراجعة' },
+  { value: 'unverified', label: 'لم يقدم مستندات' },
+  { value: 'rejected', label: 'مرفوض أو مسحوب التوثيق' },
 ];
 
 export interface AccountFilter {
@@ -398,17 +389,12 @@ export function accountActivity(overview: AdminOverview, uid: string): AccountAc
 // ---------------------------------------------------------------------------
 // Service desk
 
-export interface ServiceFilterOption {
-  readonly status: ServiceStatus;
-  readonly label: string;
-}
-
 /** The status menu after "كل الخدمات", in the order of the service life cycle. */
-export const SERVICE_FILTER_OPTIONS: readonly ServiceFilterOption[] = [
-  { status: 'open', label: 'طلب جديد' },
-  { status: 'in_progress', label: 'جاري التنفيذ' },
-  { status: 'completed', label: 'تمت الخدمة' },
-  { status: 'cancelled', label: 'ملغي' },
+export const SERVICE_FILTER_OPTIONS: readonly MenuOption<ServiceStatus>[] = [
+  { value: 'open', label: 'طلب جديد' },
+  { value: 'in_progress', label: 'جاري التنفيذ' },
+  { value: 'completed', label: 'تمت الخدمة' },
+  { value: 'cancelled', label: 'ملغي' },
 ];
 
 export function filterServices(services: readonly ServiceRequest[], status?: ServiceStatus): ServiceRequest[] {
