@@ -1,7 +1,7 @@
 // The whole app on a fake repository, for journeys through sign-in and account
 // screens in the browser: rendering, a clean page between tests, and the
 // native inputs inside Ionic fields.
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import type { AppEnvironment } from '../src/ui/runtime/app-environment';
 import { ExternalAppsScope, type ExternalApps } from '../src/ui/runtime/external-apps';
@@ -61,6 +61,19 @@ export async function typeInto(testId: string, text: string): Promise<void> {
   const input = await waitFor(() => nativeInput(testId));
   await userEvent.clear(input);
   await userEvent.type(input, text);
+}
+
+/** Puts the whole text into the field as one input event, as a paste would. */
+export async function inputAtOnce(testId: string, text: string): Promise<void> {
+  const input = await waitFor(() => nativeInput(testId));
+  fireEvent.input(input, { target: { value: text } });
+}
+
+/** Picks a value in an `IonSelect` as its sheet would: sets it and sends the change. */
+export function chooseOption(testId: string, value: string): void {
+  const select = screen.getByTestId(testId) as HTMLIonSelectElement;
+  select.value = value;
+  select.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
 }
 
 /** The text of the form's error box, or null. */

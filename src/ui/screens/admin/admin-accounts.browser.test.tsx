@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { AppUser } from '../../../domain/models';
-import { pagesSettled, renderApp, resetApp } from '../../../../test/app-harness';
+import { chooseOption, inputAtOnce, pagesSettled, renderApp, resetApp } from '../../../../test/app-harness';
 import { FakeRepository, fakeUser } from '../../../../test/fake-repository';
 import { dismissReason, giveReason, reasonDialog } from '../../../../test/reason-dialog';
 
@@ -36,16 +36,7 @@ async function openAccounts(repository: FakeRepository) {
   await pagesSettled();
 }
 
-function choose(testId: string, value: string) {
-  const select = screen.getByTestId(testId) as HTMLIonSelectElement;
-  select.value = value;
-  select.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
-}
-
-async function search(text: string) {
-  const input = await waitFor(() => screen.getByTestId('admin-account-search').querySelector('input')!);
-  fireEvent.input(input, { target: { value: text } });
-}
+const search = (text: string) => inputAtOnce('admin-account-search', text);
 
 const listed = () =>
   [...document.querySelectorAll('[data-testid="admin-account-list"] article')].map((card) =>
@@ -64,20 +55,20 @@ describe('AdminAccountsScreen', () => {
     expect(screen.getByTestId('admin-account-counts')).toHaveTextContent('المرشدون: 2 · الشركات: 1');
     expect(results()).toBe('النتائج: 7');
 
-    choose('admin-role-filter', 'admin');
+    chooseOption('admin-role-filter', 'admin');
     await waitFor(() => expect(listed()).toEqual(['a1', 'a2']));
     expect(results()).toBe('النتائج: 2');
 
-    choose('admin-role-filter', 'guide');
+    chooseOption('admin-role-filter', 'guide');
     await waitFor(() => expect(listed()).toEqual(['g1', 'g2']));
-    choose('admin-verification-filter', 'pending');
+    chooseOption('admin-verification-filter', 'pending');
     await waitFor(() => expect(listed()).toEqual(['g2']));
     await search('SARA');
     expect(await screen.findByTestId('admin-accounts-empty')).toBeVisible();
     expect(results()).toBe('النتائج: 0');
-    choose('admin-verification-filter', '');
+    chooseOption('admin-verification-filter', '');
     await waitFor(() => expect(listed()).toEqual(['g1']));
-    choose('admin-role-filter', '');
+    chooseOption('admin-role-filter', '');
     await search('c1');
     await waitFor(() => expect(listed()).toEqual(['c1']));
     expect(screen.getByTestId('admin-account-counts')).toHaveTextContent('المرشدون: 2 · الشركات: 1');

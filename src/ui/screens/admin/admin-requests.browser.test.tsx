@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { EMPTY_ADMIN_OVERVIEW, type GuideRequest, type RequestStatus } from '../../../domain/models';
-import { pagesSettled, renderApp, resetApp } from '../../../../test/app-harness';
+import { chooseOption, inputAtOnce, pagesSettled, renderApp, resetApp } from '../../../../test/app-harness';
 import { FakeRepository, fakeRequest, fakeSlot, fakeUser } from '../../../../test/fake-repository';
 
 const slow = { timeout: 5000 };
@@ -26,16 +26,7 @@ function repositoryWith(list: GuideRequest[]): FakeRepository {
   return repository;
 }
 
-function choose(testId: string, value: string) {
-  const select = screen.getByTestId(testId) as HTMLIonSelectElement;
-  select.value = value;
-  select.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
-}
-
-async function search(text: string) {
-  const input = await waitFor(() => screen.getByTestId('admin-request-search').querySelector('input')!);
-  fireEvent.input(input, { target: { value: text } });
-}
+const search = (text: string) => inputAtOnce('admin-request-search', text);
 
 const listed = () =>
   [...document.querySelectorAll('[data-testid="admin-requests"] [data-testid^="request-card-"]')].map((card) =>
@@ -59,7 +50,7 @@ describe('AdminRequestsScreen', () => {
     expect(first).toHaveTextContent('اضغط لمتابعة الخطوات');
     expect(within(first).getByTestId('status-pill')).toHaveTextContent('منشور');
 
-    choose('admin-status-filter', 'suspended');
+    chooseOption('admin-status-filter', 'suspended');
     await waitFor(() => expect(listed()).toEqual(['req_2', 'req_3']));
     await search('NILE');
     await waitFor(() => expect(listed()).toEqual(['req_3']));
@@ -69,7 +60,7 @@ describe('AdminRequestsScreen', () => {
     expect(screen.getByTestId('admin-request-search')).toBeVisible();
     expect(screen.getByTestId('admin-status-filter')).toBeVisible();
 
-    choose('admin-status-filter', '');
+    chooseOption('admin-status-filter', '');
     await waitFor(() => expect(listed()).toEqual(['req_ABC']));
 
     repository.admin.requestTrace = async () => [];
@@ -85,7 +76,7 @@ describe('AdminRequestsScreen', () => {
     await pagesSettled();
     expect(screen.getByTestId('admin-requests-page').querySelector('ion-title')).toHaveTextContent('طلبات Nile Tours');
     expect(listed()).toEqual(['req_ABC', 'req_3']);
-    choose('admin-status-filter', 'suspended');
+    chooseOption('admin-status-filter', 'suspended');
     await waitFor(() => expect(listed()).toEqual(['req_3']));
   });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { DomainException } from '../../../data/repository';
 import { EMPTY_ADMIN_OVERVIEW, type ServiceRequest } from '../../../domain/models';
-import { pagesSettled, renderApp, resetApp } from '../../../../test/app-harness';
+import { chooseOption, pagesSettled, renderApp, resetApp } from '../../../../test/app-harness';
 import { FakeRepository, fakeUser } from '../../../../test/fake-repository';
 import { dismissReason, giveReason, reasonDialog } from '../../../../test/reason-dialog';
 import { shownBar } from '../../../../test/screen-harness';
@@ -35,12 +35,6 @@ async function openDesk(repository: FakeRepository) {
   await pagesSettled();
 }
 
-function choose(testId: string, value: string) {
-  const select = screen.getByTestId(testId) as HTMLIonSelectElement;
-  select.value = value;
-  select.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
-}
-
 const cards = () =>
   [...document.querySelectorAll('[data-testid^="service-card-"]')].map((c) => c.getAttribute('data-testid')!.slice(13));
 const buttons = (id: string) =>
@@ -65,11 +59,11 @@ describe('AdminServicesScreen', () => {
     expect(buttons('s3')).toEqual([]);
     expect(buttons('s4')).toEqual([]);
 
-    choose('admin-service-filter', 'cancelled');
+    chooseOption('admin-service-filter', 'cancelled');
     await waitFor(() => expect(cards()).toEqual(['s4']));
-    choose('admin-service-filter', 'weird');
+    chooseOption('admin-service-filter', 'weird');
     expect(await screen.findByTestId('admin-services-empty')).toHaveTextContent('مفيش خدمات بالحالة دي');
-    choose('admin-service-filter', '');
+    chooseOption('admin-service-filter', '');
     await waitFor(() => expect(cards()).toEqual(['s1', 's2', 's3', 's4']));
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { pagesSettled, renderApp, resetApp } from '../../../../test/app-harness';
+import { chooseOption, pagesSettled, renderApp, resetApp } from '../../../../test/app-harness';
 import { FakeRepository, fakeUser } from '../../../../test/fake-repository';
 
 const visitor = fakeUser({ uid: 'v1', name: 'لينا', roles: ['visitor'] });
@@ -20,12 +20,6 @@ async function openDirectory() {
   return repository;
 }
 
-function choose(testId: string, value: string) {
-  const select = screen.getByTestId(testId) as HTMLIonSelectElement;
-  select.value = value;
-  select.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
-}
-
 const count = () => screen.getByTestId('guide-count').textContent;
 
 it('lists the verified guides with their languages and areas, the visitor’s first tab', async () => {
@@ -41,17 +35,17 @@ it('lists the verified guides with their languages and areas, the visitor’s fi
 
 it('filters by language and governorate at once, shows the empty state under usable filters, and searches by name', async () => {
   await openDirectory();
-  choose('guide-area-filter', 'aswan');
+  chooseOption('guide-area-filter', 'aswan');
   await waitFor(() => expect(count()).toBe('1 مرشد'));
   expect(await screen.findByTestId('guide-card-g1')).toBeVisible();
-  choose('guide-language-filter', 'de');
+  chooseOption('guide-language-filter', 'de');
   expect(await screen.findByTestId('guide-directory-empty')).toHaveTextContent('مفيش مرشدين بالاختيارات دي');
   expect(count()).toBe('0 مرشد');
-  choose('guide-area-filter', '');
+  chooseOption('guide-area-filter', '');
   await waitFor(() => expect(count()).toBe('1 مرشد'));
   expect(await screen.findByTestId('guide-card-g2')).toBeVisible();
 
-  choose('guide-language-filter', '');
+  chooseOption('guide-language-filter', '');
   const input = await waitFor(() => screen.getByTestId('guide-search').querySelector('input')!);
   fireEvent.input(input, { target: { value: '  سارة ' } });
   await waitFor(() => expect(count()).toBe('1 مرشد'));
