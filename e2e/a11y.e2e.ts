@@ -1,15 +1,7 @@
 // Automated accessibility check of the welcome, login and shell screens:
 // no critical or serious violation.
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { openLogin, openWelcome, shot, signInWithChip } from './shell-helpers';
-
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
-}
+import { expect, test } from '@playwright/test';
+import { openLogin, openWelcome, seriousViolations, shot, signInWithChip } from './shell-helpers';
 
 test('the welcome screen has no serious accessibility violation', async ({ page }) => {
   await openWelcome(page);

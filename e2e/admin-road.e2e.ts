@@ -6,7 +6,9 @@
 // suspends the company, which meets its notice when it signs in again.
 import { expect, test, type Page } from '@playwright/test';
 import {
+  back,
   chooseInSelect,
+  expectToast,
   giveReason,
   loginFromWelcome,
   openTab,
@@ -18,15 +20,6 @@ import {
   switchAccount,
   topPage,
 } from './shell-helpers';
-
-async function expectToast(page: Page, text: string) {
-  await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', text);
-}
-
-async function back(page: Page) {
-  await topPage(page).getByTestId('page-back').click();
-  await settled(page);
-}
 
 /** A guide finds the request among his opportunities and applies to its slot. */
 async function applyAs(page: Page, uid: string, requestId: string) {

@@ -2,49 +2,25 @@
 // shortcuts, the request list and a request's trace with pause and resume,
 // the accounts with their filters and an account's file, and the service desk
 // moving a company's service request forward.
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
+  back,
   chooseInSelect,
   DEMO_DOMAIN,
   DEMO_PASSWORD,
   expectShell,
+  expectToast,
   giveReason,
   openTab,
+  seriousViolations,
   settled,
+  shootBothWidths,
   shot,
   signInAsManager,
   signInByEmail,
   signInWithChip,
   topPage,
 } from './shell-helpers';
-
-const NARROW = { width: 360, height: 800 };
-
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
-}
-
-/** Screenshots of the page as it is, at phone width and at 360 px, then back to phone width. */
-async function shootBothWidths(page: Page, name: string) {
-  await page.screenshot({ path: shot(name) });
-  const phone = page.viewportSize()!;
-  await page.setViewportSize(NARROW);
-  await page.screenshot({ path: shot(name + '-360') });
-  await page.setViewportSize(phone);
-}
-
-async function expectToast(page: Page, text: string) {
-  await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', text);
-}
-
-async function back(page: Page) {
-  await topPage(page).getByTestId('page-back').click();
-  await settled(page);
-}
 
 test('the dashboard, the request list and a trace with pause and resume', async ({ page }) => {
   await signInByEmail(page, `manager@${DEMO_DOMAIN}`, DEMO_PASSWORD);

@@ -1,34 +1,18 @@
 // A company's working day on the demo backend: posting a request, asking for
 // services, choosing an applicant through to the confirmed booking.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addDays, cairoToday, formatArabicDate } from '../src/domain/dates';
-import { openDrawer, settled, shot, signInWithChip, topPage } from './shell-helpers';
-
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
-}
-
-async function expectToast(page: Page, text: string) {
-  await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', text);
-}
-
-async function switchTo(page: Page, uid: string) {
-  await openDrawer(page);
-  await page.getByTestId('drawer-switch').click();
-  const sheet = page.getByTestId('demo-switcher');
-  await sheet.getByTestId('demo-account-' + uid).click();
-  await expect(sheet).toBeHidden();
-  await settled(page);
-}
-
-async function openTab(page: Page, label: string) {
-  await page.getByTestId('nav-' + label).click();
-  await expect(page.getByTestId('tab-body-' + label)).toBeVisible();
-}
+import {
+  expectToast,
+  openDrawer,
+  openTab,
+  seriousViolations,
+  settled,
+  shot,
+  signInWithChip,
+  switchAccount,
+  topPage,
+} from './shell-helpers';
 
 /** Waits until a sheet modal stops moving. */
 async function sheetSettled(page: Page, testId: string) {
@@ -162,13 +146,13 @@ test('the owner chooses an applicant, sees the proposal, then the confirmed book
   await settled(page);
 
   // The guide confirms from her bookings.
-  await switchTo(page, 'guide_sara');
+  await switchAccount(page, 'guide_sara');
   await openTab(page, 'حجوزاتي');
   const confirm = page.getByTestId('my-bookings').locator('[data-testid^="confirm-"]').first();
   await confirm.click();
   await expect(page.getByTestId('my-bookings').locator('[data-testid^="confirm-"]')).toHaveCount(0);
 
-  await switchTo(page, 'company_nile');
+  await switchAccount(page, 'company_nile');
   await openTab(page, 'طلباتي');
   await page.getByTestId('request-card-req_2').click();
   details = topPage(page);

@@ -1,9 +1,8 @@
 // A booking's conversation and the inbox on the demo backend: numbers masked
 // until shared, the shared number copied, a message from the other side
 // arriving by the poll, and the inbox's fresh notices.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectShell, inApp, settled, shot, signInWithChip, topPage } from './shell-helpers';
+import { expectShell, inApp, seriousViolations, settled, shot, signInWithChip, topPage } from './shell-helpers';
 
 const CONVERSATION = 'c_req_2_guide_sara';
 const NOTE = 'أُخفي رقم الهاتف من رسالتك. استخدم زر "مشاركة رقمي" لمشاركته بأمان.';
@@ -43,13 +42,6 @@ async function leaveConversation(page: Page): Promise<void> {
 /** The bar showing `text` (the one before it may still be fading out beside it). */
 function messageBar(page: Page, text: string): Locator {
   return page.locator(`[data-testid="message-bar"][message='${text}']`);
-}
-
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }
 
 test('numbers stay masked until shared, the shared number copies, and the poll brings new messages', async ({

@@ -1,22 +1,15 @@
 // A visitor picks a guide from the directory and asks her for a tour (demo backend).
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { expectShell, field, openWelcome, settled, shot, topPage } from './shell-helpers';
-
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
-}
-
-/** Chooses `label` in an Ionic select that opens as an action sheet. */
-async function chooseInSelect(page: Page, testId: string, label: string) {
-  await topPage(page).getByTestId(testId).click();
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.getByText(label, { exact: true }).click();
-  await expect(sheet).toHaveCount(0);
-}
+import {
+  chooseInSelect,
+  expectShell,
+  expectToast,
+  field,
+  openWelcome,
+  seriousViolations,
+  settled,
+  shot,
+} from './shell-helpers';
 
 async function registerVisitor(page: Page) {
   await openWelcome(page);
@@ -70,7 +63,7 @@ test('a visitor filters the directory by language and governorate and asks one g
 
   await chooseInSelect(page, 'slot-program-0', 'البر الغربي (وادي الملوك) · الأقصر');
   await form.getByTestId('submit-request').click();
-  await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', 'أُرسل الطلب للمراجعة. يُنشر عادة خلال دقائق.');
+  await expectToast(page, 'أُرسل الطلب للمراجعة. يُنشر عادة خلال دقائق.');
   await expect(form).toBeHidden();
   await settled(page);
 

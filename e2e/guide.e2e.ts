@@ -1,30 +1,17 @@
 // The guide's working day on the demo backend: applying to an opportunity,
 // being chosen by the owner, confirming from "حجوزاتي", and the calendar.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openDrawer, settled, shot, signInWithChip, topPage } from './shell-helpers';
-
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
-}
-
-/** Switches the demo account through the drawer; the shell starts again on the first tab. */
-async function switchTo(page: Page, uid: string) {
-  await openDrawer(page);
-  await page.getByTestId('drawer-switch').click();
-  const sheet = page.getByTestId('demo-switcher');
-  await sheet.getByTestId('demo-account-' + uid).click();
-  await expect(sheet).toBeHidden();
-  await settled(page);
-}
-
-async function openTab(page: Page, label: string) {
-  await page.getByTestId('nav-' + label).click();
-  await expect(page.getByTestId('tab-body-' + label)).toBeVisible();
-}
+import {
+  expectToast,
+  openDrawer,
+  openTab,
+  seriousViolations,
+  settled,
+  shot,
+  signInWithChip,
+  switchAccount,
+  topPage,
+} from './shell-helpers';
 
 async function openCalendar(page: Page): Promise<Locator> {
   await openDrawer(page);
@@ -37,10 +24,6 @@ async function openCalendar(page: Page): Promise<Locator> {
 
 /** The calendar's day tiles in order (today first). */
 const dayTiles = (calendar: Locator) => calendar.locator('[data-testid^="day-2"]');
-
-async function expectToast(page: Page, text: string) {
-  await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', text);
-}
 
 test('a guide applies, is chosen by the owner, confirms from "حجوزاتي" and finds the days booked', async ({ page }) => {
   await signInWithChip(page, 'mariam');
@@ -60,7 +43,7 @@ test('a guide applies, is chosen by the owner, confirms from "حجوزاتي" an
   await settled(page);
 
   // The owner hears of her through the inbox and chooses her on the same details page.
-  await switchTo(page, 'company_nile');
+  await switchAccount(page, 'company_nile');
   await page.getByTestId('inbox-bell').click();
   const inbox = page.getByTestId('inbox-screen');
   await expect(inbox).toBeVisible();
@@ -79,7 +62,7 @@ test('a guide applies, is chosen by the owner, confirms from "حجوزاتي" an
   await settled(page);
 
   // Back as the guide: the proposal comes first at home.
-  await switchTo(page, 'guide_mariam');
+  await switchAccount(page, 'guide_mariam');
   const confirmCard = page.getByTestId('home-confirm');
   await expect(confirmCard).toContainText('محتاج تأكيدك خلال 30 دقيقة');
   await expect(confirmCard).toContainText('سفريات النيل');

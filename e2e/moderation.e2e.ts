@@ -1,62 +1,27 @@
 // The moderators' desks on the demo backend: a posted request claimed, seen
 // locked by a colleague, approved and found by a matching guide; a reset code
 // issued, copied and used; a licence photo opened, zoomed and the guide verified.
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   DEMO_DOMAIN,
   expectShell,
+  expectToast,
   field,
   inApp,
   loginFromWelcome,
-  openDrawer,
+  openTab,
   openWelcome,
+  seriousViolations,
   settled,
+  shootBothWidths,
   shot,
   signInWithChip,
   signOutFromDrawer,
+  switchAccount,
   topPage,
 } from './shell-helpers';
 
 const LICENCE_JPEG = 'e2e/fixtures/licence-card.jpg';
-const NARROW = { width: 360, height: 800 };
-
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
-}
-
-/** Switches the demo account through the drawer; the shell starts again on the first tab. */
-async function switchTo(page: Page, uid: string) {
-  await openDrawer(page);
-  await page.getByTestId('drawer-switch').click();
-  const sheet = page.getByTestId('demo-switcher');
-  await sheet.getByTestId('demo-account-' + uid).click();
-  await expect(sheet).toBeHidden();
-  await settled(page);
-}
-
-async function openTab(page: Page, label: string) {
-  await page.getByTestId('nav-' + label).click();
-  await expect(page.getByTestId('tab-body-' + label)).toBeVisible();
-  await settled(page);
-}
-
-async function expectToast(page: Page, text: string) {
-  await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', text);
-}
-
-/** Screenshots of the page as it is, at phone width and at 360 px, then back to phone width. */
-async function shootBothWidths(page: Page, name: string) {
-  await page.screenshot({ path: shot(name) });
-  const phone = page.viewportSize()!;
-  await page.setViewportSize(NARROW);
-  await page.screenshot({ path: shot(name + '-360') });
-  await page.setViewportSize(phone);
-}
-
 test('a posted request is claimed, shown locked to a colleague, approved, and reaches a matching guide', async ({
   page,
 }) => {
@@ -73,7 +38,7 @@ test('a posted request is claimed, shown locked to a colleague, approved, and re
   await settled(page);
 
   // A moderator finds it in the queue (the only card for seven travellers) and claims it.
-  await switchTo(page, 'mod_ahmed');
+  await switchAccount(page, 'mod_ahmed');
   const queue = page.getByTestId('review-queue');
   await expect(queue).toBeVisible();
   const posted = queue.locator('[data-testid^="request-card-"]').filter({ hasText: '7 أفراد' });
@@ -92,21 +57,21 @@ test('a posted request is claimed, shown locked to a colleague, approved, and re
   expect(await seriousViolations(page)).toEqual([]);
 
   // A second moderator sees who holds it, with no buttons.
-  await switchTo(page, 'mod_nour');
+  await switchAccount(page, 'mod_nour');
   const held = page.getByTestId('review-' + id);
   await expect(held.getByTestId('held-by-' + id)).toHaveText('المشرف أحمد يراجعه الآن');
   await expect(held.locator('ion-button')).toHaveCount(0);
   await page.screenshot({ path: shot('moderation-queue-held') });
 
   // The first approves it: it is published and leaves the queue.
-  await switchTo(page, 'mod_ahmed');
+  await switchAccount(page, 'mod_ahmed');
   await page.getByTestId('approve-' + id).click();
   await expectToast(page, 'نُشر الطلب.');
   await expect(page.getByTestId('request-card-' + id)).toHaveCount(0);
   await expect(page.getByTestId('review-queue-header')).toHaveText('2 بانتظار المراجعة · الهدف: أقل من 3 دقائق للطلب');
 
   // Mariam (French, greater Cairo, free tomorrow) finds it among her opportunities.
-  await switchTo(page, 'guide_mariam');
+  await switchAccount(page, 'guide_mariam');
   await openTab(page, 'الفرص');
   await expect(page.getByTestId('opportunities-list').getByTestId('request-card-' + id)).toBeVisible();
 });
@@ -216,7 +181,7 @@ test("a moderator opens a new guide's licence photo, zooms it, and verifies him:
   );
 
   // The moderator's desk lists him with his licence.
-  await switchTo(page, 'mod_nour');
+  await switchAccount(page, 'mod_nour');
   await openTab(page, 'الحسابات');
   const card = page.locator('[data-testid^="account-guide_"]');
   await expect(card).toHaveCount(1);

@@ -1,4 +1,5 @@
 // Steps shared by the sign-in and shell journeys (demo backend, phone viewport).
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { LOCAL_SERVER_PROJECT, serveLocalPlatform } from './local-server';
 
@@ -213,4 +214,34 @@ export async function signInAsManager(page: Page): Promise<void> {
   await field(page, 'login-password').fill(DEMO_PASSWORD);
   await page.getByTestId('login-submit').click();
   await expectShell(page);
+}
+
+/** The page's critical and serious accessibility violations, each with its rule and elements. */
+export async function seriousViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+/** The latest message bar says `text`. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', text);
+}
+
+/** Leaves the top page by its back button and waits for the page below. */
+export async function back(page: Page): Promise<void> {
+  await topPage(page).getByTestId('page-back').click();
+  await settled(page);
+}
+
+const NARROW = { width: 360, height: 800 };
+
+/** Screenshots of the page as it is, at phone width and at 360 px, then back to phone width. */
+export async function shootBothWidths(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: shot(name) });
+  const phone = page.viewportSize()!;
+  await page.setViewportSize(NARROW);
+  await page.screenshot({ path: shot(name + '-360') });
+  await page.setViewportSize(phone);
 }
