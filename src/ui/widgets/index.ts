@@ -15,7 +15,7 @@
  *
  * Elements: `Pill`, `UrgencyPill`, `StatusPill`, `VerificationBadge`,
  * `VerificationBanner`, `SlotLine`, `RequestCard`, `EmptyState`,
- * `SectionHeader`, `ChoiceChip`, `WindowedList` (long lists: draws only the
+ * `SectionHeader`, `ChoiceChip`, `StatTile`, `WindowedList` (long lists: draws only the
  * rows near the visible part, scrolling with the enclosing `IonContent`); and
  * `roleLabel(user)`, `avatarInitial(name)`.
  */
@@ -30,5 +30,6 @@ export { EmptyState, type EmptyStateProps } from './empty-state';
 export { SectionHeader, type SectionHeaderProps } from './section-header';
 export { WindowedList, type WindowedListProps } from './windowed-list';
 export { ChoiceChip, type ChoiceChipProps } from './choice-chip';
+export { StatTile, type StatTileProps } from './stat-tile';
 export { avatarInitial, roleLabel } from './role-label';
 export { ScreenFrame, type ScreenFrameProps } from './screen-frame';

@@ -39,7 +39,7 @@ async function openHome(user: AppUser, requests: GuideRequest[] = [], tab?: stri
   return repository;
 }
 
-const stat = (id: string) => screen.getByTestId(id).querySelector('.company-home-stat-value')?.textContent;
+const stat = (id: string) => screen.getByTestId(id).querySelector('.nuvari-stat-value')?.textContent;
 
 describe('CompanyHomeScreen', () => {
   it('counts a request waiting for review as active and lists it with its status; its card opens the details', async () => {

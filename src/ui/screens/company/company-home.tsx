@@ -16,7 +16,7 @@ import { useRepository } from '../../runtime/app-scope';
 import { useNavigation, useOpenRequest } from '../../runtime/navigation';
 import { paths } from '../../runtime/paths';
 import { images } from '../../theme/images';
-import { RequestCard, ScreenFrame, SectionHeader, VerificationBanner } from '../../widgets';
+import { RequestCard, ScreenFrame, SectionHeader, StatTile, VerificationBanner } from '../../widgets';
 import { companyHomeSummary } from './select';
 import { useServiceSheet } from './service-sheet';
 import './company-home.css';
@@ -49,10 +49,10 @@ export function CompanyHomeScreen() {
     <div className="company-home" data-testid="company-home">
       {!user.verified && !isVisitor(user) && <VerificationBanner rejected={rejected(user)} guide={false} />}
 
-      <div className="company-home-stats">
-        <Stat value={summary.activeCount} label="طلبات شغالة" testId="stat-active" />
-        <Stat value={summary.newApplicants} label="متقدمين جداد" highlighted testId="stat-applicants" />
-        <Stat value={summary.filledSlots} label="خانات اتحجزت" testId="stat-filled" />
+      <div className="nuvari-stat-row">
+        <StatTile value={summary.activeCount} label="طلبات شغالة" testId="stat-active" />
+        <StatTile value={summary.newApplicants} label="متقدمين جداد" highlighted testId="stat-applicants" />
+        <StatTile value={summary.filledSlots} label="خانات اتحجزت" testId="stat-filled" />
       </div>
 
       <SectionHeader title="الخدمات" />
@@ -92,25 +92,6 @@ export function CompanyHomeScreen() {
         </IonCard>
       )}
       {serviceSheet}
-    </div>
-  );
-}
-
-function Stat({
-  value,
-  label,
-  highlighted = false,
-  testId,
-}: {
-  readonly value: number;
-  readonly label: string;
-  readonly highlighted?: boolean;
-  readonly testId: string;
-}) {
-  return (
-    <div className={'company-home-stat' + (highlighted ? ' company-home-stat-highlighted' : '')} data-testid={testId}>
-      <span className="company-home-stat-value">{value}</span>
-      <span className="company-home-stat-label">{label}</span>
     </div>
   );
 }

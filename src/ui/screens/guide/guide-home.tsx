@@ -14,7 +14,7 @@ import { useShellNav } from '../../home-shell/shell-nav';
 import { useRepository } from '../../runtime/app-scope';
 import { useNavigation, useOpenChat, useOpenRequest } from '../../runtime/navigation';
 import { paths } from '../../runtime/paths';
-import { SectionHeader, VerificationBanner } from '../../widgets';
+import { SectionHeader, StatTile, VerificationBanner } from '../../widgets';
 import { requestLookup } from './lookup';
 import {
   HOME_OPPORTUNITIES,
@@ -58,10 +58,10 @@ export function GuideHomeScreen() {
       )}
       {card?.kind === 'next' && <NextBookingCard resolved={card} today={today} />}
 
-      <div className="guide-home-stats">
-        <Stat value={opportunities.length} label="فرص تناسبك" highlighted testId="stat-opportunities" />
-        <Stat value={upcoming.length} label="حجوزات جاية" testId="stat-upcoming" />
-        <Stat value={repository.unreadCount()} label="إشعارات جديدة" testId="stat-unread" />
+      <div className="nuvari-stat-row">
+        <StatTile value={opportunities.length} label="فرص تناسبك" highlighted testId="stat-opportunities" />
+        <StatTile value={upcoming.length} label="حجوزات جاية" testId="stat-upcoming" />
+        <StatTile value={repository.unreadCount()} label="إشعارات جديدة" testId="stat-unread" />
       </div>
 
       <IonButton
@@ -154,25 +154,6 @@ function NextBookingCard({ resolved, today }: { readonly resolved: ResolvedBooki
         </IonButton>
       </div>
     </section>
-  );
-}
-
-function Stat({
-  value,
-  label,
-  highlighted = false,
-  testId,
-}: {
-  readonly value: number;
-  readonly label: string;
-  readonly highlighted?: boolean;
-  readonly testId: string;
-}) {
-  return (
-    <div className={'guide-stat' + (highlighted ? ' guide-stat-highlighted' : '')} data-testid={testId}>
-      <span className="guide-stat-value">{value}</span>
-      <span className="guide-stat-label">{label}</span>
-    </div>
   );
 }
 
