@@ -15,7 +15,7 @@
  *
  * Elements: `Pill`, `UrgencyPill`, `StatusPill`, `VerificationBadge`,
  * `VerificationBanner`, `SlotLine`, `RequestCard`, `EmptyState`,
- * `SectionHeader`, `ChoiceChip`, `StatTile`, `WindowedList` (long lists: draws only the
+ * `SectionHeader`, `ChoiceChip`, `StatTile`, `SearchField`, `FilterMenu`, `WindowedList` (long lists: draws only the
  * rows near the visible part, scrolling with the enclosing `IonContent`); and
  * `roleLabel(user)`, `avatarInitial(name)`.
  */
@@ -31,5 +31,12 @@ export { SectionHeader, type SectionHeaderProps } from './section-header';
 export { WindowedList, type WindowedListProps } from './windowed-list';
 export { ChoiceChip, type ChoiceChipProps } from './choice-chip';
 export { StatTile, type StatTileProps } from './stat-tile';
+export {
+  FilterMenu,
+  SearchField,
+  type FilterMenuProps,
+  type MenuOption,
+  type SearchFieldProps,
+} from './filter-controls';
 export { avatarInitial, roleLabel } from './role-label';
 export { ScreenFrame, type ScreenFrameProps } from './screen-frame';

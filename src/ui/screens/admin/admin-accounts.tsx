@@ -13,9 +13,17 @@ import { displayName, type AppUser, type Role } from '../../../domain/models';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { useNavigation } from '../../runtime/navigation';
 import { adminAccountPath, paths } from '../../runtime/paths';
-import { EmptyState, roleLabel, useAskReason, useMounted, useRunAction, VerificationBadge } from '../../widgets';
+import {
+  EmptyState,
+  FilterMenu,
+  roleLabel,
+  SearchField,
+  useAskReason,
+  useMounted,
+  useRunAction,
+  VerificationBadge,
+} from '../../widgets';
 import { WindowedList } from '../../widgets/windowed-list';
-import { AdminMenu, AdminSearch } from './list-controls';
 import {
   accountControls,
   accountCounts,
@@ -82,9 +90,9 @@ export function AdminAccountsScreen() {
           <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />
           مراجعة التوثيق واسترجاع الحسابات
         </IonButton>
-        <AdminSearch testId="admin-account-search" placeholder="ابحث باسم الحساب" value={search} onChange={setSearch} />
+        <SearchField testId="admin-account-search" placeholder="ابحث باسم الحساب" value={search} onChange={setSearch} />
         <div className="admin-accounts-menus">
-          <AdminMenu
+          <FilterMenu
             label="نوع الحساب"
             testId="admin-role-filter"
             allLabel="كل الحسابات"
@@ -92,7 +100,7 @@ export function AdminAccountsScreen() {
             value={role}
             onChange={setRole}
           />
-          <AdminMenu
+          <FilterMenu
             label="حالة التوثيق"
             testId="admin-verification-filter"
             allLabel="كل حالات التوثيق"

@@ -15,9 +15,8 @@ import { displayName, type GuideRequest, type RequestStatus } from '../../../dom
 import { useRepository } from '../../runtime/app-scope';
 import { useNavigation } from '../../runtime/navigation';
 import { adminRequestPath, paths } from '../../runtime/paths';
-import { EmptyState, RequestCard, ScreenFrame } from '../../widgets';
+import { EmptyState, FilterMenu, RequestCard, ScreenFrame, SearchField } from '../../widgets';
 import { WindowedList } from '../../widgets/windowed-list';
-import { AdminMenu, AdminSearch } from './list-controls';
 import { filterRequests, REQUEST_STATUS_OPTIONS } from './select';
 import { userOf } from './shared';
 import './admin.css';
@@ -54,13 +53,13 @@ export function AdminRequestsScreen({ ownerUid }: { readonly ownerUid?: string }
     <div className="admin-requests" data-testid="admin-requests">
       <div className="admin-requests-head">
         <h2 className="admin-heading">{ALL_REQUESTS_TITLE}</h2>
-        <AdminSearch
+        <SearchField
           testId="admin-request-search"
           placeholder="اسم صاحب الطلب أو تفاصيل الرحلة"
           value={search}
           onChange={setSearch}
         />
-        <AdminMenu
+        <FilterMenu
           label="حالة الطلب"
           testId="admin-status-filter"
           allLabel="كل الحالات"

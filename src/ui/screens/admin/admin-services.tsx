@@ -11,10 +11,9 @@ import { useCallback, useState } from 'react';
 import type { ServiceStatus } from '../../../data/repository';
 import { displayName, type ServiceRequest } from '../../../domain/models';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
-import { EmptyState, useAskReason, useMounted, useRunAction } from '../../widgets';
+import { EmptyState, FilterMenu, useAskReason, useMounted, useRunAction } from '../../widgets';
 import { WindowedList } from '../../widgets/windowed-list';
 import { ServiceRequestCard } from '../company/service-request-card';
-import { AdminMenu } from './list-controls';
 import { filterServices, isServiceOpen, nextServiceStep, SERVICE_FILTER_OPTIONS } from './select';
 import { userOf } from './shared';
 import './admin.css';
@@ -64,7 +63,7 @@ export function AdminServicesScreen() {
     <div className="admin-services" data-testid="admin-services">
       <div className="admin-services-head">
         <h2 className="admin-heading">متابعة تنفيذ الخدمات</h2>
-        <AdminMenu
+        <FilterMenu
           label="الحالة"
           testId="admin-service-filter"
           allLabel="كل الخدمات"

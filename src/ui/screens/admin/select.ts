@@ -22,6 +22,7 @@ import {
   type ServiceRequest,
 } from '../../../domain/models';
 import type { AccountAction, RequestControlAction, ServiceStatus, VerificationAction } from '../../../data/repository';
+import type { MenuOption } from '../../widgets';
 
 /** The display name of a uid (company name, else the person's name). */
 export type NameOf = (uid: string) => string;
@@ -117,12 +118,6 @@ export function dashboardCounters(stats: Readonly<Record<string, number>>, pendi
 
 // ---------------------------------------------------------------------------
 // Request list
-
-/** One entry of a filter menu, after its "all" entry. */
-export interface MenuOption<V extends string> {
-  readonly value: V;
-  readonly label: string;
-}
 
 /** The status menu after "كل الحالات": every status in status order. */
 export const REQUEST_STATUS_OPTIONS: readonly MenuOption<RequestStatus>[] = REQUEST_STATUSES.map((status) => ({

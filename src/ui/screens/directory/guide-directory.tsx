@@ -5,32 +5,42 @@
  * - `GuideDirectoryScreen`: the body (the visitor's first tab "المرشدين").
  * - `DirectoryPage`: the page "اختار مرشدك" (drawer, administrators' dashboard).
  */
-import { IonButton, IonIcon, IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { personAddOutline, searchCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { areaLabel, GOVERNORATES, languageLabel, LANGUAGES } from '../../../domain/catalog';
+import { areaLabel, GOVERNORATES, languageLabel, LANGUAGES, type CatalogEntry } from '../../../domain/catalog';
 import type { AppUser } from '../../../domain/models';
 import { useRepository } from '../../runtime/app-scope';
 import { useNavigation } from '../../runtime/navigation';
 import { createRequestPath } from '../../runtime/paths';
-import { avatarInitial, EmptyState, ScreenFrame, VerificationBadge } from '../../widgets';
+import {
+  avatarInitial,
+  EmptyState,
+  FilterMenu,
+  ScreenFrame,
+  SearchField,
+  VerificationBadge,
+  type MenuOption,
+} from '../../widgets';
 import { WindowedList } from '../../widgets/windowed-list';
 import { filterGuides } from './select';
 import './guide-directory.css';
 
-/** The menus' "no filter" entry. */
-const ALL = '';
+const menuOptions = (entries: readonly CatalogEntry[]): readonly MenuOption<string>[] =>
+  entries.map(({ code, label }) => ({ value: code, label }));
+const LANGUAGE_OPTIONS = menuOptions(LANGUAGES);
+const GOVERNORATE_OPTIONS = menuOptions(GOVERNORATES);
 
 export function GuideDirectoryScreen() {
   const repository = useRepository();
   const [search, setSearch] = useState('');
-  const [language, setLanguage] = useState(ALL);
-  const [governorate, setGovernorate] = useState(ALL);
+  const [language, setLanguage] = useState<string | undefined>(undefined);
+  const [governorate, setGovernorate] = useState<string | undefined>(undefined);
 
   const listed = filterGuides(repository.isAuthenticated ? repository.guideDirectory() : [], {
     search,
-    language: language === ALL ? undefined : language,
-    governorate: governorate === ALL ? undefined : governorate,
+    language,
+    governorate,
   });
 
   return (
@@ -38,61 +48,24 @@ export function GuideDirectoryScreen() {
       <div className="guide-directory-head">
         <h2 className="guide-directory-heading">رحلة على ذوقك، مع مرشد تختاره</h2>
         <p className="guide-directory-muted">شوف اللغات ومناطق العمل، واتعرّف على المرشد المناسب لتجربتك في مصر.</p>
-        <IonSearchbar
-          className="guide-directory-search"
-          data-testid="guide-search"
-          placeholder="ابحث باسم المرشد"
-          aria-label="ابحث باسم المرشد"
-          showClearButton="focus"
-          debounce={0}
-          value={search}
-          onIonInput={(event) => setSearch(String(event.detail.value ?? ''))}
-        />
+        <SearchField testId="guide-search" placeholder="ابحث باسم المرشد" value={search} onChange={setSearch} />
         <div className="guide-directory-menus">
-          <div className="guide-directory-menu">
-            <span className="guide-directory-menu-label" aria-hidden="true">
-              اللغة
-            </span>
-            <IonSelect
-              className="nuvari-field"
-              aria-label="اللغة"
-              data-testid="guide-language-filter"
-              interface="action-sheet"
-              interfaceOptions={{ header: 'اللغة' }}
-              cancelText="إلغاء"
-              value={language}
-              onIonChange={(event) => setLanguage(String(event.detail.value ?? ALL))}
-            >
-              <IonSelectOption value={ALL}>كل اللغات</IonSelectOption>
-              {LANGUAGES.map((entry) => (
-                <IonSelectOption key={entry.code} value={entry.code}>
-                  {entry.label}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-          </div>
-          <div className="guide-directory-menu">
-            <span className="guide-directory-menu-label" aria-hidden="true">
-              المنطقة
-            </span>
-            <IonSelect
-              className="nuvari-field"
-              aria-label="المنطقة"
-              data-testid="guide-area-filter"
-              interface="action-sheet"
-              interfaceOptions={{ header: 'المنطقة' }}
-              cancelText="إلغاء"
-              value={governorate}
-              onIonChange={(event) => setGovernorate(String(event.detail.value ?? ALL))}
-            >
-              <IonSelectOption value={ALL}>كل المناطق</IonSelectOption>
-              {GOVERNORATES.map((entry) => (
-                <IonSelectOption key={entry.code} value={entry.code}>
-                  {entry.label}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-          </div>
+          <FilterMenu
+            label="اللغة"
+            testId="guide-language-filter"
+            allLabel="كل اللغات"
+            options={LANGUAGE_OPTIONS}
+            value={language}
+            onChange={setLanguage}
+          />
+          <FilterMenu
+            label="المنطقة"
+            testId="guide-area-filter"
+            allLabel="كل المناطق"
+            options={GOVERNORATE_OPTIONS}
+            value={governorate}
+            onChange={setGovernorate}
+          />
         </div>
         <span className="guide-directory-chip">
           <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />

@@ -1,14 +1,15 @@
 /**
- * The controls above the administrators' lists, drawn alike on every desk:
- * - `AdminSearch`: the search field; it hands back the text as typed, on each keystroke.
- * - `AdminMenu`: a labelled action-sheet menu whose first entry lifts the
- *   filter (`undefined`); any other entry hands back its value.
- * Their look is in admin.css (`admin-search`, `admin-menu`).
+ * The controls above a filtered list, drawn alike on every screen that has one:
+ * - `<SearchField testId placeholder value onChange />`: the search field; it
+ *   hands back the text as typed, on each keystroke.
+ * - `<FilterMenu label testId allLabel options value onChange />`: a labelled
+ *   action-sheet menu whose first entry lifts the filter (`undefined`); any
+ *   other entry hands back its value.
  */
 import { IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react';
-import type { MenuOption } from './select';
+import './widgets.css';
 
-export interface AdminSearchProps {
+export interface SearchFieldProps {
   readonly testId: string;
   /** Also the field's accessible name. */
   readonly placeholder: string;
@@ -16,10 +17,10 @@ export interface AdminSearchProps {
   readonly onChange: (text: string) => void;
 }
 
-export function AdminSearch({ testId, placeholder, value, onChange }: AdminSearchProps) {
+export function SearchField({ testId, placeholder, value, onChange }: SearchFieldProps) {
   return (
     <IonSearchbar
-      className="admin-search"
+      className="nuvari-search"
       data-testid={testId}
       placeholder={placeholder}
       aria-label={placeholder}
@@ -31,7 +32,13 @@ export function AdminSearch({ testId, placeholder, value, onChange }: AdminSearc
   );
 }
 
-export interface AdminMenuProps<V extends string> {
+/** One entry of a filter menu, after its "all" entry. */
+export interface MenuOption<V extends string> {
+  readonly value: V;
+  readonly label: string;
+}
+
+export interface FilterMenuProps<V extends string> {
   /** Shown above the menu; also its accessible name and the sheet's header. */
   readonly label: string;
   readonly testId: string;
@@ -46,10 +53,17 @@ export interface AdminMenuProps<V extends string> {
 /** The value the "no filter" entry carries inside the menu. */
 const ALL = '';
 
-export function AdminMenu<V extends string>({ label, testId, allLabel, options, value, onChange }: AdminMenuProps<V>) {
+export function FilterMenu<V extends string>({
+  label,
+  testId,
+  allLabel,
+  options,
+  value,
+  onChange,
+}: FilterMenuProps<V>) {
   return (
-    <label className="admin-menu">
-      <span className="admin-menu-label" aria-hidden="true">
+    <label className="nuvari-filter-menu">
+      <span className="nuvari-filter-menu-label" aria-hidden="true">
         {label}
       </span>
       <IonSelect
