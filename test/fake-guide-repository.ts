@@ -7,18 +7,7 @@ import type { Booking, BookingStatus, DayStatus, GuideRequest } from '../src/dom
 import { confirmationExpired } from '../src/domain/rules';
 import { FakeRepository, fakeUser } from './fake-repository';
 
-export function fakeBooking(
-  overrides: Partial<Booking> & { id: string; requestId: string; status: BookingStatus },
-): Booking {
-  return {
-    slotId: 's1',
-    providerUid: 'g1',
-    clientUid: 'c1',
-    dates: [],
-    createdAt: new Date('2025-05-01T06:50:00Z'),
-    ...overrides,
-  };
-}
+export { fakeBooking } from './fake-repository';
 
 export const guideUser = fakeUser({
   uid: 'g1',

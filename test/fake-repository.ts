@@ -16,6 +16,7 @@ import {
   type AppUser,
   type Application,
   type Booking,
+  type BookingStatus,
   type ChatThread,
   type Conversation,
   type DayStatus,
@@ -67,6 +68,19 @@ export function fakeRequest(overrides: Partial<GuideRequest> & { id: string; own
     singleProvider: false,
     status: 'published',
     createdAt: new Date('2025-04-30T08:00:00Z'),
+    ...overrides,
+  };
+}
+
+export function fakeBooking(
+  overrides: Partial<Booking> & { id: string; requestId: string; status: BookingStatus },
+): Booking {
+  return {
+    slotId: 's1',
+    providerUid: 'g1',
+    clientUid: 'c1',
+    dates: [],
+    createdAt: new Date('2025-05-01T06:50:00Z'),
     ...overrides,
   };
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { DomainException } from '../../../data/repository';
-import { EMPTY_ADMIN_OVERVIEW, type AppUser, type Booking, type ManagedAccountDetails } from '../../../domain/models';
+import { EMPTY_ADMIN_OVERVIEW, type AppUser, type ManagedAccountDetails } from '../../../domain/models';
 import { pagesSettled, renderApp, resetApp } from '../../../../test/app-harness';
-import { FakeRepository, fakeRequest, fakeUser } from '../../../../test/fake-repository';
+import { FakeRepository, fakeBooking, fakeRequest, fakeUser } from '../../../../test/fake-repository';
 import { dismissReason, giveReason, reasonDialog } from '../../../../test/reason-dialog';
 import { shownBar } from '../../../../test/screen-harness';
 import { DECISION_SUCCESS_TEXT, FILE_FAILED_TEXT, NO_DOCUMENT_TEXT } from './admin-account-detail';
@@ -22,16 +22,8 @@ const karim = fakeUser({ uid: 'g2', name: 'كريم', languages: ['de'], areas: 
 const nile = fakeUser({ uid: 'c1', name: 'محمود', companyName: 'سفريات النيل', roles: ['company'] });
 const visitor = fakeUser({ uid: 'v1', name: 'لينا', roles: ['visitor'] });
 
-const booking = (id: string, providerUid: string, requestId: string): Booking => ({
-  id,
-  requestId,
-  slotId: 's1',
-  providerUid,
-  clientUid: 'c1',
-  dates: ['2025-05-02'],
-  status: 'confirmed',
-  createdAt: new Date('2025-05-01T06:00:00Z'),
-});
+const booking = (id: string, providerUid: string, requestId: string) =>
+  fakeBooking({ id, requestId, providerUid, status: 'confirmed', dates: ['2025-05-02'] });
 
 function repositoryWith(files: Record<string, Partial<ManagedAccountDetails>>): FakeRepository {
   const repository = new FakeRepository([admin, sara, karim, nile, visitor]);

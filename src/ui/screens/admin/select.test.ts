@@ -5,7 +5,6 @@ import {
   displayName,
   type AdminActivity,
   type AppUser,
-  type Booking,
   type GuideRequest,
   type ManagedAccountDetails,
   type RequestStatus,
@@ -30,43 +29,12 @@ import {
   verificationDecisions,
   verificationLine,
 } from './select';
+import { fakeBooking, fakeRequest, fakeSlot, fakeUser } from '../../../../test/fake-repository';
 
-function user(uid: string, overrides: Partial<AppUser> = {}): AppUser {
-  return {
-    uid,
-    name: uid,
-    roles: ['guide'],
-    languages: [],
-    areas: [],
-    verified: false,
-    verificationStatus: 'unverified',
-    suspended: false,
-    publishingBlocked: false,
-    ...overrides,
-  };
-}
+const user = (uid: string, overrides: Partial<AppUser> = {}): AppUser => fakeUser({ uid, name: uid, ...overrides });
 
-function request(id: string, ownerUid: string, status: RequestStatus = 'published'): GuideRequest {
-  return {
-    id,
-    ownerUid,
-    language: 'fr',
-    slots: [
-      {
-        id: 's1',
-        dates: ['2025-05-02'],
-        governorate: 'giza',
-        programCode: 'pyramids_only',
-        startTime: '08:00',
-        status: 'open',
-      },
-    ],
-    notes: '',
-    singleProvider: false,
-    status,
-    createdAt: new Date('2025-04-30T08:00:00Z'),
-  };
-}
+const request = (id: string, ownerUid: string, status: RequestStatus = 'published'): GuideRequest =>
+  fakeRequest({ id, ownerUid, status, slots: [fakeSlot('s1', ['2025-05-02'])] });
 
 const activity = (action: string, at: string, actorUid = 'u1'): AdminActivity => ({
   actorUid,
@@ -253,16 +221,8 @@ describe('accounts', () => {
   });
 
   it("counts the account's requests and lists its bookings as a guide", () => {
-    const booking = (id: string, providerUid: string): Booking => ({
-      id,
-      requestId: 'r1',
-      slotId: 's1',
-      providerUid,
-      clientUid: 'c1',
-      dates: ['2025-05-02'],
-      status: 'confirmed',
-      createdAt: new Date('2025-05-01T06:00:00Z'),
-    });
+    const booking = (id: string, providerUid: string) =>
+      fakeBooking({ id, requestId: 'r1', providerUid, status: 'confirmed', dates: ['2025-05-02'] });
     const overview = {
       ...EMPTY_ADMIN_OVERVIEW,
       requests: [request('r1', 'c1'), request('r2', 'g1'), request('r3', 'c1')],

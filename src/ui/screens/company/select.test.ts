@@ -10,6 +10,7 @@ import {
   type ApplicantsOf,
   type SlotCardInput,
 } from './select';
+import { fakeBooking, fakeUser } from '../../../../test/fake-repository';
 
 const slot = (id: string, status: Slot['status'] = 'open'): Slot => ({
   id,
@@ -43,18 +44,8 @@ const applicantsFrom =
   (requestId, slotId) =>
     list.filter((a) => a.requestId === requestId && a.slotId === slotId);
 
-const user = (overrides: Partial<AppUser>): AppUser => ({
-  uid: 'u',
-  name: 'مستخدم',
-  roles: ['guide'],
-  languages: [],
-  areas: [],
-  verified: true,
-  verificationStatus: 'approved',
-  suspended: false,
-  publishingBlocked: false,
-  ...overrides,
-});
+const user = (overrides: Partial<AppUser>): AppUser =>
+  fakeUser({ uid: 'u', name: 'مستخدم', verified: true, verificationStatus: 'approved', ...overrides });
 
 describe('companyHomeSummary', () => {
   it('counts a request waiting for review as active, with no new applicants', () => {
@@ -121,16 +112,8 @@ describe('request details rules', () => {
 });
 
 describe('slotCardBlock', () => {
-  const booking = (status: Booking['status'], id = 'b-' + status): Booking => ({
-    id,
-    requestId: 'r1',
-    slotId: 's1',
-    providerUid: 'g1',
-    clientUid: 'c1',
-    dates: ['2025-05-02'],
-    status,
-    createdAt: new Date('2025-05-01T06:00:00Z'),
-  });
+  const booking = (status: Booking['status'], id = 'b-' + status) =>
+    fakeBooking({ id, requestId: 'r1', status, dates: ['2025-05-02'] });
   const input = (overrides: Partial<SlotCardInput>): SlotCardInput => ({
     request: request('r1', 'published'),
     slot: slot('s1'),

@@ -11,18 +11,10 @@ import {
   type CreateRequestAction,
   type CreateRequestState,
 } from './state';
+import { fakeUser } from '../../../../test/fake-repository';
 
-const guide = (languages: string[], areas: string[]): AppUser => ({
-  uid: 'guide_x',
-  name: 'مرشد',
-  roles: ['guide'],
-  languages,
-  areas,
-  verified: true,
-  verificationStatus: 'approved',
-  suspended: false,
-  publishingBlocked: false,
-});
+const guide = (languages: string[], areas: string[]): AppUser =>
+  fakeUser({ uid: 'guide_x', name: 'مرشد', languages, areas, verified: true, verificationStatus: 'approved' });
 
 // 10:00 Cairo on 1 May 2025 (summer time, UTC+3).
 const NOW = new Date('2025-05-01T07:00:00Z');
