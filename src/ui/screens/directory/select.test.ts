@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { AppUser } from '../../../domain/models';
 import { filterGuides } from './select';
+import { fakeUser } from '../../../../test/fake-repository';
 
-const guide = (uid: string, name: string, languages: string[], areas: string[], verified = true): AppUser => ({
-  uid,
-  name,
-  roles: ['guide'],
-  languages,
-  areas,
-  verified,
-  verificationStatus: verified ? 'approved' : 'unverified',
-  suspended: false,
-  publishingBlocked: false,
-});
+const guide = (uid: string, name: string, languages: string[], areas: string[], verified = true): AppUser =>
+  fakeUser({ uid, name, languages, areas, verified, verificationStatus: verified ? 'approved' : 'unverified' });
 
 const sara = guide('g1', 'Sara Hassan', ['fr', 'nl'], ['upper_egypt']);
 const tamer = guide('g2', 'تامر سامي', ['de', 'en'], ['giza', 'cairo']);
