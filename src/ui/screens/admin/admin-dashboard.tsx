@@ -20,13 +20,13 @@ import {
   shieldHalfOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { timeAgo } from '../../../domain/dates';
 import { displayName } from '../../../domain/models';
 import { useRepository } from '../../runtime/app-scope';
 import { useNavigation } from '../../runtime/navigation';
 import { adminRequestsPath, createRequestPath, paths } from '../../runtime/paths';
 import { SectionHeader } from '../../widgets';
-import { activityLabel, actorName, dashboardCounters, latestActivity, type CounterKey } from './select';
+import { ActivityEntry } from './activity-entry';
+import { dashboardCounters, latestActivity, type CounterKey } from './select';
 import { userOf } from './shared';
 import './admin-dashboard.css';
 
@@ -134,15 +134,7 @@ export function AdminDashboardScreen() {
         ) : (
           <ul className="admin-activity" data-testid="admin-activity">
             {activity.map((entry, index) => (
-              <li key={index} className="admin-activity-row">
-                <IonIcon icon={timeOutline} aria-hidden="true" className="admin-activity-icon" />
-                <div className="admin-activity-text">
-                  <span className="admin-activity-title">{activityLabel(entry.action)}</span>
-                  <span className="admin-activity-subtitle">
-                    {actorName(entry.actorUid, nameOf) + ' · ' + timeAgo(entry.at, now)}
-                  </span>
-                </div>
-              </li>
+              <ActivityEntry key={index} entry={entry} icon={timeOutline} nameOf={nameOf} now={now} />
             ))}
           </ul>
         )}

@@ -22,7 +22,7 @@ import {
 import { useParams } from 'react-router-dom';
 import type { RequestControlAction } from '../../../data/repository';
 import { title } from '../../../domain/catalog';
-import { formatArabicDate, timeAgo } from '../../../domain/dates';
+import { formatArabicDate } from '../../../domain/dates';
 import { BookingStatus, displayName, type AdminActivity } from '../../../domain/models';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { useOpenRequest } from '../../runtime/navigation';
@@ -36,14 +36,8 @@ import {
   useMounted,
   useRunAction,
 } from '../../widgets';
-import {
-  activityLabel,
-  actorName,
-  bookingsOfRequest,
-  inTimeOrder,
-  requestControls,
-  type RequestControl,
-} from './select';
+import { ActivityEntry } from './activity-entry';
+import { bookingsOfRequest, inTimeOrder, requestControls, type RequestControl } from './select';
 import { useLatestLoad, userOf } from './shared';
 import './admin.css';
 import './admin-request-trace.css';
@@ -205,18 +199,15 @@ function TraceLog({ activity }: { readonly activity: readonly AdminActivity[] })
   return (
     <ol className="admin-trace-log" data-testid="admin-trace-log">
       {inTimeOrder(activity).map((entry, index) => (
-        <li key={index} className="admin-trace-entry" data-testid="admin-trace-entry">
-          <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" className="admin-trace-entry-icon" />
-          <div className="admin-trace-entry-text">
-            <span className="admin-trace-entry-title">{activityLabel(entry.action)}</span>
-            <span className="admin-trace-entry-subtitle">
-              {actorName(entry.actorUid, nameOf) + ' · ' + timeAgo(entry.at, now)}
-            </span>
-            {entry.reason !== undefined && entry.reason !== '' && (
-              <span className="admin-trace-entry-reason">{entry.reason}</span>
-            )}
-          </div>
-        </li>
+        <ActivityEntry
+          key={index}
+          entry={entry}
+          icon={checkmarkCircleOutline}
+          nameOf={nameOf}
+          now={now}
+          withReason
+          testId="admin-trace-entry"
+        />
       ))}
     </ol>
   );
