@@ -77,7 +77,7 @@ export function AdminAccountsScreen() {
 
   return (
     <div className="admin-accounts" data-testid="admin-accounts">
-      <div className="admin-accounts-head">
+      <div className="nuvari-list-head admin-accounts-head">
         <h2 className="admin-heading">إدارة الحسابات</h2>
         <p className="admin-accounts-counts" data-testid="admin-account-counts">
           {'المرشدون: ' + counts.guides + ' · الشركات: ' + counts.companies}

@@ -51,7 +51,7 @@ export function AdminRequestsScreen({ ownerUid }: { readonly ownerUid?: string }
 
   return (
     <div className="admin-requests" data-testid="admin-requests">
-      <div className="admin-requests-head">
+      <div className="nuvari-list-head">
         <h2 className="admin-heading">{ALL_REQUESTS_TITLE}</h2>
         <SearchField
           testId="admin-request-search"

@@ -61,7 +61,7 @@ export function AdminServicesScreen() {
 
   return (
     <div className="admin-services" data-testid="admin-services">
-      <div className="admin-services-head">
+      <div className="nuvari-list-head">
         <h2 className="admin-heading">متابعة تنفيذ الخدمات</h2>
         <FilterMenu
           label="الحالة"

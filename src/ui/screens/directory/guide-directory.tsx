@@ -45,7 +45,7 @@ export function GuideDirectoryScreen() {
 
   return (
     <div className="guide-directory" data-testid="guide-directory">
-      <div className="guide-directory-head">
+      <div className="nuvari-list-head">
         <h2 className="guide-directory-heading">رحلة على ذوقك، مع مرشد تختاره</h2>
         <p className="guide-directory-muted">شوف اللغات ومناطق العمل، واتعرّف على المرشد المناسب لتجربتك في مصر.</p>
         <SearchField testId="guide-search" placeholder="ابحث باسم المرشد" value={search} onChange={setSearch} />
