@@ -45,7 +45,8 @@ describe('AdminRequestsScreen', () => {
     await pagesSettled();
 
     expect(screen.getByTestId('shell-title')).toHaveTextContent('متابعة الطلبات');
-    expect(listed()).toEqual(['req_ABC', 'req_2', 'req_3']);
+    // The windowed list draws its rows once it has measured its place in the page.
+    await waitFor(() => expect(listed()).toEqual(['req_ABC', 'req_2', 'req_3']));
     const first = screen.getByTestId('request-card-req_ABC');
     expect(first).toHaveTextContent('اضغط لمتابعة الخطوات');
     expect(within(first).getByTestId('status-pill')).toHaveTextContent('منشور');
@@ -75,7 +76,7 @@ describe('AdminRequestsScreen', () => {
     await screen.findByTestId('admin-requests', undefined, slow);
     await pagesSettled();
     expect(screen.getByTestId('admin-requests-page').querySelector('ion-title')).toHaveTextContent('طلبات Nile Tours');
-    expect(listed()).toEqual(['req_ABC', 'req_3']);
+    await waitFor(() => expect(listed()).toEqual(['req_ABC', 'req_3']));
     chooseOption('admin-status-filter', 'suspended');
     await waitFor(() => expect(listed()).toEqual(['req_3']));
   });
