@@ -18,7 +18,7 @@
 //    the demo says "now" (pending accounts, the manager's account details).
 //  - MANAGER_SEES_EMAIL: the manager's account details carry the e-mail address.
 //  - RESET_CODES_DIFFER: each side draws its own random reset code.
-//  - HOLD_IS_SENT_AS_BOOKED: a guide's "hold" travels as "booked" (Part 2.9),
+//  - HOLD_IS_SENT_AS_BOOKED: a guide's "hold" travels as "booked" on the wire,
 //    which the rules refuse; the demo takes it.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { ApiClient, ApiConfig } from '../src/data/api/api-client';
