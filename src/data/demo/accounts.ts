@@ -378,7 +378,7 @@ export function managementOverview(store: DemoStore): AdminOverview {
     stats: {
       users: store.users.size,
       requests: store.requests.size,
-      pending: store.index.reviewable.size,
+      pending: store.index.reviewOrder.size,
       proposed: countBookings('proposed'),
       confirmed: countBookings('confirmed'),
       completed: countBookings('completed'),

@@ -97,8 +97,6 @@ export interface TakeableSlot {
 export interface DemoIndex {
   /** Owner uid → ids of the owner's requests, in insertion order. */
   readonly requestsByOwner: Map<string, Set<string>>;
-  /** Ids of requests in `pendingReview` or `inReview`. */
-  readonly reviewable: Set<string>;
   /** Request id → its place in the requests map, for "map order" among otherwise equal requests. */
   readonly position: Map<string, number>;
   /** Request id → the keys of the stored record. */
@@ -164,7 +162,6 @@ export class DemoStore {
   /** Indexes derived from the maps above; maintained by the write helpers. */
   readonly index: DemoIndex = {
     requestsByOwner: new Map(),
-    reviewable: new Set(),
     position: new Map(),
     keys: new Map(),
     reviewOrder: new SortedList(byReviewKeys),
@@ -375,12 +372,7 @@ export function putRequest(store: DemoStore, request: GuideRequest): void {
   addTo(index.requestsByOwner, request.ownerUid, request.id);
   const keys = requestKeys(request, position);
   index.keys.set(request.id, keys);
-  if (isReviewable(request)) {
-    index.reviewable.add(request.id);
-    index.reviewOrder.insert(keys);
-  } else {
-    index.reviewable.delete(request.id);
-  }
+  if (isReviewable(request)) index.reviewOrder.insert(keys);
   for (const key of keys.takeableKeys) {
     let list = index.takeableByMatchKey.get(key);
     if (!list) {
