@@ -17,6 +17,7 @@ import { seedDemoStore } from '../src/data/demo/seed';
 import { type DemoStore, createDemoStore, uidFor } from '../src/data/demo/store';
 import type { JsonObject, JsonValue } from '../src/data/api/api-client';
 import { DomainException } from '../src/data/repository';
+import { MIN_PASSWORD_LENGTH } from '../src/domain/account-rules';
 import { ROLES, type RegistrationData, type Role } from '../src/domain/models';
 import {
   DEFAULT_HASH_COST,
@@ -41,7 +42,6 @@ export const WRONG_CREDENTIALS = 'البيانات غير صحيحة. راجع �
 const ROLE_NOT_OFFERED = 'نوع حساب غير متاح للتسجيل.';
 
 const HOUR_MS = 3_600_000;
-const MIN_PASSWORD_LENGTH = 8;
 
 export interface LoginLimits {
   /** Failed sign-ins one identifier may have within the window. */
