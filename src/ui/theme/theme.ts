@@ -106,10 +106,12 @@ function partsOf(color: IonicColor): ColorParts {
   };
 }
 
-/** The six variables Ionic reads for a named colour on :root. */
-function namedColorVariables(name: string, color: IonicColor): Record<string, string> {
+/**
+ * The six variables Ionic reads for a colour under `prefix`: `--ion-color-<name>`
+ * for a named colour on :root, `--ion-color-base` inside `.ion-color-<name>`.
+ */
+function colorVariables(prefix: string, color: IonicColor): Record<string, string> {
   const p = partsOf(color);
-  const prefix = `--ion-color-${name}`;
   return {
     [prefix]: p.base,
     [`${prefix}-rgb`]: p.rgb,
@@ -117,19 +119,6 @@ function namedColorVariables(name: string, color: IonicColor): Record<string, st
     [`${prefix}-contrast-rgb`]: p.contrastRgb,
     [`${prefix}-shade`]: p.shade,
     [`${prefix}-tint`]: p.tint,
-  };
-}
-
-/** What Ionic reads inside an element carrying `.ion-color-<name>`. */
-function colorClassVariables(color: IonicColor): Record<string, string> {
-  const p = partsOf(color);
-  return {
-    '--ion-color-base': p.base,
-    '--ion-color-base-rgb': p.rgb,
-    '--ion-color-contrast': p.contrast,
-    '--ion-color-contrast-rgb': p.contrastRgb,
-    '--ion-color-shade': p.shade,
-    '--ion-color-tint': p.tint,
   };
 }
 
@@ -172,7 +161,7 @@ export function buildTheme(): NuvariTheme {
     '--ion-item-background': palette.white,
   };
   for (const [name, color] of Object.entries(namedColors)) {
-    Object.assign(variables, namedColorVariables(name, color));
+    Object.assign(variables, colorVariables(`--ion-color-${name}`, color));
   }
   // Our own names, for theme.css and inline styles.
   for (const [name, value] of Object.entries(palette)) {
@@ -193,7 +182,7 @@ export function themeCss(theme: NuvariTheme = buildTheme()): string {
     .map(([k, v]) => `  ${k}: ${v};`)
     .join('\n');
   const classes = Object.entries(theme.extraColors).map(([name, color]) => {
-    const vars = Object.entries(colorClassVariables(color))
+    const vars = Object.entries(colorVariables('--ion-color-base', color))
       .map(([k, v]) => `  ${k}: ${v} !important;`)
       .join('\n');
     return `.ion-color-${name} {\n${vars}\n}`;
@@ -210,10 +199,4 @@ export function applyTheme(doc: Document = document): void {
   style.id = STYLE_ID;
   style.textContent = themeCss();
   doc.head.appendChild(style);
-}
-
-/** `color` at the given opacity (0..1), for tinted backgrounds. */
-export function withOpacity(hex: string, opacity: number): string {
-  const [r, g, b] = rgbOf(hex);
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
