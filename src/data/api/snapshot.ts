@@ -617,11 +617,7 @@ export function decodeSnapshot(value: Json, options: DecodeOptions): Snapshot {
 
   const conversations = records(o, 'conversations', decodeConversation, ctx);
   const inbox = records(o, 'inbox', decodeInboxItem, ctx);
-  const unreadValue = o.unread;
-  let unread = 0;
-  if (typeof unreadValue === 'number') {
-    unread = Number.isFinite(unreadValue) ? Math.trunc(unreadValue) : fail('unread', 'not a finite number');
-  } else if (unreadValue !== undefined && unreadValue !== null) fail('unread', 'not a number');
+  const unread = maybeInt(o, 'unread') ?? 0;
 
   const pendingAccounts = records(o, 'pendingAccounts', decodePendingAccount, ctx);
   const resetRequests = records(o, 'resetRequests', decodeResetRequest, ctx);
