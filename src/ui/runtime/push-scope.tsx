@@ -5,7 +5,6 @@
  *   when it was given a controller.
  * - `useMaybePushController()`: the controller or undefined; the caller
  *   re-renders on every notification of the controller.
- * - `usePushControllerRead()`: the same without subscribing.
  */
 import type { ReactNode } from 'react';
 import { createNotifierScope } from './notifier-scope';
@@ -24,6 +23,3 @@ export function PushScope({ controller, children }: PushScopeProps) {
 
 /** The controller, subscribing the caller; undefined when the root has none. */
 export const useMaybePushController: () => PushController | undefined = scope.useMaybe;
-
-/** The controller without subscribing; undefined when the root has none. */
-export const usePushControllerRead: () => PushController | undefined = scope.useMaybeRead;
