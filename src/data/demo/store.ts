@@ -97,9 +97,7 @@ export interface TakeableSlot {
 export interface DemoIndex {
   /** Owner uid → ids of the owner's requests, in insertion order. */
   readonly requestsByOwner: Map<string, Set<string>>;
-  /** Request id → its place in the requests map, for "map order" among otherwise equal requests. */
-  readonly position: Map<string, number>;
-  /** Request id → the keys of the stored record. */
+  /** Request id → the keys of the stored record; its `position` is the request's place in the requests map. */
   readonly keys: Map<string, RequestKeys>;
   /** The requests awaiting review by first day, then creation, then map order (urgency is split off per call). */
   readonly reviewOrder: SortedList<RequestKeys>;
@@ -162,7 +160,6 @@ export class DemoStore {
   /** Indexes derived from the maps above; maintained by the write helpers. */
   readonly index: DemoIndex = {
     requestsByOwner: new Map(),
-    position: new Map(),
     keys: new Map(),
     reviewOrder: new SortedList(byReviewKeys),
     takeableByMatchKey: new Map(),
@@ -358,12 +355,9 @@ export function putRequest(store: DemoStore, request: GuideRequest): void {
   if (previous && previous.ownerUid !== request.ownerUid) {
     index.requestsByOwner.get(previous.ownerUid)?.delete(request.id);
   }
-  let position = index.position.get(request.id);
-  if (position === undefined) {
-    position = index.position.size;
-    index.position.set(request.id, position);
-  }
   const before = index.keys.get(request.id);
+  // Requests are never removed, so a new one's place is the count of those before it.
+  const position = before ? before.position : index.keys.size;
   if (before) {
     if (isReviewable(before.request)) index.reviewOrder.remove(before);
     for (const key of before.takeableKeys) index.takeableByMatchKey.get(key)?.remove(before);
