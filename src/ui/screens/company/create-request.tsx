@@ -20,7 +20,6 @@ import { containsPhoneNumber } from '../../../domain/phone';
 import { TextField } from '../../forms';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { useNavigation } from '../../runtime/navigation';
-import { useLookup } from '../../runtime/use-lookup';
 import { palette } from '../../theme/theme';
 import { ChoiceChip, Pill, ScreenFrame, useMounted, useRunAction, VerificationBadge } from '../../widgets';
 import { DatePickerSheet, TimePickerSheet } from './pickers';
@@ -50,7 +49,7 @@ export function CreateRequestPage() {
   const { search } = useLocation();
   const repository = useRepository();
   const targetUid = new URLSearchParams(search).get('guide') ?? '';
-  const targetGuide = useLookup(() => (targetUid === '' ? undefined : repository.userById(targetUid)));
+  const targetGuide = targetUid === '' ? undefined : repository.userById(targetUid);
   // A new addressee is a new form: nothing of another guide's choices carries over.
   return <CreateRequestScreen key={targetUid} targetGuide={targetGuide} />;
 }

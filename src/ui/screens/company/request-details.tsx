@@ -35,7 +35,6 @@ import { timeAgo } from '../../../domain/dates';
 import {
   conversationIdFor,
   displayName,
-  placeholderUser,
   type AppUser,
   type Application,
   type GuideRequest,
@@ -66,15 +65,6 @@ export const APPLY_SUCCESS_TEXT = 'تم التقديم. سيصلك إشعار إ
 export const CHOOSE_SUCCESS_TEXT = 'أُرسل للمرشد. الرقم يظهر بعد تأكيده.';
 export const CANCEL_SUCCESS_TEXT = 'أُلغي الحجز وأُعيد فتح الخانة.';
 export const WITHDRAW_SUCCESS_TEXT = 'تم سحب الطلب.';
-
-/** A user named on the page; one the backend does not know is still named, never a failure. */
-function userOf(repository: NuvariRepository, uid: string): AppUser {
-  try {
-    return repository.userById(uid);
-  } catch {
-    return placeholderUser(uid);
-  }
-}
 
 function isOwner(repository: NuvariRepository, request: GuideRequest): boolean {
   return repository.isAuthenticated && request.ownerUid === repository.currentUser.uid;
@@ -132,7 +122,7 @@ function RequestDetailsBody({ request }: { readonly request: GuideRequest }) {
   const [pending, runPending] = usePendingAction();
   const now = repository.now;
   const owner = isOwner(repository, request);
-  const ownerUser = userOf(repository, request.ownerUid);
+  const ownerUser = repository.userById(request.ownerUid);
   const note = reviewNoteBlock(request);
 
   const withdraw = () =>
@@ -285,7 +275,9 @@ export function SlotCard({ request, slot, owner }: SlotCardProps) {
 
       {block.kind === 'confirmed' && (
         <div className="slot-card-row" data-testid={'slot-confirmed-' + slot.id}>
-          <span className="slot-card-guide">{'المرشد: ' + displayName(userOf(repository, block.booking.providerUid))}</span>
+          <span className="slot-card-guide">
+            {'المرشد: ' + displayName(repository.userById(block.booking.providerUid))}
+          </span>
           {chatButton(block.booking.providerUid)}
           <IonButton
             fill="clear"
@@ -302,7 +294,7 @@ export function SlotCard({ request, slot, owner }: SlotCardProps) {
       {block.kind === 'pending' && (
         <div className="slot-card-row" data-testid={'slot-pending-' + slot.id}>
           <span className="slot-card-pending">
-            {'بانتظار تأكيد ' + displayName(userOf(repository, block.booking.providerUid)) + ' (حتى 30 دقيقة)'}
+            {'بانتظار تأكيد ' + displayName(repository.userById(block.booking.providerUid)) + ' (حتى 30 دقيقة)'}
           </span>
           {chatButton(block.booking.providerUid)}
         </div>
@@ -321,7 +313,7 @@ export function SlotCard({ request, slot, owner }: SlotCardProps) {
                 key={application.guideUid}
                 request={request}
                 application={application}
-                guide={userOf(repository, application.guideUid)}
+                guide={repository.userById(application.guideUid)}
                 disabled={pending !== undefined}
                 onChoose={() =>
                   void runPending('choose', () =>
