@@ -44,8 +44,10 @@ function compact(fields: Fields): JsonObject {
  * Records are immutable: a changed one is a new object. So the JSON of each
  * record is built once and kept beside it for as long as the record lives.
  */
-function remembered<T extends object>(encode: (record: T) => JsonObject): (record: T) => JsonObject {
-  const cache = new WeakMap<T, JsonObject>();
+function remembered<T extends object, R extends JsonObject | string = JsonObject>(
+  encode: (record: T) => R,
+): (record: T) => R {
+  const cache = new WeakMap<T, R>();
   return (record) => {
     let json = cache.get(record);
     if (json === undefined) {
@@ -66,15 +68,7 @@ export class JsonText {
 
 /** The JSON text of each record, written once, as `remembered` keeps its object. */
 export function rememberedText<T extends object>(json: (record: T) => JsonObject): (record: T) => string {
-  const cache = new WeakMap<T, string>();
-  return (record) => {
-    let text = cache.get(record);
-    if (text === undefined) {
-      text = JSON.stringify(json(record));
-      cache.set(record, text);
-    }
-    return text;
-  };
+  return remembered((record: T) => JSON.stringify(json(record)));
 }
 
 /** A JSON list of texts already written. */
