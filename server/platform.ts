@@ -14,7 +14,7 @@
 import { assertAccountActive } from '../src/data/demo/account-guard';
 import * as accounts from '../src/data/demo/accounts';
 import { seedDemoStore } from '../src/data/demo/seed';
-import { type DemoStore, createDemoStore, uidFor } from '../src/data/demo/store';
+import { type DemoStore, type DemoStoreOptions, createDemoStore, uidFor } from '../src/data/demo/store';
 import type { JsonObject, JsonValue } from '../src/data/api/api-client';
 import { DomainException } from '../src/data/repository';
 import { MIN_PASSWORD_LENGTH } from '../src/domain/account-rules';
@@ -127,7 +127,7 @@ export class Platform {
   static async open(options: PlatformOptions): Promise<Platform> {
     const db = options.database;
     await migrate(db);
-    const storeOptions = { demoPassword: options.demoPassword, ...(options.clock && { clock: options.clock }) };
+    const storeOptions = storeOptionsOf(options);
     const cost = options.hashCost ?? DEFAULT_HASH_COST;
     const decoy = await hashSecret(newToken(), cost);
     const loaded = await StoreMirror.load(db, storeOptions);
@@ -452,15 +452,16 @@ export class Platform {
 
   /** Replaces the store by what the database holds. */
   private async _reload(): Promise<void> {
-    const storeOptions = {
-      demoPassword: this._options.demoPassword,
-      ...(this._options.clock && { clock: this._options.clock }),
-    };
-    const loaded = await StoreMirror.load(this._db, storeOptions);
+    const loaded = await StoreMirror.load(this._db, storeOptionsOf(this._options));
     if (!loaded) throw new DomainException('INTERNAL', MESSAGES.internal);
     this._store = loaded.store;
     this._mirror = loaded.mirror;
   }
+}
+
+/** The store's own settings, taken from the platform's. */
+function storeOptionsOf(options: PlatformOptions): DemoStoreOptions {
+  return { demoPassword: options.demoPassword, ...(options.clock && { clock: options.clock }) };
 }
 
 function describe(error: unknown): string {
