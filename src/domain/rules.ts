@@ -42,6 +42,15 @@ export function startsAt(slot: Slot): Date | undefined {
   }
 }
 
+/**
+ * A request whose slots can still be taken: guides may apply and owners
+ * choose. Choosing and confirming share it, so a guide chosen on a withdrawn
+ * or suspended request is never told to confirm.
+ */
+export function isLive(request: GuideRequest): boolean {
+  return request.status === 'published' || request.status === 'partiallyFilled';
+}
+
 /** Slots a guide can still take: only while the request is published or partly filled. */
 export function openSlots(request: GuideRequest): readonly Slot[] {
   if (request.status !== 'published' && request.status !== 'partiallyFilled') return [];

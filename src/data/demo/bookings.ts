@@ -14,7 +14,7 @@ import {
   isGuide,
   isModerator,
 } from '../../domain/models';
-import { confirmationExpired, deriveRequestStatus } from '../../domain/rules';
+import { confirmationExpired, deriveRequestStatus, isLive } from '../../domain/rules';
 import { DomainException } from '../repository';
 import { openConversation } from './chat';
 import { bookingConfirmedNotice, chosenNotice, newApplicantNotice, postNotice } from './notices';
@@ -37,15 +37,6 @@ import {
   setDayMark,
   withSlot,
 } from './store';
-
-/**
- * A request whose slots can still be taken. Choosing and confirming share
- * this rule: a guide chosen on a withdrawn or suspended request could never
- * confirm, so he must not be told to.
- */
-function isLive(request: GuideRequest): boolean {
-  return request.status === 'published' || request.status === 'partiallyFilled';
-}
 
 /** The request with that slot's status changed and its own status following from its slots. */
 function withSlotStatus(request: GuideRequest, slotId: string, status: SlotStatus): GuideRequest {

@@ -6,7 +6,7 @@ import type { NuvariRepository } from '../../data/repository';
 import { title } from '../../domain/catalog';
 import { timeAgo, timeUntil } from '../../domain/dates';
 import { displayName, placeholderUser, type AppUser, type GuideRequest } from '../../domain/models';
-import { activeSlotCount, computeUrgency, filledCount, openSlots, startsAt } from '../../domain/rules';
+import { activeSlotCount, computeUrgency, filledCount, isLive, openSlots, startsAt } from '../../domain/rules';
 import { palette } from '../theme/theme';
 import { Pill, StatusPill, UrgencyPill, VerificationBadge } from './pills';
 import { SlotLine } from './slot-line';
@@ -29,10 +29,6 @@ function safeUser(repository: NuvariRepository, uid: string): AppUser {
   } catch {
     return placeholderUser(uid);
   }
-}
-
-function isLive(request: GuideRequest): boolean {
-  return request.status === 'published' || request.status === 'partiallyFilled';
 }
 
 /** One request as a tappable card (key "request-card-" + id). */

@@ -40,7 +40,7 @@ import {
   type GuideRequest,
   type Slot,
 } from '../../../domain/models';
-import { computeUrgency } from '../../../domain/rules';
+import { computeUrgency, isLive } from '../../../domain/rules';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { useOpenChat } from '../../runtime/navigation';
 import { useLookup } from '../../runtime/use-lookup';
@@ -58,7 +58,7 @@ import {
   useRunAction,
   VerificationBadge,
 } from '../../widgets';
-import { canWithdraw, isLive, reviewNoteBlock, slotCardBlock } from './select';
+import { canWithdraw, reviewNoteBlock, slotCardBlock } from './select';
 import './request-details.css';
 
 export const APPLY_SUCCESS_TEXT = 'تم التقديم. سيصلك إشعار إن اختارك صاحب الطلب.';

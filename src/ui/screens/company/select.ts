@@ -5,15 +5,11 @@
  */
 import type { Application, AppUser, Booking, GuideRequest, RequestStatus, Slot } from '../../../domain/models';
 import { needsGuideVerification, isGuide } from '../../../domain/models';
-import { filledCount, openSlots } from '../../../domain/rules';
+import { filledCount, isLive, openSlots } from '../../../domain/rules';
 
 /** Applicants of one slot: `repository.applicants(requestId, slotId)`. */
 export type ApplicantsOf = (requestId: string, slotId: string) => readonly Application[];
 
-/** Published or partially filled: guides may still apply and owners choose. */
-export function isLive(request: GuideRequest): boolean {
-  return request.status === 'published' || request.status === 'partiallyFilled';
-}
 
 const ACTIVE: ReadonlySet<RequestStatus> = new Set(['published', 'partiallyFilled', 'pendingReview']);
 
