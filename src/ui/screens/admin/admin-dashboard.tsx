@@ -27,7 +27,6 @@ import { adminRequestsPath, createRequestPath, paths } from '../../runtime/paths
 import { SectionHeader } from '../../widgets';
 import { ActivityEntry } from './activity-entry';
 import { dashboardCounters, latestActivity, type CounterKey } from './select';
-import { userOf } from './shared';
 import './admin-dashboard.css';
 
 export const NO_ACTIVITY_TEXT = 'أي خطوة جديدة في الطلبات والتوثيق هتظهر هنا.';
@@ -50,7 +49,7 @@ export function AdminDashboardScreen() {
   const counters = dashboardCounters(overview.stats, repository.pendingAccounts().length);
   const activity = latestActivity(overview.activity);
   const now = repository.now;
-  const nameOf = (uid: string) => displayName(userOf(repository, uid));
+  const nameOf = (uid: string) => displayName(repository.userById(uid));
 
   return (
     <div className="admin-dashboard" data-testid="admin-dashboard">

@@ -38,7 +38,7 @@ import {
 } from '../../widgets';
 import { ActivityEntry } from './activity-entry';
 import { bookingsOfRequest, inTimeOrder, requestControls, type RequestControl } from './select';
-import { useLatestLoad, userOf } from './shared';
+import { useLatestLoad } from './shared';
 import './admin.css';
 import './admin-request-trace.css';
 
@@ -100,7 +100,7 @@ export function AdminRequestTraceScreen({ requestId }: { readonly requestId: str
     );
   }
 
-  const owner = userOf(repository, request.ownerUid);
+  const owner = repository.userById(request.ownerUid);
   const busy = repository.busy;
   const bookings = bookingsOfRequest(repository.managementOverview(), request.id);
   const controls = requestControls(request.status);
@@ -147,7 +147,7 @@ export function AdminRequestTraceScreen({ requestId }: { readonly requestId: str
             {bookings.map((booking) => (
               <div key={booking.id} className="admin-trace-booking" data-testid={'admin-trace-booking-' + booking.id}>
                 <div className="admin-trace-booking-text">
-                  <span className="admin-trace-booking-guide">{userOf(repository, booking.providerUid).name}</span>
+                  <span className="admin-trace-booking-guide">{repository.userById(booking.providerUid).name}</span>
                   <span className="admin-trace-booking-dates">{booking.dates.map(formatArabicDate).join('، ')}</span>
                 </div>
                 <b className="admin-trace-booking-status">{BookingStatus[booking.status].label}</b>
@@ -195,7 +195,7 @@ function OpenRequestButton({ requestId }: { readonly requestId: string }) {
 function TraceLog({ activity }: { readonly activity: readonly AdminActivity[] }) {
   const repository = useRepository();
   const now = repository.now;
-  const nameOf = (uid: string) => displayName(userOf(repository, uid));
+  const nameOf = (uid: string) => displayName(repository.userById(uid));
   return (
     <ol className="admin-trace-log" data-testid="admin-trace-log">
       {inTimeOrder(activity).map((entry, index) => (

@@ -18,7 +18,6 @@ import { adminRequestPath, paths } from '../../runtime/paths';
 import { EmptyState, FilterMenu, RequestCard, ScreenFrame, SearchField } from '../../widgets';
 import { WindowedList } from '../../widgets/windowed-list';
 import { filterRequests, REQUEST_STATUS_OPTIONS } from './select';
-import { userOf } from './shared';
 import './admin.css';
 import './admin-requests.css';
 
@@ -46,7 +45,7 @@ export function AdminRequestsScreen({ ownerUid }: { readonly ownerUid?: string }
 
   const overview = repository.managementOverview();
   const listed = filterRequests(overview.requests, { ownerUid, status, search }, (uid) =>
-    displayName(userOf(repository, uid)),
+    displayName(repository.userById(uid)),
   );
 
   return (
@@ -105,7 +104,7 @@ function useOwnerFromAddress(): string {
 export function AdminRequestsPage() {
   const repository = useRepository();
   const owner = useOwnerFromAddress();
-  const title = owner === '' ? ALL_REQUESTS_TITLE : 'طلبات ' + displayName(userOf(repository, owner));
+  const title = owner === '' ? ALL_REQUESTS_TITLE : 'طلبات ' + displayName(repository.userById(owner));
   return (
     <ScreenFrame title={title} testId="admin-requests-page" className="admin-requests-page">
       <AdminRequestsScreen key={owner} ownerUid={owner === '' ? undefined : owner} />

@@ -15,7 +15,6 @@ import { EmptyState, FilterMenu, useAskReason, useMounted, useRunAction } from '
 import { WindowedList } from '../../widgets/windowed-list';
 import { ServiceRequestCard } from '../company/service-request-card';
 import { filterServices, isServiceOpen, nextServiceStep, SERVICE_FILTER_OPTIONS } from './select';
-import { userOf } from './shared';
 import './admin.css';
 import './admin-services.css';
 
@@ -50,7 +49,7 @@ export function AdminServicesScreen() {
   const renderItem = useCallback(
     (service: ServiceRequest) => (
       <div className="admin-services-row">
-        <ServiceRequestCard request={service} subtitle={displayName(userOf(repository, service.uid))} />
+        <ServiceRequestCard request={service} subtitle={displayName(repository.userById(service.uid))} />
         <ServiceButtons service={service} busy={busy} advance={advance} cancel={cancel} />
       </div>
     ),

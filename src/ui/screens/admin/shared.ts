@@ -1,22 +1,9 @@
 /**
- * Small pieces the administrators' screens share:
- * - `userOf(repository, uid)`: a user the screen names; an unknown uid is the
- *   placeholder user, never a failure while drawing.
- * - `useLatestLoad(load, key)`: the result of an asynchronous read that the
- *   page asks for once and again on `reload()`; only the latest request counts,
- *   an earlier one still on its way is ignored.
+ * `useLatestLoad(load, key)`, shared by the administrators' pages: the result
+ * of an asynchronous read that the page asks for once and again on `reload()`;
+ * only the latest request counts, an earlier one still on its way is ignored.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { NuvariRepository } from '../../../data/repository';
-import { placeholderUser, type AppUser } from '../../../domain/models';
-
-export function userOf(repository: NuvariRepository, uid: string): AppUser {
-  try {
-    return repository.userById(uid);
-  } catch {
-    return placeholderUser(uid);
-  }
-}
 
 export type Loaded<T> =
   | { readonly state: 'pending' }

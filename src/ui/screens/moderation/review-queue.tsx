@@ -10,9 +10,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkDoneCircleOutline, eyeOutline, flag, lockClosed } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
-import type { NuvariRepository } from '../../../data/repository';
 import { computeUrgency } from '../../../domain/rules';
-import { placeholderUser, type AppUser, type GuideRequest } from '../../../domain/models';
+import type { GuideRequest } from '../../../domain/models';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { useOpenRequest } from '../../runtime/navigation';
 import { useInterval } from '../../runtime/use-interval';
@@ -103,14 +102,6 @@ function requestKey(request: GuideRequest): string {
   return request.id;
 }
 
-function safeUser(repository: NuvariRepository, uid: string): AppUser {
-  try {
-    return repository.userById(uid);
-  } catch {
-    return placeholderUser(uid);
-  }
-}
-
 interface QueueCardProps {
   readonly request: GuideRequest;
   readonly now: Date;
@@ -146,7 +137,7 @@ function QueueCard({ request, now, currentUid, onOpen }: QueueCardProps) {
             {block.kind === 'heldByOther' && (
               <div className="review-card-holder">
                 <Pill
-                  label={holderLine(safeUser(repository, block.holderUid))}
+                  label={holderLine(repository.userById(block.holderUid))}
                   color={palette.deepGold}
                   icon={lockClosed}
                   testId={'held-by-' + request.id}

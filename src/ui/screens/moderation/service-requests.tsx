@@ -6,8 +6,6 @@
  * - `ServiceDeskPage`: the same list as the page "طلبات الخدمات" (inbox notices).
  */
 import { notificationsOutline } from 'ionicons/icons';
-import type { NuvariRepository } from '../../../data/repository';
-import { placeholderUser, type AppUser } from '../../../domain/models';
 import { useRepository } from '../../runtime/app-scope';
 import { EmptyState, ScreenFrame } from '../../widgets';
 import { ServiceRequestCard } from '../company/service-request-card';
@@ -16,16 +14,6 @@ import './service-requests.css';
 
 export const NO_OPEN_SERVICES_TITLE = 'مفيش طلبات خدمات مفتوحة';
 export const NO_OPEN_SERVICES_TEXT = 'طلبات النقل والتذاكر من الشركات هتظهر هنا.';
-
-function requester(repository: NuvariRepository, uid: string): string {
-  let user: AppUser;
-  try {
-    user = repository.userById(uid);
-  } catch {
-    user = placeholderUser(uid);
-  }
-  return requesterName(user, uid);
-}
 
 export function ServiceRequestsScreen() {
   const repository = useRepository();
@@ -45,7 +33,11 @@ export function ServiceRequestsScreen() {
   return (
     <div className="service-requests" data-testid="service-requests">
       {list.map((request) => (
-        <ServiceRequestCard key={request.id} request={request} subtitle={requester(repository, request.uid)} />
+        <ServiceRequestCard
+          key={request.id}
+          request={request}
+          subtitle={requesterName(repository.userById(request.uid), request.uid)}
+        />
       ))}
     </div>
   );
