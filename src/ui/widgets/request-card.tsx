@@ -2,10 +2,9 @@ import { IonCard } from '@ionic/react';
 import { cashOutline, peopleOutline, timerOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useRepository } from '../runtime/app-scope';
-import type { NuvariRepository } from '../../data/repository';
 import { title } from '../../domain/catalog';
 import { timeAgo, timeUntil } from '../../domain/dates';
-import { displayName, placeholderUser, type AppUser, type GuideRequest } from '../../domain/models';
+import { displayName, type GuideRequest } from '../../domain/models';
 import { activeSlotCount, computeUrgency, filledCount, isLive, openSlots, startsAt } from '../../domain/rules';
 import { palette } from '../theme/theme';
 import { Pill, StatusPill, UrgencyPill, VerificationBadge } from './pills';
@@ -22,15 +21,6 @@ export interface RequestCardProps {
 
 const MAX_SLOT_LINES = 3;
 
-/** A user the card names; a lookup that fails still yields a card, naming the placeholder user. */
-function safeUser(repository: NuvariRepository, uid: string): AppUser {
-  try {
-    return repository.userById(uid);
-  } catch {
-    return placeholderUser(uid);
-  }
-}
-
 /** One request as a tappable card (key "request-card-" + id). */
 export function RequestCard({ request, onTap, showStatus = false, trailing }: RequestCardProps) {
   const repository = useRepository();
@@ -39,8 +29,8 @@ export function RequestCard({ request, onTap, showStatus = false, trailing }: Re
   const listed = showStatus ? request.slots : openSlots(request);
   const firstStart = listed.length > 0 ? startsAt(listed[0]) : undefined;
   const countdown = firstStart ? timeUntil(firstStart, now) : undefined;
-  const owner = safeUser(repository, request.ownerUid);
-  const target = request.targetGuideUid ? safeUser(repository, request.targetGuideUid) : undefined;
+  const owner = repository.userById(request.ownerUid);
+  const target = request.targetGuideUid ? repository.userById(request.targetGuideUid) : undefined;
 
   // Each pill only when its condition holds; no row (and no gap) without any.
   const pills: ReactNode[] = [];
