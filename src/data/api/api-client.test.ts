@@ -11,7 +11,7 @@ import {
 import { DEFAULT_API_BASE_URL } from './api-config-defaults';
 import { json, LocalTestServer, parseBody, type Handler, type RecordedRequest } from './local-test-server';
 
-const LOCAL_OFFLINE = 'تعذر الاتصال بالخادم المحلي. شغّل tools\\start_server.bat.';
+const LOCAL_OFFLINE = 'تعذر الاتصال بالخادم المحلي. شغّل npm start.';
 const REMOTE_OFFLINE = 'تعذر الاتصال بالخادم. تأكد من الإنترنت وحاول مرة أخرى.';
 const SESSION_EXPIRED = 'انتهت الجلسة. سجّل الدخول مرة تانية.';
 const UNAUTHENTICATED = { error: { status: 'UNAUTHENTICATED', message: 'expired' } };

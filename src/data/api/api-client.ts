@@ -166,7 +166,7 @@ const MESSAGE_SIGN_IN_FAILED = 'تعذر تسجيل الدخول.';
 const MESSAGE_REGISTER_FAILED = 'تعذر إنشاء الحساب.';
 const MESSAGE_RESET_CONFIRM_FAILED = 'الكود غلط أو انتهى. اطلب كود جديد.';
 const MESSAGE_RESET_REQUEST_FAILED = 'تعذر إرسال الطلب.';
-const MESSAGE_OFFLINE_LOCAL = 'تعذر الاتصال بالخادم المحلي. شغّل tools\\start_server.bat.';
+const MESSAGE_OFFLINE_LOCAL = 'تعذر الاتصال بالخادم المحلي. شغّل npm start.';
 const MESSAGE_OFFLINE_REMOTE = 'تعذر الاتصال بالخادم. تأكد من الإنترنت وحاول مرة أخرى.';
 
 class ExchangeTimedOut extends Error {

@@ -783,7 +783,7 @@ describe('the persisted session', () => {
     const error = await failure(repository().restoreSession());
     expect(error).toMatchObject({
       code: 'NETWORK',
-      message: 'تعذر الاتصال بالخادم المحلي. شغّل tools\\start_server.bat.',
+      message: 'تعذر الاتصال بالخادم المحلي. شغّل npm start.',
     });
     expect(kv.snapshot()).toEqual({ 'nuvari.token': 'token-guide_sara', 'nuvari.uid': 'guide_sara' });
   });

@@ -12,7 +12,7 @@ import { json, LocalTestServer, type RecordedRequest, type Reply } from './local
 import { MemoryKeyValueStore, PrefsSessionStore } from './session-store';
 import { SnapshotError } from './snapshot';
 
-const OFFLINE = 'تعذر الاتصال بالخادم المحلي. شغّل tools\\start_server.bat.';
+const OFFLINE = 'تعذر الاتصال بالخادم المحلي. شغّل npm start.';
 const SESSION_EXPIRED = 'انتهت الجلسة. سجّل الدخول مرة تانية.';
 const UNAUTHENTICATED = json({ error: { status: 'UNAUTHENTICATED', message: 'expired' } });
 const DEVICE_NOW = Date.UTC(2025, 4, 1, 9, 0, 0);
