@@ -12,14 +12,18 @@
  * per call, naming the operation, the acting uid, the outcome and the time,
  * and never what was sent: passwords, tokens, codes and photos stay out.
  */
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { performance } from 'node:perf_hooks';
+import { constants as zlibConstants } from 'node:zlib';
 import type { JsonValue } from '../src/data/api/api-client';
 import { DomainException } from '../src/data/repository';
 import { MESSAGES, errorBody, httpStatusOf, toDomainException } from './errors';
 import { isRecord } from './payload';
 import type { CallTrace, Platform } from './platform';
+import { HeadCache, acceptsGzip } from './compressed';
+import { StateText } from './state-changes';
 import { JsonText } from './wire';
 
 /** Where the Android app's WebView runs the app (Capacitor's schemes). */
@@ -34,7 +38,12 @@ export interface AppOptions {
   /** Where the per-call lines go; stdout by default. */
   readonly log?: (line: string) => void;
   readonly bodyLimit?: number;
+  /** Where the compressed heads of snapshots are kept; one per app by default. */
+  readonly heads?: HeadCache;
 }
+
+/** Answers shorter than this go as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM_BYTES = 1024;
 
 const FORBIDDEN_ORIGIN = 'العنوان اللي بيكلم الخادم ده مش من عناوين التطبيق.';
 
@@ -44,6 +53,14 @@ export async function buildApp(platform: Platform, options: AppOptions = {}): Pr
   const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? BODY_LIMIT_BYTES });
   // JSON only: a plain-text body is what a foreign page could send without asking first.
   app.removeContentTypeParser('text/plain');
+
+  // The WebView's fetch asks for gzip and br and undoes either by itself.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_FROM_BYTES,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  const heads = options.heads ?? new HeadCache();
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && origins.has(origin)),
@@ -72,6 +89,19 @@ export async function buildApp(platform: Platform, options: AppOptions = {}): Pr
     try {
       const value = await work(trace);
       log(line(name, trace.uid, 'ok', performance.now() - started));
+      if (
+        value instanceof StateText &&
+        value.head.length >= COMPRESS_FROM_BYTES &&
+        acceptsGzip(reply.request.headers['accept-encoding'])
+      ) {
+        // The same snapshot at the same version is compressed once.
+        return reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .header('Content-Encoding', 'gzip')
+          .header('Vary', 'Accept-Encoding')
+          .send(heads.gzip(value.key, '{"result":' + value.head, value.tail + '}'));
+      }
       if (value instanceof JsonText) {
         return reply
           .code(200)

@@ -102,7 +102,11 @@ function newSlots(data: Payload): Slot[] {
 }
 
 export const OPERATIONS: Readonly<Record<string, Operation>> = {
-  getState: open(({ store, facts }) => buildState(store, facts)),
+  // "accept" names the extensions the client understands, "since" the version it holds.
+  getState: open(({ store, facts, data }) => {
+    const since = data.optionalText('since');
+    return buildState(store, facts, { accept: new Set(data.texts('accept')), ...(since !== undefined && { since }) });
+  }),
 
   createRequest: write(({ store, data }) => {
     const target = data.optionalText('targetGuideUid');

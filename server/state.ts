@@ -8,18 +8,18 @@ import * as accounts from '../src/data/demo/accounts';
 import * as q from '../src/data/demo/queries';
 import { type DemoStore, currentUser, now } from '../src/data/demo/store';
 import { type AppUser, type Booking, type GuideRequest, DayStatus, isManager, isModerator } from '../src/domain/models';
+import { type StateCache, type StateSections, answerState, defaultStateCache } from './state-changes';
 import {
-  JsonText,
+  type JsonText,
   activityJson,
   applicationJson,
   bookingJson,
   conversationJson,
   inboxJson,
   instant,
-  listText,
-  objectText,
   pendingAccountJson,
-  rememberedText,
+  WireItem,
+  rememberedItem,
   requestJson,
   resetRequestJson,
   serviceJson,
@@ -37,7 +37,22 @@ function ownRequestIds(store: DemoStore, uid: string): Set<string> {
   return store.index.requestsByOwner.get(uid) ?? new Set();
 }
 
-export function buildState(store: DemoStore, facts: AccountFacts): JsonText {
+/** What the client asked "getState" for: nothing extra from a client of the plain protocol. */
+export interface StateRequest {
+  /** Extensions the client understands: "managementById", "changes". */
+  readonly accept: ReadonlySet<string>;
+  /** The version the client holds, when it asks for what changed since. */
+  readonly since?: string;
+}
+
+export const PLAIN_STATE: StateRequest = Object.freeze({ accept: new Set<string>() });
+
+export function buildState(
+  store: DemoStore,
+  facts: AccountFacts,
+  request: StateRequest = PLAIN_STATE,
+  cache: StateCache = defaultStateCache,
+): JsonText {
   const me = currentUser(store);
   const uid = me.uid;
   const staff = isModerator(me);
@@ -49,16 +64,16 @@ export function buildState(store: DemoStore, facts: AccountFacts): JsonText {
     const request = store.requests.get(id);
     if (request) requests.set(id, request);
   };
-  const ids = (list: readonly GuideRequest[]): string[] =>
+  const idsOf = (list: readonly GuideRequest[]): string[] =>
     list.map((request) => {
       include(request.id);
       return request.id;
     });
 
-  const opportunities = ids(q.opportunities(store));
-  const myRequests = ids(q.myRequests(store));
+  const opportunities = idsOf(q.opportunities(store));
+  const myRequests = idsOf(q.myRequests(store));
   const queue = staff ? q.reviewQueue(store) : [];
-  const reviewQueue = ids(queue);
+  const reviewQueue = idsOf(queue);
   const reviewFlags: Record<string, string[]> = {};
   for (const request of queue) reviewFlags[request.id] = q.reviewFlagsFor(request);
 
@@ -122,55 +137,59 @@ export function buildState(store: DemoStore, facts: AccountFacts): JsonText {
   for (const guide of guideDirectory) addUser(guide.uid);
 
   const json = (value: unknown) => JSON.stringify(value);
-  const list = <T extends object>(items: readonly T[], text: (item: T) => string) => listText(items.map(text));
-  const fields: [string, string][] = [
-    ['serverNow', json(instant(now(store)))],
-    [
-      'users',
-      list([...users.values()], (user) => (manager || user.uid === uid ? fullUserText(user) : publicUserText(user))),
-    ],
-    ['me', fullUserText(me)],
-    ['requests', list([...requests.values()], requestText)],
-    ['opportunities', json(opportunities)],
-    ['myRequests', json(myRequests)],
-    ['reviewQueue', json(reviewQueue)],
-    ['reviewFlags', json(reviewFlags)],
-    ['myBookings', list(myBookings, bookingText)],
-    ['clientBookings', list(clientBookings, bookingText)],
-    ['applicants', list(applicants, applicationText)],
-    ['myApplications', json(myApplications)],
-    ['calendar', json(calendar)],
-    ['conversations', list(conversations, conversationText)],
-    ['inbox', list(inbox, inboxText)],
-    ['unread', json(q.unreadCount(store))],
-    ['pendingAccounts', json(pendingAccounts.map(pendingAccountJson))],
-    ['resetRequests', json(q.resetRequests(store).map(resetRequestJson))],
-    ['guideDirectory', json(guideDirectory.map((guide) => guide.uid))],
-    ['myServiceRequests', json(q.myServiceRequests(store).map(serviceJson))],
-    ['serviceRequests', json(q.openServiceRequests(store).map(serviceJson))],
-  ];
-  if (manager) {
-    const overview = accounts.managementOverview(store);
+  const texts = <T extends object>(items: readonly T[], item: (record: T) => WireItem) => items.map(item);
+  const ids = (list: readonly string[]) => list.map(idItem);
+  const overview = manager ? accounts.managementOverview(store) : undefined;
+  const byId = request.accept.has('managementById');
+  const sections: StateSections = {
+    users: texts([...users.values()], (user) =>
+      manager || user.uid === uid ? fullUserText(user) : publicUserText(user),
+    ),
+    me: fullUserText(me).text,
+    requests: texts([...requests.values()], requestText),
+    opportunities: ids(opportunities),
+    myRequests: ids(myRequests),
+    reviewQueue: ids(reviewQueue),
+    reviewFlags: json(reviewFlags),
+    myBookings: texts(myBookings, bookingText),
+    clientBookings: texts(clientBookings, bookingText),
+    applicants: texts(applicants, applicationText),
+    myApplications: ids(myApplications),
+    calendar: json(calendar),
+    conversations: texts(conversations, conversationText),
+    inbox: texts(inbox, inboxText),
+    unread: json(q.unreadCount(store)),
+    pendingAccounts: pendingAccounts.map((account) => new WireItem(JSON.stringify(pendingAccountJson(account)))),
+    resetRequests: q.resetRequests(store).map((item) => new WireItem(JSON.stringify(resetRequestJson(item)))),
+    guideDirectory: ids(guideDirectory.map((guide) => guide.uid)),
+    myServiceRequests: texts(q.myServiceRequests(store), serviceText),
+    serviceRequests: texts(q.openServiceRequests(store), serviceText),
     // Its accounts already travel in "users".
-    fields.push([
-      'management',
-      objectText([
-        ['users', '[]'],
-        ['stats', json(overview.stats)],
-        ['requests', list(overview.requests, requestText)],
-        ['bookings', list(overview.bookings, bookingText)],
-        ['services', json(overview.services.map(serviceJson))],
-        ['activity', json(overview.activity.map(activityJson))],
-      ]),
-    ]);
-  }
-  return new JsonText(objectText(fields));
+    'management.users': [],
+    'management.stats': overview ? json(overview.stats) : '{}',
+    'management.requests': overview && !byId ? texts(overview.requests, requestText) : [],
+    // Each record once: every request a manager sees is already in "requests".
+    'management.requestIds': overview && byId ? ids(overview.requests.map((r) => r.id)) : [],
+    'management.bookings': overview ? texts(overview.bookings, bookingText) : [],
+    'management.services': overview ? texts(overview.services, serviceText) : [],
+    'management.activity': overview ? texts(overview.activity, activityText) : [],
+  };
+  return answerState(
+    uid,
+    sections,
+    { manager, managementById: byId, serverNow: json(instant(now(store))) },
+    request,
+    cache,
+  );
 }
 
-const fullUserText = rememberedText((user: AppUser) => userJson(user, { withRestrictionReason: true }));
-const publicUserText = rememberedText((user: AppUser) => userJson(user, { withRestrictionReason: false }));
-const requestText = rememberedText(requestJson);
-const bookingText = rememberedText(bookingJson);
-const applicationText = rememberedText(applicationJson);
-const conversationText = rememberedText(conversationJson);
-const inboxText = rememberedText(inboxJson);
+const fullUserText = rememberedItem((user: AppUser) => userJson(user, { withRestrictionReason: true }));
+const publicUserText = rememberedItem((user: AppUser) => userJson(user, { withRestrictionReason: false }));
+const requestText = rememberedItem(requestJson);
+const bookingText = rememberedItem(bookingJson);
+const applicationText = rememberedItem(applicationJson);
+const conversationText = rememberedItem(conversationJson);
+const inboxText = rememberedItem(inboxJson);
+const serviceText = rememberedItem(serviceJson);
+const activityText = rememberedItem(activityJson);
+const idItem = (id: string): WireItem => new WireItem(JSON.stringify(id));

@@ -4,6 +4,7 @@
  * texts, enumerations by their wire names, and optional fields are left out
  * when they hold nothing.
  */
+import { createHash } from 'node:crypto';
 import type { JsonObject, JsonValue } from '../src/data/api/api-client';
 import {
   type AdminActivity,
@@ -44,7 +45,7 @@ function compact(fields: Fields): JsonObject {
  * Records are immutable: a changed one is a new object. So the JSON of each
  * record is built once and kept beside it for as long as the record lives.
  */
-function remembered<T extends object, R extends JsonObject | string = JsonObject>(
+function remembered<T extends object, R extends object | string = JsonObject>(
   encode: (record: T) => R,
 ): (record: T) => R {
   const cache = new WeakMap<T, R>();
@@ -69,6 +70,32 @@ export class JsonText {
 /** The JSON text of each record, written once, as `remembered` keeps its object. */
 export function rememberedText<T extends object>(json: (record: T) => JsonObject): (record: T) => string {
   return remembered((record: T) => JSON.stringify(json(record)));
+}
+
+/**
+ * One record of a snapshot's list as it travels: its JSON text, and a digest
+ * of that text, taken only when a version or a change set needs it.
+ */
+export class WireItem {
+  private _digest: string | undefined;
+
+  constructor(readonly text: string) {}
+
+  get digest(): string {
+    // Short texts (ids, small marks) stand for themselves.
+    this._digest ??= this.text.length <= 24 ? this.text : textDigest(this.text);
+    return this._digest;
+  }
+}
+
+/** A digest of a text: 96 bits of SHA-1, enough that two different records never share one by chance. */
+export function textDigest(text: string): string {
+  return createHash('sha1').update(text).digest('base64').slice(0, 16);
+}
+
+/** The wire item of each record, written once, as `remembered` keeps its object. */
+export function rememberedItem<T extends object>(json: (record: T) => JsonObject): (record: T) => WireItem {
+  return remembered((record: T) => new WireItem(JSON.stringify(json(record))));
 }
 
 /** A JSON list of texts already written. */
