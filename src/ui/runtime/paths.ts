@@ -47,6 +47,8 @@ export const paths = {
   adminAccount: '/admin/account/:uid',
   /** The signed-in user's own requests as a page titled "طلباتي". */
   myRequests: '/my-requests',
+  /** The same list from a manager's dashboard, titled "طلباتي كصاحب رحلة". */
+  ownRequests: '/own-requests',
   /** `verificationPhotoPath(uid, kind, name)`: the full-screen document viewer. */
   verificationPhoto: '/photo/:uid/:kind',
 } as const;

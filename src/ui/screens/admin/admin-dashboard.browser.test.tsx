@@ -85,14 +85,18 @@ describe('AdminDashboardScreen', () => {
   });
 
   it.each([
-    ['admin-create-request', '/create-request'],
-    ['admin-choose-guide', '/directory'],
-    ['admin-own-requests', '/my-requests'],
-    ['admin-review-requests', '/review-queue'],
-    ['admin-track-requests', '/admin/requests'],
-  ])('%s opens %s', async (testId, path) => {
+    ['admin-create-request', '/create-request', 'طلب مرشد'],
+    ['admin-choose-guide', '/directory', 'اختار مرشدك'],
+    ['admin-own-requests', '/own-requests', 'طلباتي كصاحب رحلة'],
+    ['admin-review-requests', '/review-queue', 'مراجعة الطلبات'],
+    ['admin-track-requests', '/admin/requests', 'متابعة كل الطلبات'],
+  ])('%s opens %s titled %s', async (testId, path, title) => {
     await openDashboard();
     fireEvent.click(screen.getByTestId(testId));
     await waitFor(() => expect(window.location.pathname).toBe(path));
+    await waitFor(() => {
+      const shown = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].at(-1);
+      expect(shown?.querySelector('ion-title')).toHaveTextContent(title);
+    }, slow);
   });
 });

@@ -96,7 +96,7 @@ export function AdminDashboardScreen() {
           expand="block"
           fill="outline"
           data-testid="admin-own-requests"
-          onClick={() => navigation.push(paths.myRequests)}
+          onClick={() => navigation.push(paths.ownRequests)}
         >
           <IonIcon slot="start" icon={listOutline} aria-hidden="true" />
           طلباتي كصاحب رحلة

@@ -15,5 +15,6 @@ export const companyRoutes: readonly AppRoute[] = [
   { path: paths.myServices, component: lazyPage(loadCompanyArea, (area) => area.MyServicesPage) },
   { path: paths.createRequest, component: lazyPage(loadCompanyArea, (area) => area.CreateRequestPage) },
   { path: paths.myRequests, component: lazyPage(loadCompanyArea, (area) => area.MyRequestsPage) },
+  { path: paths.ownRequests, component: lazyPage(loadCompanyArea, (area) => area.OwnRequestsPage) },
   { path: paths.request, component: lazyPage(loadCompanyArea, (area) => area.RequestDetailsPage) },
 ];

@@ -4,7 +4,7 @@
  */
 export { CompanyHomeScreen, ServicesPage } from './company-home';
 export { CreateRequestPage, CreateRequestScreen } from './create-request';
-export { MyRequestsPage, MyRequestsScreen } from './my-requests';
+export { MyRequestsPage, MyRequestsScreen, OwnRequestsPage } from './my-requests';
 export { MyServicesPage, MyServicesScreen } from './my-services';
 export { RequestDetailsPage, RequestDetailsScreen, SlotCard } from './request-details';
 export { ServiceRequestCard, type ServiceRequestCardProps } from './service-request-card';

@@ -4,6 +4,7 @@
  * - `MyRequestsScreen`: one card per request with its status; a live request
  *   with applicants carries a green pill counting them. Tapping opens the details.
  * - `MyRequestsPage`: the same list as a page titled "طلباتي".
+ * - `OwnRequestsPage`: the same list for a manager, titled "طلباتي كصاحب رحلة".
  */
 import { documentTextOutline, personAddOutline } from 'ionicons/icons';
 import { useRepository } from '../../runtime/app-scope';
@@ -63,6 +64,14 @@ export function MyRequestsScreen() {
 export function MyRequestsPage() {
   return (
     <ScreenFrame title="طلباتي" testId="my-requests-page">
+      <MyRequestsScreen />
+    </ScreenFrame>
+  );
+}
+
+export function OwnRequestsPage() {
+  return (
+    <ScreenFrame title="طلباتي كصاحب رحلة" testId="own-requests-page">
       <MyRequestsScreen />
     </ScreenFrame>
   );
