@@ -1,7 +1,8 @@
 // Telephone numbers in free text: digit normalisation, Egyptian mobile
-// numbers, detection and masking. Texts are handled as UTF-16 code units;
-// every step keeps positions so spans found in a normalised copy can be cut
-// from the original text.
+// numbers, detection and masking. Texts are handled as UTF-16 code units.
+// Detection reads a normalised copy (every decimal digit as ASCII, invisible
+// format marks dropped) that keeps, for each of its units, where it came from,
+// so spans found in the copy are cut from the original text.
 
 /** What a masked number is replaced with. */
 export const PHONE_MASK = '•••';
@@ -20,7 +21,14 @@ const DIGIT_GROUP = /\d+/g;
 const ALL_DIGITS = /^\d+$/;
 const NON_DIGIT = /\D/g;
 const LEADING_AND = /^و/;
-const OTHER_SCRIPT_DIGIT = /[\u0660-\u0669\u06F0-\u06F9]/g;
+// A decimal digit of any script (full-width, Devanagari, mathematical ...) but ASCII.
+const OTHER_SCRIPT_DIGIT = /(?![0-9])\p{Nd}/gu;
+const DECIMAL_DIGIT = /^\p{Nd}$/u;
+// What the readable copy changes: such digits, invisible format marks
+// (zero-width space and joiners, direction marks, soft hyphen ...) and
+// full-width forms of ASCII punctuation and letters.
+const NEEDS_READING = /(?![0-9])\p{Nd}|\p{Cf}|[\uFF01-\uFF5E]/u;
+const FORMAT_MARK = /^\p{Cf}$/u;
 const ASCII_UPPER = /[A-Z]/g;
 
 const MIN_DIGITS = 8;
@@ -61,10 +69,34 @@ const NUMBER_WORDS: ReadonlySet<string> = new Set([
   'nine',
 ]);
 
-/** Arabic-Indic (٠-٩) and extended Arabic-Indic (۰-۹) digits become ASCII; nothing else changes. */
+const digitValues = new Map<number, number>();
+
+/**
+ * The value of a decimal digit. Unicode encodes decimal digits in runs of
+ * whole decades, zero first (mathematical digits are five decades side by
+ * side), so the value is the number of digits just before it, modulo 10.
+ */
+function digitValue(codePoint: number): number {
+  let value = digitValues.get(codePoint);
+  if (value === undefined) {
+    let before = 0;
+    while (before < 100 && DECIMAL_DIGIT.test(String.fromCodePoint(codePoint - before - 1))) before++;
+    value = before % 10;
+    digitValues.set(codePoint, value);
+  }
+  return value;
+}
+
+const asciiDigit = (digit: string): string => String.fromCharCode(48 + digitValue(digit.codePointAt(0) ?? 48));
+
+/**
+ * Every decimal digit, of whatever script (Arabic-Indic, full-width,
+ * mathematical ...), becomes its ASCII digit; nothing else changes. The text
+ * keeps its length except where a digit outside the Basic Multilingual Plane
+ * (two code units) becomes one.
+ */
 export function normalizeDigits(text: string): string {
-  // Both ranges start at a code point ending in 0, so the low nibble is the digit.
-  return text.replace(OTHER_SCRIPT_DIGIT, (c) => String.fromCharCode(48 + (c.charCodeAt(0) & 0xf)));
+  return text.replace(OTHER_SCRIPT_DIGIT, asciiDigit);
 }
 
 /** "+20" and the ten national digits of an Egyptian mobile number written in any form, or nothing. */
@@ -74,8 +106,49 @@ export function normalizeEgyptianMobile(text: string): string | undefined {
   return match ? '+20' + match[1] : undefined;
 }
 
+/**
+ * The copy detection reads, and for each of its units the span of the
+ * original it stands for: digits as ASCII, format marks gone, full-width
+ * ASCII forms as ASCII. `from`/`to` are absent when the copy is the text.
+ */
+interface Readable {
+  readonly t: string;
+  readonly from?: readonly number[];
+  readonly to?: readonly number[];
+}
+
+function readable(text: string): Readable {
+  if (!NEEDS_READING.test(text)) return { t: text };
+  let t = '';
+  const from: number[] = [];
+  const to: number[] = [];
+  for (let i = 0; i < text.length; ) {
+    const codePoint = text.codePointAt(i) ?? 0;
+    const unit = String.fromCodePoint(codePoint);
+    const end = i + unit.length;
+    let kept: string;
+    if (codePoint >= 0xff01 && codePoint <= 0xff5e) kept = String.fromCharCode(codePoint - 0xfee0);
+    else if (codePoint > 0x7f && DECIMAL_DIGIT.test(unit)) kept = asciiDigit(unit);
+    else if (FORMAT_MARK.test(unit)) kept = '';
+    else kept = unit;
+    for (let k = 0; k < kept.length; k++) {
+      from.push(i);
+      to.push(end);
+    }
+    t += kept;
+    i = end;
+  }
+  return { t, from, to };
+}
+
+/** A span of the readable copy as a span of the original text. */
+function originalSpan(copy: Readable, [start, end]: Span): Span {
+  if (!copy.from || !copy.to) return [start, end];
+  return [copy.from[start], copy.to[end - 1]];
+}
+
 export function containsPhoneNumber(text: string): boolean {
-  const t = normalizeDigits(text);
+  const { t } = readable(text);
   if (digitRunSpans(t).length > 0) return true;
   let wordSeen = false;
   let counter = 0;
@@ -95,9 +168,11 @@ export function containsPhoneNumber(text: string): boolean {
 
 /** Replaces every number `containsPhoneNumber` would find by the mask; other text stays as written. */
 export function maskPhoneNumbers(text: string): MaskResult {
-  const t = normalizeDigits(text);
-  const spans = [...digitRunSpans(t), ...spelledSpans(lowerAscii(t))];
-  if (spans.length === 0) return { masked: false, text };
+  const copy = readable(text);
+  const { t } = copy;
+  const found = [...digitRunSpans(t), ...spelledSpans(lowerAscii(t))];
+  if (found.length === 0) return { masked: false, text };
+  const spans = found.map((span) => originalSpan(copy, span));
 
   spans.sort((a, b) => a[0] - b[0]);
   const merged: Span[] = [];
