@@ -1,13 +1,19 @@
 /**
  * `npm run server -- [--port N] [--data DIR] [--host H] [--origin URL]`:
  * the local platform server on its own. See config.ts for every setting.
+ * `npm run server -- push-keys` prints a fresh VAPID key pair for Web Push.
  */
 import { ConfigError, USAGE, readServerConfig } from './config';
 import { DatabaseBusyError } from './db/database';
+import { printPushKeys } from './push/config';
 import { networkAddresses, startServer } from './start';
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
+  if (args[0] === 'push-keys') {
+    printPushKeys();
+    return;
+  }
   if (args.includes('--help') || args.includes('-h')) {
     console.log(USAGE);
     return;

@@ -10,6 +10,7 @@
  * password hashes and digests of session tokens, never the secrets.
  */
 import type { Database } from './database';
+import { PUSH_MIGRATION_SQL } from '../push/schema';
 
 /** A table of one collection of the store: partition column (when any), key column, `pos`, `doc`. */
 export interface CollectionTable {
@@ -66,6 +67,45 @@ export const MIGRATIONS: readonly { readonly version: number; readonly sql: stri
       "create index bookings_by_request on bookings ((doc->>'requestId'));",
     ].join('\n'),
   },
+  {
+    // Each call reads and writes only its own rows: identifiers and places
+    // from sequences, indexes for every query a call makes, the derived
+    // tables that find a request's guides and a guide's requests, the
+    // requests' history, and the sign-in limiter's counters.
+    version: 2,
+    sql: [
+      'create sequence record_ids minvalue 1 start with 100;',
+      `select setval('record_ids', greatest(100, coalesce((select (value #>> '{}')::bigint from meta where key = 'counter'), 100)), false);`,
+      'create sequence row_order start with 1000000000000;',
+      'create table takeable_slots (request_id text not null, match_key text not null, primary key (request_id, match_key));',
+      'create index takeable_by_key on takeable_slots (match_key);',
+      'create table guide_keys (uid text not null, match_key text not null, primary key (uid, match_key));',
+      'create index guide_keys_by_key on guide_keys (match_key);',
+      "create index requests_by_status on requests ((doc->>'status'));",
+      "create index requests_by_created on requests ((doc->'createdAt'->>'$date'));",
+      "create index bookings_by_provider on bookings ((doc->>'providerUid'));",
+      "create index bookings_by_client on bookings ((doc->>'clientUid'));",
+      "create index applications_by_slot on applications ((doc->>'requestId'), (doc->>'slotId'));",
+      "create index applications_by_guide on applications ((doc->>'guideUid'));",
+      "create index calendar_by_guide_day on calendar_marks (split_part(mark_key, '|', 1), split_part(mark_key, '|', 2));",
+      "create index conversations_by_participant on conversations using gin ((doc->'participants'));",
+      'create index notices_by_user on notices (uid, pos);',
+      'create index messages_by_conversation on messages (conversation_id, pos);',
+      "create index users_by_role on users using gin ((doc->'roles'));",
+      "create index users_by_verification on users ((doc->>'verificationStatus'));",
+      "create index emails_by_owner on emails ((doc #>> '{}'));",
+      "create index phones_by_number on phones ((doc #>> '{}'));",
+      "create index services_by_owner on service_requests ((doc->>'uid'));",
+      "create index services_by_status on service_requests ((doc->>'status'));",
+      'create index activity_by_pos on activity (pos);',
+      `create table request_events (id bigint generated always as identity primary key, request_id text not null,
+         at timestamptz not null, actor_uid text not null, action text not null, reason text);`,
+      'create index request_events_by_request on request_events (request_id, id);',
+      'create table login_failures (key text primary key, failures integer not null, window_start timestamptz not null);',
+      "insert into meta (key, value) values ('derived_tables_built', 'false'::jsonb) on conflict (key) do nothing;",
+    ].join('\n'),
+  },
+  { version: 3, sql: PUSH_MIGRATION_SQL },
 ];
 
 // Serialises concurrent start-ups against one database while they migrate.
