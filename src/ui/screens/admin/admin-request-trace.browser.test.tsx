@@ -61,7 +61,7 @@ beforeEach(() => window.history.replaceState(null, '', '/'));
 afterEach(resetApp);
 
 describe('AdminRequestTraceScreen', () => {
-  it('shows owner, status, bookings and the log oldest first, naming the system and unknown steps', async () => {
+  it('shows owner, status, bookings and the log in the order received, naming the system and unknown steps', async () => {
     const log: AdminActivity[] = [
       { actorUid: 'a1', action: 'admin_suspend', at: minutesAgo(5), reason: 'شكوى من العميل' },
       { actorUid: 'c1', action: 'create', at: minutesAgo(180) },
@@ -82,11 +82,12 @@ describe('AdminRequestTraceScreen', () => {
     expect(screen.queryByTestId('admin-trace-booking-b2')).toBeNull();
 
     await waitFor(() => expect(entries()).toHaveLength(4));
+    // The backend decides the display order; the page does not re-sort it.
     expect(entries()).toEqual([
-      'إنشاء الطلبسفريات النيل · منذ 3 ساعة',
-      'الموافقة ونشر الطلبالمشرف أحمد · منذ 2 ساعة',
-      'تحديث في متابعة الطلبالنظام · منذ 30 دقيقة',
       'إيقاف الطلب مؤقتًافادي · منذ 5 دقيقةشكوى من العميل',
+      'إنشاء الطلبسفريات النيل · منذ 3 ساعة',
+      'تحديث في متابعة الطلبالنظام · منذ 30 دقيقة',
+      'الموافقة ونشر الطلبالمشرف أحمد · منذ 2 ساعة',
     ]);
 
     // A suspended request resumes or is cancelled, it is not paused again.

@@ -37,7 +37,7 @@ import {
   useRunAction,
 } from '../../widgets';
 import { ActivityEntry } from './activity-entry';
-import { bookingsOfRequest, inTimeOrder, requestControls, type RequestControl } from './select';
+import { bookingsOfRequest, requestControls, type RequestControl } from './select';
 import { useLatestLoad } from './shared';
 import './admin.css';
 import './admin-request-trace.css';
@@ -198,7 +198,7 @@ function TraceLog({ activity }: { readonly activity: readonly AdminActivity[] })
   const nameOf = (uid: string) => displayName(repository.userById(uid));
   return (
     <ol className="admin-trace-log" data-testid="admin-trace-log">
-      {inTimeOrder(activity).map((entry, index) => (
+      {activity.map((entry, index) => (
         <ActivityEntry
           key={index}
           entry={entry}

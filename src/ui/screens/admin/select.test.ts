@@ -21,7 +21,6 @@ import {
   filterAccounts,
   filterRequests,
   filterServices,
-  inTimeOrder,
   latestActivity,
   nextServiceStep,
   REQUEST_STATUS_OPTIONS,
@@ -56,14 +55,6 @@ describe('activity', () => {
   it('keeps the twelve newest for the dashboard', () => {
     const rows = Array.from({ length: 15 }, (_, i) => activity('create', '2025-05-01T0' + (i % 10) + ':00:00Z'));
     expect(latestActivity(rows)).toEqual(rows.slice(0, 12));
-  });
-
-  it('orders a log oldest first and keeps rows of the same instant as they came', () => {
-    const a = activity('create', '2025-05-01T08:00:00Z');
-    const b = activity('approve', '2025-05-01T09:00:00Z');
-    const c = activity('apply', '2025-05-01T09:00:00Z');
-    const d = activity('confirm', '2025-05-01T10:00:00Z');
-    expect(inTimeOrder([d, b, c, a])).toEqual([a, b, c, d]);
   });
 });
 

@@ -84,14 +84,6 @@ export function latestActivity(activity: readonly AdminActivity[]): readonly Adm
   return activity.slice(0, DASHBOARD_ACTIVITY_LIMIT);
 }
 
-/** A request's log oldest first; entries of the same instant keep the order they came in. */
-export function inTimeOrder(activity: readonly AdminActivity[]): AdminActivity[] {
-  return activity
-    .map((entry, index) => ({ entry, index }))
-    .sort((a, b) => a.entry.at.getTime() - b.entry.at.getTime() || a.index - b.index)
-    .map(({ entry }) => entry);
-}
-
 // ---------------------------------------------------------------------------
 // Dashboard
 
