@@ -1,12 +1,16 @@
 // The guide's working day on the demo backend: applying to an opportunity,
 // being chosen by the owner, confirming from "حجوزاتي", and the calendar.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { LOCAL_SERVER_PROJECT } from './local-server-api';
 import {
+  expectShell,
   expectToast,
+  inApp,
   openDrawer,
   openTab,
   seriousViolations,
   settled,
+  shootBothWidths,
   shot,
   signInWithChip,
   switchAccount,
@@ -143,4 +147,61 @@ test('the guide screens read well at 412 and 360 px wide, keep their tiles and p
   await expect(dayTiles(calendar)).toHaveCount(21);
   await page.screenshot({ path: shot('guide-calendar-360') });
   expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('a proposal counts down on both sides, turns red in its last five minutes and expires at zero', async ({
+  page,
+}) => {
+  test.skip(
+    test.info().project.name === LOCAL_SERVER_PROJECT,
+    "the remote app keeps to the server's clock, which the page's clock cannot move",
+  );
+  // The page's clock runs as usual and is moved forward by hand.
+  await page.clock.install();
+  await signInWithChip(page, 'nile');
+  await inApp(page, `(repository) => repository.proposeBooking('req_2', 's1', 'guide_sara')`);
+
+  // The company's pending slot counts down from 30 minutes.
+  await inApp(page, `(_repository, navigation) => navigation.push('/request/req_2')`);
+  const details = topPage(page);
+  await expect(details.getByTestId('request-details')).toBeVisible();
+  await settled(page);
+  const pending = details.getByTestId('slot-pending-s1');
+  await expect(pending.getByTestId('booking-countdown')).toHaveText(/^باقي (30:00|29:5\d)$/);
+  await shootBothWidths(page, 'company-slot-countdown');
+
+  // The guide's card: the same window, live.
+  await details.getByTestId('page-back').click();
+  await settled(page);
+  await inApp(page, `(repository) => repository.switchUser('guide_sara')`);
+  await expectShell(page);
+  await expect(page.getByTestId('home-confirm').getByTestId('booking-countdown')).toBeVisible();
+  await openTab(page, 'حجوزاتي');
+  const card = page.locator('[data-testid^="booking-"]').filter({ has: page.getByTestId('booking-countdown') });
+  const countdown = card.getByTestId('booking-countdown');
+  await expect(countdown).toHaveText(/^باقي (30:00|29:5\d)$/);
+  await expect(countdown).toHaveAttribute('data-urgent', 'false');
+  await shootBothWidths(page, 'guide-booking-countdown');
+
+  // 25 minutes on: red for the last five.
+  await page.clock.fastForward('25:00');
+  await expect(countdown).toHaveText(/^باقي 0[45]:\d\d$/);
+  await expect(countdown).toHaveAttribute('data-urgent', 'true');
+  await shootBothWidths(page, 'guide-booking-countdown-urgent');
+
+  // Past the window: the card turns expired without a reload.
+  await page.clock.fastForward('05:10');
+  const expiredCard = page.locator('[data-testid^="booking-bk_"]').filter({ has: page.getByTestId('booking-expired') });
+  await expect(expiredCard).toHaveCount(1);
+  await expect(expiredCard.getByTestId('booking-status')).toHaveText('انتهت المهلة');
+  await expect(expiredCard.locator('[data-testid^="confirm-"]')).toHaveCount(0);
+  await shootBothWidths(page, 'guide-booking-expired');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  // And on the company's side.
+  await inApp(page, `(repository) => repository.switchUser('company_nile')`);
+  await expectShell(page);
+  await inApp(page, `(_repository, navigation) => navigation.push('/request/req_2')`);
+  await expect(topPage(page).getByTestId('slot-expired-s1')).toHaveText('انتهت مهلة تأكيد سارة حسن.');
+  await shootBothWidths(page, 'company-slot-expired');
 });

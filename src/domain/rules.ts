@@ -197,5 +197,10 @@ export const BOOKING_CONFIRM_SECONDS = 1800;
 
 /** More than the window has passed since the proposal; exactly 30 minutes is still in time. */
 export function confirmationExpired(booking: Booking, now: Date): boolean {
-  return now.getTime() - booking.createdAt.getTime() > BOOKING_CONFIRM_SECONDS * 1000;
+  return confirmationMsLeft(booking, now) < 0;
+}
+
+/** Milliseconds left of the window at `now`; negative once it has run out. */
+export function confirmationMsLeft(booking: Booking, now: Date): number {
+  return booking.createdAt.getTime() + BOOKING_CONFIRM_SECONDS * 1000 - now.getTime();
 }

@@ -17,7 +17,8 @@
  * `VerificationBanner`, `SlotLine`, `RequestCard`, `EmptyState`,
  * `SectionHeader`, `ChoiceChip`, `StatTile`, `SearchField`, `FilterMenu`, `WindowedList` (long lists: draws only the
  * rows near the visible part, scrolling with the enclosing `IonContent`); and
- * `roleLabel(user)`, `avatarInitial(name)`.
+ * `roleLabel(user)`, `avatarInitial(name)`; `useConfirmationCountdown(booking)` and
+ * `BookingCountdown` (a proposal's minutes and seconds left, ticking every second).
  */
 export { useRunAction, type RunAction, type RunActionOptions } from './run-action';
 export { useAskReason, type AskReason, type AskReasonOptions } from './ask-reason';
@@ -40,3 +41,5 @@ export {
 } from './filter-controls';
 export { avatarInitial, roleLabel } from './role-label';
 export { ScreenFrame, type ScreenFrameProps } from './screen-frame';
+export { BookingCountdown, useConfirmationCountdown } from './booking-countdown';
+export { confirmationCountdown, type CountdownView } from './countdown';

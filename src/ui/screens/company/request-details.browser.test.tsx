@@ -82,6 +82,24 @@ describe('RequestDetailsScreen for the owner', () => {
     expect(shownBar()?.text).toBe(CHOOSE_SUCCESS_TEXT);
   });
 
+  it('counts the pending proposal down and shows it expired at zero, without a reload', async () => {
+    // Proposed at 06:50: 10 seconds left.
+    const repository = await openDetails('c1', [published], (r) => {
+      r.bookings = [booking('proposed')];
+      r.clock = new Date('2025-05-01T07:19:50Z');
+    });
+    const pending = screen.getByTestId('slot-pending-s1');
+    expect(within(pending).getByTestId('booking-countdown')).toHaveTextContent('باقي 00:10');
+    expect(within(pending).getByTestId('booking-countdown')).toHaveAttribute('data-urgent', 'true');
+
+    repository.clock = new Date('2025-05-01T07:20:01Z');
+    await waitFor(() => expect(screen.getByTestId('slot-expired-s1')).toHaveTextContent('انتهت مهلة تأكيد سارة حسن.'), {
+      timeout: 5000,
+    });
+    expect(within(pending).queryByTestId('booking-countdown')).toBeNull();
+    expect(within(pending).getByTestId('slot-chat-s1')).toBeInTheDocument();
+  });
+
   it('shows the confirmed guide with a chat button, and cancelling asks for a reason first', async () => {
     const repository = await openDetails('c1', [{ ...published, status: 'partiallyFilled' }], (r) => {
       r.bookings = [booking('confirmed')];

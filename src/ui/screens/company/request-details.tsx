@@ -47,6 +47,7 @@ import { useLookup } from '../../runtime/use-lookup';
 import { palette } from '../../theme/theme';
 import {
   avatarInitial,
+  BookingCountdown,
   EmptyState,
   Pill,
   ScreenFrame,
@@ -54,6 +55,7 @@ import {
   StatusPill,
   UrgencyPill,
   useAskReason,
+  useConfirmationCountdown,
   useMounted,
   useRunAction,
   VerificationBadge,
@@ -218,6 +220,7 @@ export function SlotCard({ request, slot, owner }: SlotCardProps) {
         hasApplied: () => repository.hasApplied(request.id, slot.id),
       })
     : ({ kind: 'none' } as const);
+  const countdown = useConfirmationCountdown(block.kind === 'pending' ? block.booking : undefined);
 
   const filled = slot.status === 'filled' && (
     <Pill label="تم التسكين" color={palette.success} icon={checkmarkCircleOutline} testId={'slot-filled-' + slot.id} />
@@ -293,9 +296,21 @@ export function SlotCard({ request, slot, owner }: SlotCardProps) {
 
       {block.kind === 'pending' && (
         <div className="slot-card-row" data-testid={'slot-pending-' + slot.id}>
-          <span className="slot-card-pending">
-            {'بانتظار تأكيد ' + displayName(repository.userById(block.booking.providerUid)) + ' (حتى 30 دقيقة)'}
-          </span>
+          {countdown?.expired ? (
+            <span className="slot-card-expired" data-testid={'slot-expired-' + slot.id}>
+              {'انتهت مهلة تأكيد ' + displayName(repository.userById(block.booking.providerUid)) + '.'}
+            </span>
+          ) : (
+            <span className="slot-card-pending">
+              {'بانتظار تأكيد ' + displayName(repository.userById(block.booking.providerUid)) + ' (حتى 30 دقيقة)'}
+              {countdown && (
+                <>
+                  {' '}
+                  <BookingCountdown view={countdown} />
+                </>
+              )}
+            </span>
+          )}
           {chatButton(block.booking.providerUid)}
         </div>
       )}

@@ -105,7 +105,7 @@ describe('GuideHomeScreen priority card', () => {
     expect(await screen.findByTestId('bookings-empty')).toHaveTextContent('لا حجوزات بعد');
   });
 
-  it('drops the confirmation card and shows the declined state when the window has passed', async () => {
+  it('drops the confirmation card and shows the proposal expired, then declined on a late try', async () => {
     const repository = guideRepository();
     repository.bookings = [
       fakeBooking({
@@ -117,14 +117,13 @@ describe('GuideHomeScreen priority card', () => {
       }),
     ];
     await openHome(repository);
-    fireEvent.click(within(screen.getByTestId('home-confirm')).getByText('روح لحجوزاتي'));
-    fireEvent.click(await screen.findByTestId('confirm-b1'));
-    await waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe('انتهت مهلة التأكيد (30 دقيقة).'));
-    expect(document.querySelector('ion-toast')?.getAttribute('data-tone')).toBe('error');
-    expect(within(screen.getByTestId('booking-b1')).getByTestId('booking-status')).toHaveTextContent('اعتذر المرشد');
-    expect(screen.queryByTestId('confirm-b1')).toBeNull();
-    await openTab('الرئيسية');
     expect(screen.queryByTestId('home-confirm')).toBeNull();
+    await openTab('حجوزاتي');
+    const card = await screen.findByTestId('booking-b1');
+    expect(within(card).getByTestId('booking-status')).toHaveTextContent('انتهت المهلة');
+    expect(within(card).getByTestId('booking-expired')).toHaveTextContent('انتهت مهلة التأكيد (30 دقيقة).');
+    expect(screen.queryByTestId('confirm-b1')).toBeNull();
+    expect(repository.calls).toEqual([]);
   });
 });
 

@@ -8,13 +8,26 @@ import { briefcaseOutline, chevronBack, fileTrayOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { governorateLabel, languageLabel, programOf, title } from '../../../domain/catalog';
 import { cairoToday } from '../../../domain/dates';
-import { conversationIdFor, displayName, isVisitor, rejected, type GuideRequest } from '../../../domain/models';
+import {
+  conversationIdFor,
+  displayName,
+  isVisitor,
+  rejected,
+  type Booking,
+  type GuideRequest,
+} from '../../../domain/models';
 import { computeUrgency } from '../../../domain/rules';
 import { useShellNav } from '../../home-shell/shell-nav';
 import { useRepository } from '../../runtime/app-scope';
 import { useNavigation, useOpenChat, useOpenRequest } from '../../runtime/navigation';
 import { paths } from '../../runtime/paths';
-import { SectionHeader, StatTile, VerificationBanner } from '../../widgets';
+import {
+  BookingCountdown,
+  SectionHeader,
+  StatTile,
+  useConfirmationCountdown,
+  VerificationBanner,
+} from '../../widgets';
 import { requestLookup } from './lookup';
 import {
   HOME_OPPORTUNITIES,
@@ -43,7 +56,7 @@ export function GuideHomeScreen() {
   const bookings = repository.myBookings();
   const upcoming = upcomingBookings(bookings, today);
   const opportunities = repository.opportunities();
-  const card = priorityCard(bookings, today, requestLookup(repository));
+  const card = priorityCard(bookings, today, requestLookup(repository), repository.now);
 
   return (
     <div className="guide-home" data-testid="guide-home">
@@ -51,6 +64,7 @@ export function GuideHomeScreen() {
 
       {card?.kind === 'confirm' && (
         <ActionCard
+          booking={card.booking}
           request={card.request}
           client={displayName(repository.userById(card.booking.clientUid))}
           onGo={() => shellNav?.goToTab('حجوزاتي')}
@@ -98,17 +112,23 @@ export function GuideHomeScreen() {
 
 /** The proposal waiting for the guide: heading and button texts are fixed. */
 function ActionCard({
+  booking,
   request,
   client,
   onGo,
 }: {
+  readonly booking: Booking;
   readonly request: GuideRequest;
   readonly client: string;
   readonly onGo: () => void;
 }) {
+  const countdown = useConfirmationCountdown(booking);
+  // Over at zero: the home drops the card on its next drawing.
+  if (countdown?.expired) return null;
   return (
     <section className="guide-dark-card guide-action-card" data-testid="home-confirm" aria-label="محتاج تأكيدك">
       <div className="guide-action-heading">محتاج تأكيدك خلال 30 دقيقة</div>
+      {countdown && !countdown.expired && <BookingCountdown view={countdown} />}
       <div className="guide-action-title">{title(request)}</div>
       <div className="guide-dark-muted">{client}</div>
       <IonButton className="guide-action-go" data-testid="home-confirm-go" onClick={onGo}>

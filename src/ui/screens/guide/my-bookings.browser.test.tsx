@@ -133,6 +133,33 @@ describe('MyBookingsScreen actions', () => {
   });
 });
 
+describe('the confirmation countdown', () => {
+  it('ticks every second, turns red in the last five minutes and expires the card at zero', async () => {
+    // Proposed at 06:50; the window closes at 07:20.
+    const repository = repositoryWith('proposed', 'confirmed');
+    repository.clock = new Date('2025-05-01T07:14:59Z');
+    await openBookings(repository);
+    const countdown = within(card('b0')).getByTestId('booking-countdown');
+    expect(countdown).toHaveTextContent('باقي 05:01');
+    expect(countdown).toHaveAttribute('data-urgent', 'false');
+    expect(within(card('b1')).queryByTestId('booking-countdown')).toBeNull();
+
+    // The clock moves on without any repository change: only the tick redraws.
+    repository.clock = new Date('2025-05-01T07:15:01Z');
+    await waitFor(() => expect(countdown).toHaveTextContent('باقي 04:59'), slow);
+    expect(countdown).toHaveAttribute('data-urgent', 'true');
+    expect(getComputedStyle(countdown).color).toBe('rgb(179, 38, 30)');
+
+    repository.clock = new Date('2025-05-01T07:20:00.500Z');
+    await waitFor(() => expect(within(card('b0')).getByTestId('booking-expired')).toBeInTheDocument(), slow);
+    expect(card('b0')).toHaveTextContent('انتهت مهلة التأكيد (30 دقيقة).');
+    expect(within(card('b0')).getByTestId('booking-status')).toHaveTextContent('انتهت المهلة');
+    expect(within(card('b0')).queryByTestId('booking-countdown')).toBeNull();
+    expect(card('b0').querySelectorAll('ion-button')).toHaveLength(0);
+    expect(repository.calls).toEqual([]);
+  });
+});
+
 describe('MyBookingsPage', () => {
   it('is the same list under the title "حجوزاتي"', async () => {
     window.history.replaceState(null, '', '/bookings');

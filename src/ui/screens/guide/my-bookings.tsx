@@ -1,7 +1,9 @@
 /**
  * The guide's bookings: the tab "حجوزاتي" and the same list as a page (from
  * the inbox). A proposal is confirmed (within the repository's 30-minute
- * window) or declined at once; a confirmed booking is cancelled with a reason.
+ * window, counted down on the card) or declined at once; once the window has
+ * run out the card shows the proposal as expired. A confirmed booking is
+ * cancelled with a reason.
  */
 import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { calendarOutline, chatbubbleEllipsesOutline } from 'ionicons/icons';
@@ -10,9 +12,27 @@ import { title } from '../../../domain/catalog';
 import { BookingStatus, conversationIdFor, displayName } from '../../../domain/models';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { useOpenChat } from '../../runtime/navigation';
-import { EmptyState, Pill, ScreenFrame, SlotLine, useAskReason, useMounted, useRunAction } from '../../widgets';
+import { palette } from '../../theme/theme';
+import {
+  BookingCountdown,
+  EmptyState,
+  Pill,
+  ScreenFrame,
+  SlotLine,
+  useAskReason,
+  useConfirmationCountdown,
+  useMounted,
+  useRunAction,
+} from '../../widgets';
 import { requestLookup } from './lookup';
-import { bookingActions, bookingCards, bookingStatusColor, type ResolvedBooking } from './select';
+import {
+  bookingActions,
+  bookingCards,
+  bookingStatusColor,
+  EXPIRED_PROPOSAL_LABEL,
+  EXPIRED_PROPOSAL_TEXT,
+  type ResolvedBooking,
+} from './select';
 import './my-bookings.css';
 
 export const CONFIRM_SUCCESS_TEXT = 'تم التأكيد وحُجزت الأيام في تقويمك.';
@@ -56,7 +76,9 @@ function BookingCard({ card }: { readonly card: ResolvedBooking }) {
   // One action at a time per card: a second tap while the first runs would only be refused.
   const [working, setWorking] = useState(false);
   const { booking, request, slot } = card;
-  const actions = bookingActions(booking.status);
+  const countdown = useConfirmationCountdown(booking);
+  const expired = countdown?.expired === true;
+  const actions = bookingActions(booking.status, expired);
   const owner = repository.userById(request.ownerUid);
 
   const run = async (action: () => Promise<unknown>, success?: string) => {
@@ -79,13 +101,23 @@ function BookingCard({ card }: { readonly card: ResolvedBooking }) {
       <div className="booking-card-head">
         <span className="booking-card-title">{title(request)}</span>
         <Pill
-          label={BookingStatus[booking.status].label}
-          color={bookingStatusColor(booking.status)}
+          label={expired ? EXPIRED_PROPOSAL_LABEL : BookingStatus[booking.status].label}
+          color={expired ? palette.neutral : bookingStatusColor(booking.status)}
           testId="booking-status"
         />
       </div>
       <div className="booking-card-owner">{displayName(owner)}</div>
       <SlotLine slot={slot} />
+      {countdown &&
+        (countdown.expired ? (
+          <p className="booking-card-expired" data-testid="booking-expired">
+            {EXPIRED_PROPOSAL_TEXT}
+          </p>
+        ) : (
+          <div className="booking-card-countdown">
+            <BookingCountdown view={countdown} />
+          </div>
+        ))}
       {actions.chat && (
         <IonButton
           fill="clear"

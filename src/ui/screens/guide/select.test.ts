@@ -47,6 +47,15 @@ describe('the home priority card', () => {
     expect(card).toMatchObject({ kind: 'confirm', booking: { id: 'b2' }, request: { id: 'r2' } });
   });
 
+  it('passes over a proposal whose window ran out (proposed at 06:00, closing at 06:30)', () => {
+    const bookings = [booking('b1', 'confirmed', ['2025-05-11']), booking('b2', 'proposed', ['2025-05-20'], 'r2')];
+    expect(priorityCard(bookings, TODAY, lookup, new Date('2025-05-10T06:30:00Z'))).toMatchObject({ kind: 'confirm' });
+    expect(priorityCard(bookings, TODAY, lookup, new Date('2025-05-10T06:30:01Z'))).toMatchObject({
+      kind: 'next',
+      booking: { id: 'b1' },
+    });
+  });
+
   it('shows the next confirmed booking when nothing waits, a booking under way counting as upcoming', () => {
     const card = priorityCard(
       [
@@ -130,6 +139,11 @@ describe('booking actions', () => {
     ['completed', false, false, false],
   ])('%s: chat %s, confirm/decline %s, cancel %s', (status, chat, confirmOrDecline, cancel) => {
     expect(bookingActions(status)).toEqual({ chat, confirmOrDecline, cancel });
+  });
+
+  it('offers nothing on a proposal whose window ran out; expiry means nothing to other statuses', () => {
+    expect(bookingActions('proposed', true)).toEqual({ chat: false, confirmOrDecline: false, cancel: false });
+    expect(bookingActions('confirmed', true)).toEqual({ chat: true, confirmOrDecline: false, cancel: true });
   });
 });
 

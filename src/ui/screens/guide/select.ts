@@ -6,7 +6,7 @@
 import { areaLabel, languageLabel } from '../../../domain/catalog';
 import { addDays, formatArabicDate } from '../../../domain/dates';
 import type { AppUser, Booking, BookingStatus, DayStatus, GuideRequest, Slot, Urgency } from '../../../domain/models';
-import { openSlots } from '../../../domain/rules';
+import { confirmationExpired, openSlots } from '../../../domain/rules';
 import { sceneImages } from '../../theme/images';
 import { palette } from '../../theme/theme';
 
@@ -61,16 +61,19 @@ export type PriorityCard =
   | ({ readonly kind: 'next' } & ResolvedBooking);
 
 /**
- * What the home shows first: the first proposal waiting for the guide,
- * otherwise his next confirmed booking. A booking whose request (or slot)
- * has gone is passed over for the next one that can still be shown.
+ * What the home shows first: the first proposal still waiting for the guide
+ * (one whose window ran out at `now` is over for him), otherwise his next
+ * confirmed booking. A booking whose request (or slot) has gone is passed
+ * over for the next one that can still be shown.
  */
 export function priorityCard(
   bookings: readonly Booking[],
   today: string,
   lookup: RequestLookup,
+  now?: Date,
 ): PriorityCard | undefined {
   for (const booking of proposedBookings(bookings)) {
+    if (now !== undefined && confirmationExpired(booking, now)) continue;
     const request = lookup(booking.requestId);
     if (request) return { kind: 'confirm', booking, request };
   }
@@ -135,14 +138,24 @@ export interface BookingActions {
   readonly cancel: boolean;
 }
 
-/** What a booking card offers: only live bookings have any action. */
-export function bookingActions(status: BookingStatus): BookingActions {
+/**
+ * What a booking card offers: only live bookings have any action. A proposal
+ * whose window ran out is over for the guide although the repository still
+ * holds it as proposed (it is closed on the next attempt to confirm).
+ */
+export function bookingActions(status: BookingStatus, expired = false): BookingActions {
+  const waiting = status === 'proposed' && !expired;
   return {
-    chat: status === 'proposed' || status === 'confirmed',
-    confirmOrDecline: status === 'proposed',
+    chat: waiting || status === 'confirmed',
+    confirmOrDecline: waiting,
     cancel: status === 'confirmed',
   };
 }
+
+/** The pill of a proposal whose window ran out. */
+export const EXPIRED_PROPOSAL_LABEL = 'انتهت المهلة';
+/** Under an expired proposal: the repository's own words for a late confirmation. */
+export const EXPIRED_PROPOSAL_TEXT = 'انتهت مهلة التأكيد (30 دقيقة).';
 
 /** Today and the 20 days after it. */
 export function calendarDays(today: string): string[] {
