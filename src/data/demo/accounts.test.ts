@@ -838,13 +838,21 @@ describe('service requests', () => {
     ]);
   });
 
-  it('does nothing when the service already has the new status, whatever was expected', async () => {
+  it('does nothing when the service already has the new status and that was the status expected', async () => {
     const { s, id } = await withService();
     const before = snapshot(s.store);
     const calls = s.notifications;
-    await s.repo.updateServiceStatus(id, 'open', 'completed');
+    await s.repo.updateServiceStatus(id, 'open', 'open');
     expect(snapshot(s.store)).toEqual(before);
     expect(s.notifications).toBe(calls);
+  });
+
+  it('tells a desk that still shows the service open, when it was started meanwhile, that its status changed', async () => {
+    const { s, id } = await withService();
+    await s.repo.updateServiceStatus(id, 'in_progress', 'open');
+    const before = snapshot(s.store);
+    await expectFailure(s, () => s.repo.updateServiceStatus(id, 'in_progress', 'open'), 'CONFLICT', 'حالة الخدمة اتغيرت.');
+    expect(snapshot(s.store)).toEqual(before);
   });
 
   const allowed: [string, string][] = [

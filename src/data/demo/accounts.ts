@@ -427,9 +427,11 @@ export function updateServiceStatus(
   const at = store.serviceRequests.findIndex((s) => s.id === serviceId);
   if (at < 0) throw new DomainException('NOT_FOUND', 'طلب الخدمة غير موجود.');
   const service = store.serviceRequests[at];
-  // Someone already made this very change: nothing to do.
-  if (service.status === status) return;
+  // A desk that showed an older status hears of the change, even when it asked
+  // for the very status someone else already set: a success would credit it
+  // with their step.
   if (service.status !== expectedStatus) throw new DomainException('CONFLICT', 'حالة الخدمة اتغيرت.');
+  if (service.status === status) return;
   if (!(SERVICE_TRANSITIONS[service.status] ?? []).includes(status)) {
     throw new DomainException('INVALID_TRANSITION', 'تغيير غير متاح.');
   }
