@@ -851,7 +851,12 @@ describe('service requests', () => {
     const { s, id } = await withService();
     await s.repo.updateServiceStatus(id, 'in_progress', 'open');
     const before = snapshot(s.store);
-    await expectFailure(s, () => s.repo.updateServiceStatus(id, 'in_progress', 'open'), 'CONFLICT', 'حالة الخدمة اتغيرت.');
+    await expectFailure(
+      s,
+      () => s.repo.updateServiceStatus(id, 'in_progress', 'open'),
+      'CONFLICT',
+      'حالة الخدمة اتغيرت.',
+    );
     expect(snapshot(s.store)).toEqual(before);
   });
 
