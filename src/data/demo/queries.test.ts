@@ -93,8 +93,10 @@ describe('request queries', () => {
     expect(repo.requestById('req_1').id).toBe('req_1');
   });
 
-  it('orders the review queue by urgency, then first day', () => {
+  it('orders the review queue by urgency, then first day, for moderators and managers only', () => {
     expect(ids(demo('mod_ahmed').reviewQueue())).toEqual(['req_5', 'req_4']);
+    expect(ids(demo('admin_fadi').reviewQueue())).toEqual(['req_5', 'req_4']);
+    for (const uid of ['company_nile', 'company_new', 'guide_mariam']) expect(demo(uid).reviewQueue()).toEqual([]);
   });
 
   it('keeps an expired in-review request in the queue and puts a more urgent one first', () => {

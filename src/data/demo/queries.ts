@@ -77,6 +77,8 @@ export function requestById(store: DemoStore, requestId: string): GuideRequest {
  * each. Requests equal on every key keep requests-map order.
  */
 export function reviewQueue(store: DemoStore): GuideRequest[] {
+  // Other companies' requests and notes are for the staff's eyes only.
+  if (!isModerator(currentUser(store))) return [];
   const at = now(store);
   const groups = urgencyGroups<GuideRequest>();
   for (const keys of store.index.reviewOrder.items) groups[urgencyRank(keys, at)].push(keys.request);
