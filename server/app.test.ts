@@ -216,7 +216,7 @@ describe('bad input at the edge', () => {
       });
     }
     expect(await state()).toEqual(before);
-    expect(server.platform.store.counter).toBe(100);
+    expect((await server.platform.loadStore()).counter).toBe(100);
   });
 });
 
@@ -311,7 +311,7 @@ describe('cross-origin calls', () => {
     });
     expect(sent.status).toBe(403);
     expect(sent.body).toMatchObject({ error: { details: { domainCode: 'PERMISSION_DENIED' } } });
-    expect(server.platform.store.resetRequests.size).toBe(0);
+    expect((await server.platform.loadStore()).resetRequests.size).toBe(0);
   });
 });
 

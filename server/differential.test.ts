@@ -18,6 +18,9 @@
 //    the demo says "now" (pending accounts, the manager's account details).
 //  - MANAGER_SEES_EMAIL: the manager's account details carry the e-mail address.
 //  - RESET_CODES_DIFFER: each side draws its own random reset code.
+//  - SERVER_KEEPS_HISTORY: the server answers a request's trace from every
+//    event it recorded; the demo keeps only the request's "create" row, which
+//    is where both traces begin.
 //  - HOLD_IS_SENT_AS_BOOKED: a guide's "hold" travels as "booked" on the wire,
 //    which the rules refuse; the demo takes it.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
@@ -166,7 +169,8 @@ async function view(repo: NuvariRepository, uid: string): Promise<Record<string,
         // REMOTE_SEES_OWN_APPLICANTS
         applicants: own ? repo.applicants(request.id, slot.id) : [],
       })),
-      trace: manager ? await repo.requestTrace(request.id) : [],
+      // SERVER_KEEPS_HISTORY
+      trace: manager ? (await repo.requestTrace(request.id)).slice(0, 1) : [],
     });
   }
   for (const entry of perRequest) {

@@ -17,6 +17,7 @@ import {
   type VerificationAction,
 } from '../src/data/repository';
 import {
+  type AdminActivity,
   type DayStatus,
   DEFAULT_START_TIME,
   DOC_KINDS,
@@ -37,7 +38,11 @@ export interface OperationContext {
   readonly facts: AccountFacts & {
     /** The account's e-mail address, when it has one. */
     email(uid: string): string | undefined;
+    /** A request's recorded history, oldest first (empty when nothing was recorded). */
+    trace(requestId: string): readonly AdminActivity[];
   };
+  /** The caller's session: its account and the digest of its token. */
+  readonly session?: { readonly uid: string; readonly digest: string };
 }
 
 export interface Operation {
@@ -148,7 +153,15 @@ export const OPERATIONS: Readonly<Record<string, Operation>> = {
     return DONE;
   }),
 
-  getRequestTrace: read(({ store, data }) => requests.requestTrace(store, data.text('requestId')).map(activityJson)),
+  // The rule checks who asks and for what; the answer is the server's own history of the request.
+  getRequestTrace: read(({ store, data, facts }) => {
+    const requestId = data.text('requestId');
+    const [created] = requests.requestTrace(store, requestId);
+    const recorded = facts.trace(requestId);
+    // Requests from before the history was kept still show how they began.
+    const history = recorded.some((event) => event.action === 'create') ? recorded : [created, ...recorded];
+    return history.map(activityJson);
+  }),
 
   applyToSlot: write(({ store, data }) => {
     bookings.applyToSlot(store, data.text('requestId'), data.text('slotId'));

@@ -1,15 +1,17 @@
 /**
- * The platform behind the server: one demo store holding the whole
- * marketplace, the demo backend's own rules run on it with the acting user
- * taken from the session, and a database that holds every change before the
- * caller hears of it.
+ * The platform behind the server: the demo backend's own rules, run with the
+ * acting user taken from the session, over PostgreSQL as the system of
+ * record. The process keeps nothing that another process would need:
+ * sessions, accounts, counters, identifiers and every record live in the
+ * database, so any number of processes can serve one platform.
  *
- * Calls run one at a time through a queue. Each call sets the acting user,
- * runs its rule, and commits what the rule changed in one transaction before
- * it answers. A rule refuses before changing anything (the two recorded
- * exceptions, an expired confirmation and a wrong reset code, are committed
- * like any change); if the commit itself fails, the store is read back from
- * the database, so memory never holds what the database does not.
+ * Each call is one transaction. Its rule runs on a store holding only the
+ * rows it reads (see db/tx-store.ts), and what the rule changed is written
+ * before the caller hears of it. Writes run SERIALIZABLE and are retried a
+ * few times when PostgreSQL finds them in conflict with another; reads run on
+ * one consistent snapshot and never wait for writes. A rule refuses before
+ * changing anything; the two recorded exceptions (an expired confirmation,
+ * a wrong reset code) are committed like any change and the call still fails.
  */
 import { assertAccountActive } from '../src/data/demo/account-guard';
 import * as accounts from '../src/data/demo/accounts';
@@ -18,23 +20,26 @@ import { type DemoStore, type DemoStoreOptions, createDemoStore, uidFor } from '
 import type { JsonObject, JsonValue } from '../src/data/api/api-client';
 import { DomainException } from '../src/data/repository';
 import { MIN_PASSWORD_LENGTH } from '../src/domain/account-rules';
-import { ROLES, type RegistrationData, type Role } from '../src/domain/models';
+import { type GuideRequest, ROLES, type RegistrationData, type Role } from '../src/domain/models';
+import { DEFAULT_HASH_COST, hashSecret, isSecretHash, newToken, tokenDigest, verifySecret } from './auth';
+import { COLLECTIONS } from './db/collections';
+import { type Database, type Queryable, isRetryableConflict } from './db/database';
 import {
-  DEFAULT_HASH_COST,
-  FailureLimiter,
-  hashSecret,
-  isSecretHash,
-  newToken,
-  tokenDigest,
-  verifySecret,
-} from './auth';
-import type { Database, Queryable } from './db/database';
-import { StoreMirror } from './db/mirror';
+  prefetch,
+  prefetchLogin,
+  prefetchRegistration,
+  prefetchResetConfirm,
+  prefetchResetRequest,
+  resolveNeed,
+} from './db/prefetch';
+import { type WrittenRecords, takeableKeysOf, writeChanges, writeGuideKeys } from './db/rows';
 import { migrate } from './db/schema';
+import { readWholeStore } from './db/whole-store';
+import { IdSource, NeedsLoad, NeedsScan, RowCache, TxStore } from './db/tx-store';
 import { MESSAGES, unauthenticated } from './errors';
+import { type RequestEvent, requestEvents } from './history';
 import { type OperationContext, operationNamed } from './operations';
 import { Payload } from './payload';
-import { SerialQueue } from './queue';
 import type { JsonText } from './wire';
 
 /** The rules' own refusal of a wrong sign-in, so both backends say the same. */
@@ -72,16 +77,10 @@ export interface PlatformOptions {
   readonly seed?: (store: DemoStore) => void;
   /** Where failures of the database are reported; stdout by default. */
   readonly log?: (line: string) => void;
-}
-
-interface Account {
-  readonly passwordHash: string;
-  readonly createdAt: Date;
-}
-
-interface Session {
-  readonly uid: string;
-  readonly expiresAt: Date;
+  /** Called in each writing call's transaction with the notices its rule posted (the push outbox). */
+  readonly onNotices?: (tx: Queryable, notices: TxStore['postedNotices'], now: Date) => Promise<void>;
+  /** Called after a writing call has committed (wakes the push worker). */
+  readonly afterCommit?: () => void;
 }
 
 /** What a call learned about who made it, for the log line. */
@@ -94,22 +93,38 @@ export interface SignedIn extends JsonObject {
   readonly localId: string;
 }
 
+/** How often a rule may ask for more rows before the call is given up as a fault. */
+const MAX_ROUNDS = 64;
+/** Attempts of a write that PostgreSQL found in conflict with another. */
+const MAX_ATTEMPTS = 8;
+/** Serialises first starts of several processes while they seed. */
+const SEED_LOCK_KEY = 7_406_231_119;
+
+interface Outcome<T> {
+  readonly value?: T;
+  readonly failure?: unknown;
+}
+
+interface RuleRun<T> {
+  readonly result: T | undefined;
+  readonly failure: unknown;
+  readonly store: TxStore;
+  readonly cache: RowCache;
+  readonly written: WrittenRecords | undefined;
+}
+
+type Mode = 'read' | 'write';
+
 export class Platform {
-  private readonly _queue = new SerialQueue();
-  private readonly _accounts = new Map<string, Account>();
-  /** Token digest → session. */
-  private readonly _sessions = new Map<string, Session>();
-  private readonly _byIdentifier: FailureLimiter;
-  private readonly _byAddress: FailureLimiter;
   private readonly _clock: () => Date;
   private readonly _ttlMs: number;
   private readonly _hashCost: number;
+  private readonly _limits: LoginLimits;
+  private readonly _inFlight = new Set<Promise<unknown>>();
   private _closed = false;
 
   private constructor(
     private readonly _db: Database,
-    private _store: DemoStore,
-    private _mirror: StoreMirror,
     private readonly _options: PlatformOptions,
     /** Verified against when an identifier is unknown, so a miss costs as long as a wrong password. */
     private readonly _decoyHash: string,
@@ -117,63 +132,43 @@ export class Platform {
     this._clock = _options.clock ?? (() => new Date());
     this._ttlMs = _options.sessionTtlMs ?? 24 * HOUR_MS;
     this._hashCost = _options.hashCost ?? DEFAULT_HASH_COST;
-    const limits = _options.loginLimits ?? DEFAULT_LOGIN_LIMITS;
-    const ms = () => this._clock().getTime();
-    this._byIdentifier = new FailureLimiter(limits.perIdentifier, limits.windowMs, ms);
-    this._byAddress = new FailureLimiter(limits.perAddress, limits.windowMs, ms);
+    this._limits = _options.loginLimits ?? DEFAULT_LOGIN_LIMITS;
   }
 
   /** Opens the platform on its database: migrates it, and seeds it on the very first start. */
   static async open(options: PlatformOptions): Promise<Platform> {
     const db = options.database;
     await migrate(db);
-    const storeOptions = storeOptionsOf(options);
     const cost = options.hashCost ?? DEFAULT_HASH_COST;
-    const decoy = await hashSecret(newToken(), cost);
-    const loaded = await StoreMirror.load(db, storeOptions);
-    if (loaded) {
-      const platform = new Platform(db, loaded.store, loaded.mirror, options, decoy);
-      await platform._loadAccounts();
-      return platform;
-    }
-
-    const store = createDemoStore(storeOptions);
-    store.signedIn = true;
-    (options.seed ?? seedDemoStore)(store);
-    store.signedIn = false;
-    store.changed = false;
-    const platform = new Platform(db, store, StoreMirror.empty(), options, decoy);
-    // Every seeded account starts with the demo password, stored only as its hash.
-    const createdAt = platform._now();
-    const seeded = await Promise.all(
-      [...store.users.keys()].map(async (uid) => [uid, await hashSecret(options.demoPassword, cost)] as const),
-    );
-    await platform._commit(async (tx) => {
-      for (const [uid, passwordHash] of seeded) await insertAccount(tx, uid, passwordHash, createdAt);
-    });
-    for (const [uid, passwordHash] of seeded) platform._accounts.set(uid, { passwordHash, createdAt });
+    const platform = new Platform(db, options, await hashSecret(newToken(), cost));
+    await platform._seedOnce();
+    await platform._buildDerivedTables();
     return platform;
-  }
-
-  /** The store, for tests and benchmarks; calls change it only through `call`. */
-  get store(): DemoStore {
-    return this._store;
   }
 
   get databaseKind(): string {
     return this._db.kind;
   }
 
+  get database(): Database {
+    return this._db;
+  }
+
   /** Resolves when every call handed in so far has finished. */
-  idle(): Promise<void> {
-    return this._queue.idle();
+  async idle(): Promise<void> {
+    while (this._inFlight.size > 0) await Promise.allSettled([...this._inFlight]);
   }
 
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
-    await this._queue.idle();
+    await this.idle();
     await this._db.close();
+  }
+
+  /** Everything the database holds, as one store: for tests and tools, never for a call. */
+  async loadStore(): Promise<DemoStore> {
+    return this._db.transaction(async (tx) => readWholeStore(tx, this._storeOptions()), { mode: 'read' });
   }
 
   // -------------------------------------------------------------------------
@@ -183,56 +178,74 @@ export class Platform {
   call(name: string, token: string | undefined, data: unknown, trace: CallTrace = {}): Promise<JsonValue | JsonText> {
     const operation = operationNamed(name);
     if (!operation) return Promise.reject(new DomainException('NOT_FOUND', MESSAGES.unknownOperation(name)));
-    return this._queue.run(async () => {
-      const uid = this._sessionUid(token);
-      trace.uid = uid;
-      const payload = Payload.of(data);
-      const store = this._actAs(uid);
-      const context: OperationContext = { store, data: payload, facts: this._facts() };
-      let result: JsonValue | JsonText = null;
-      let failure: unknown;
-      try {
-        if (operation.guarded) assertAccountActive(store);
-        result = operation.run(context);
-      } catch (error) {
-        failure = error;
-      }
-      if (failure !== undefined && !(failure instanceof DomainException)) {
-        // An unexpected failure may have stopped a rule half-way: forget whatever it did.
-        await this._reload();
-        throw failure;
-      }
-      if (operation.writes) await this._commit();
-      if (failure !== undefined) throw failure;
-      return result;
-    });
+    return this._track(
+      this._transact(operation.writes ? 'write' : 'read', async (tx) => {
+        const session = await this._session(tx, token);
+        trace.uid = session.uid;
+        const payload = Payload.of(data);
+        const run = await this._runRule(tx, name, session.uid, data, operation.writes, (store, cache) => {
+          const context: OperationContext = {
+            store,
+            data: payload,
+            facts: factsOf(cache),
+            session,
+          };
+          if (operation.guarded) assertAccountActive(store);
+          return operation.run(context);
+        });
+        await this._afterRule(tx, name, payload, session.uid, run);
+        return run;
+      }).then((run) => run.result as JsonValue | JsonText),
+    );
   }
 
   // -------------------------------------------------------------------------
   // Authentication
 
   async login(identifier: string, password: string, address: string, trace: CallTrace = {}): Promise<SignedIn> {
-    const idKey = identifier.trim().toLowerCase();
-    if (this._byIdentifier.blocked(idKey) || this._byAddress.blocked(address)) {
-      throw new DomainException('RATE_LIMITED', MESSAGES.tooManySignIns);
-    }
-    const uid = await this._queue.run(() => {
-      const found = uidFor(this._store, identifier);
-      return found !== undefined && this._store.users.has(found) ? found : undefined;
-    });
-    const account = uid === undefined ? undefined : this._accounts.get(uid);
-    const matches = await verifySecret(password, account?.passwordHash ?? this._decoyHash);
-    if (uid === undefined || account === undefined || !matches) {
-      this._byIdentifier.fail(idKey);
-      this._byAddress.fail(address);
+    return this._track(this._login(identifier, password, address, trace));
+  }
+
+  private async _login(identifier: string, password: string, address: string, trace: CallTrace): Promise<SignedIn> {
+    const idKey = 'id:' + identifier.trim().toLowerCase();
+    const addressKey = 'ip:' + address;
+    const found = await this._db.transaction(
+      async (tx) => {
+        if (await this._limited(tx, idKey, this._limits.perIdentifier)) return 'limited' as const;
+        if (await this._limited(tx, addressKey, this._limits.perAddress)) return 'limited' as const;
+        const cache = new RowCache();
+        await prefetchLogin(tx, cache, identifier);
+        const store = new TxStore(cache, new IdSource(), this._storeOptions());
+        const uid = uidFor(store, identifier);
+        if (uid === undefined || !store.users.has(uid)) return undefined;
+        const { rows } = await tx.query<{ password_hash: string }>('select password_hash from accounts where uid = $1', [
+          uid,
+        ]);
+        return rows.length > 0 ? { uid, hash: rows[0].password_hash } : undefined;
+      },
+      { mode: 'read' },
+    );
+    if (found === 'limited') throw new DomainException('RATE_LIMITED', MESSAGES.tooManySignIns);
+    const matches = await verifySecret(password, found?.hash ?? this._decoyHash);
+    if (found === undefined || !matches) {
+      await this._transact('write', async (tx) => {
+        await this._countFailure(tx, idKey);
+        await this._countFailure(tx, addressKey);
+      });
       throw new DomainException('PERMISSION_DENIED', WRONG_CREDENTIALS);
     }
-    this._byIdentifier.clear(idKey);
-    trace.uid = uid;
-    return this._queue.run(() => this._openSession(uid));
+    trace.uid = found.uid;
+    return this._transact('write', async (tx) => {
+      await tx.query('delete from login_failures where key = $1', [idKey]);
+      return this._openSession(tx, found.uid);
+    });
   }
 
   async register(body: unknown, trace: CallTrace = {}): Promise<SignedIn> {
+    return this._track(this._register(body, trace));
+  }
+
+  private async _register(body: unknown, trace: CallTrace): Promise<SignedIn> {
     const data = Payload.of(body);
     const role = data.text('role');
     if (!(ROLES as readonly string[]).includes(role)) throw new DomainException('PERMISSION_DENIED', ROLE_NOT_OFFERED);
@@ -247,225 +260,437 @@ export class Platform {
       licenseNumber: data.textOr('licenseNumber', ''),
       commercialRegister: data.textOr('commercialRegister', ''),
     };
-    // Hashed before queueing: the rules refuse short passwords before they would need it.
+    // Hashed before the transaction: the rules refuse short passwords before they would need it.
     const passwordHash =
       registration.password.length >= MIN_PASSWORD_LENGTH
         ? await hashSecret(registration.password, this._hashCost)
         : undefined;
-    return this._queue.run(async () => {
-      const store = this._actAs('');
-      store.signedIn = false;
-      accounts.register(store, registration);
-      const uid = store.currentUid;
-      trace.uid = uid;
-      store.passwords.delete(uid);
-      if (passwordHash === undefined) {
-        await this._reload();
-        throw new DomainException('INTERNAL', MESSAGES.internal);
-      }
-      const createdAt = this._now();
-      const session = this._newSession(uid);
-      await this._commit(async (tx) => {
-        await insertAccount(tx, uid, passwordHash, createdAt);
-        await insertSession(tx, session);
+    return this._transact('write', async (tx) => {
+      const cache = new RowCache();
+      await prefetchRegistration(tx, cache, registration.email, registration.phone);
+      const run = await this._runRuleOn(tx, cache, '', true, (store) => {
+        store.signedIn = false;
+        accounts.register(store, registration);
+        return store.currentUid;
       });
-      this._accounts.set(uid, { passwordHash, createdAt });
-      this._sessions.set(session.digest, session);
-      return { idToken: session.token, localId: uid };
+      if (run.failure !== undefined) throw run.failure;
+      const uid = run.result!;
+      trace.uid = uid;
+      if (passwordHash === undefined) throw new DomainException('INTERNAL', MESSAGES.internal);
+      await insertAccount(tx, uid, passwordHash, this._now());
+      return this._openSession(tx, uid);
     });
   }
 
   /** Always answers the same, known login or not: moderators see the request and pass a code on. */
   async requestReset(body: unknown): Promise<JsonObject> {
     const identifier = Payload.of(body).text('identifier');
-    return this._queue.run(async () => {
-      const store = this._actAs('');
-      accounts.requestPasswordReset(store, identifier);
-      await this._commit();
-      return { email: false };
-    });
+    return this._track(
+      this._transact('write', async (tx) => {
+        const cache = new RowCache();
+        await prefetchResetRequest(tx, cache, identifier);
+        const run = await this._runRuleOn(tx, cache, '', true, (store) => {
+          store.signedIn = false;
+          return accounts.requestPasswordReset(store, identifier);
+        });
+        await this._afterRule(tx, 'requestReset', Payload.of({}), '', run);
+        if (run.failure !== undefined) throw run.failure;
+        return { email: false };
+      }),
+    );
   }
 
   async confirmReset(body: unknown, trace: CallTrace = {}): Promise<SignedIn> {
+    return this._track(this._confirmReset(body, trace));
+  }
+
+  private async _confirmReset(body: unknown, trace: CallTrace): Promise<SignedIn> {
     const data = Payload.of(body);
     const identifier = data.text('identifier');
     const code = data.text('code');
     const password = data.text('password');
+    const entered = code.trim();
+    // Issued codes are kept hashed; the rule compares plain codes, so a code
+    // that matches its hash is shown to the rule for the length of the call.
+    const issued = await this._db.transaction(
+      async (tx) => {
+        const cache = new RowCache();
+        await prefetchResetConfirm(tx, cache, identifier);
+        const store = new TxStore(cache, new IdSource(), this._storeOptions());
+        const uid = uidFor(store, identifier);
+        const record = uid === undefined ? undefined : store.issuedCodes.get(uid);
+        return record === undefined ? undefined : record.code;
+      },
+      { mode: 'read' },
+    );
+    const matches = issued !== undefined && /^[0-9]{6}$/.test(entered) && (await verifySecret(entered, issued));
     const passwordHash =
       password.length >= MIN_PASSWORD_LENGTH ? await hashSecret(password, this._hashCost) : undefined;
-    return this._queue.run(async () => {
-      const store = this._actAs('');
-      store.signedIn = false;
-      // Issued codes are kept hashed; the rule compares plain codes, so a code
-      // that matches its hash is shown to the rule for the length of this call.
-      const uid = uidFor(store, identifier);
-      const issued = uid === undefined ? undefined : store.issuedCodes.get(uid);
-      let shown: typeof issued;
-      const entered = code.trim();
-      if (uid !== undefined && issued && /^[0-9]{6}$/.test(entered) && (await verifySecret(entered, issued.code))) {
-        shown = { ...issued, code: entered };
-        store.issuedCodes.set(uid, shown);
-      }
-      try {
-        accounts.confirmPasswordReset(store, identifier, code, password);
-      } catch (error) {
-        if (uid !== undefined && issued && shown && store.issuedCodes.get(uid) === shown) {
-          store.issuedCodes.set(uid, issued);
+    const outcome = await this._transact('write', async (tx): Promise<Outcome<SignedIn>> => {
+      const cache = new RowCache();
+      await prefetchResetConfirm(tx, cache, identifier);
+      const run = await this._runRuleOn(tx, cache, '', true, (store) => {
+        store.signedIn = false;
+        const uid = uidFor(store, identifier);
+        const record = uid === undefined ? undefined : store.issuedCodes.get(uid);
+        // Shown only while this run decides; what is written goes back to the hash.
+        if (uid !== undefined && record && matches && record.code === issued) {
+          Map.prototype.set.call(store.issuedCodes, uid, { ...record, code: entered });
         }
-        // A wrong code still counts: the attempt is kept although the call fails.
-        await this._commit();
-        throw error;
-      }
-      const signedInUid = store.currentUid;
-      trace.uid = signedInUid;
-      store.passwords.delete(signedInUid);
-      if (passwordHash === undefined) {
-        await this._reload();
-        throw new DomainException('INTERNAL', MESSAGES.internal);
-      }
-      const createdAt = this._accounts.get(signedInUid)?.createdAt ?? this._now();
-      const session = this._newSession(signedInUid);
-      await this._commit(async (tx) => {
-        await tx.query(
-          `insert into accounts (uid, password_hash, created_at) values ($1, $2, $3)
-           on conflict (uid) do update set password_hash = excluded.password_hash`,
-          [signedInUid, passwordHash, createdAt],
-        );
-        // A new password ends every other session of the account.
-        await tx.query('delete from sessions where uid = $1', [signedInUid]);
-        await insertSession(tx, session);
+        accounts.confirmPasswordReset(store, identifier, code, password);
+        return store.currentUid;
+      }, async (store) => {
+        for (const uid of store.tracked('issuedCodes').written) {
+          const record = Map.prototype.get.call(store.issuedCodes, uid) as { code: string } | undefined;
+          if (record && !isSecretHash(record.code) && issued !== undefined) {
+            Map.prototype.set.call(store.issuedCodes, uid, { ...record, code: issued });
+          }
+        }
       });
-      this._accounts.set(signedInUid, { passwordHash, createdAt });
-      for (const [digest, other] of this._sessions) if (other.uid === signedInUid) this._sessions.delete(digest);
-      this._sessions.set(session.digest, session);
-      return { idToken: session.token, localId: signedInUid };
+      // A wrong code still counts: the attempt is kept although the call fails.
+      if (run.failure !== undefined) return { failure: run.failure };
+      const uid = run.result!;
+      trace.uid = uid;
+      if (passwordHash === undefined) throw new DomainException('INTERNAL', MESSAGES.internal);
+      await tx.query(
+        `insert into accounts (uid, password_hash, created_at) values ($1, $2, $3)
+         on conflict (uid) do update set password_hash = excluded.password_hash`,
+        [uid, passwordHash, this._now()],
+      );
+      // A new password ends every other session of the account.
+      await tx.query('delete from sessions where uid = $1', [uid]);
+      return { value: await this._openSession(tx, uid) };
     });
+    if (outcome.failure !== undefined) throw outcome.failure;
+    return outcome.value!;
   }
 
   // -------------------------------------------------------------------------
-  // Private steps
+  // Running rules
+
+  private _storeOptions(): DemoStoreOptions {
+    return { demoPassword: this._options.demoPassword, ...(this._options.clock && { clock: this._options.clock }) };
+  }
+
+  private async _runRule<T>(
+    tx: Queryable,
+    name: string,
+    uid: string,
+    data: unknown,
+    writes: boolean,
+    work: (store: TxStore, cache: RowCache) => T,
+  ): Promise<RuleRun<T>> {
+    const cache = new RowCache();
+    await prefetch(name, { tx, cache, uid, data });
+    return this._runRuleOn(tx, cache, uid, writes, work, (store) => this._sealCodes(store));
+  }
+
+  /**
+   * Runs `work` on a store built from `cache` until it has all it reads and
+   * every identifier it drew comes from the database, then writes what it
+   * changed (when `writes`).
+   */
+  private async _runRuleOn<T>(
+    tx: Queryable,
+    cache: RowCache,
+    uid: string,
+    writes: boolean,
+    work: (store: TxStore, cache: RowCache) => T,
+    beforeWrite: (store: TxStore) => Promise<void> = (store) => this._sealCodes(store),
+  ): Promise<RuleRun<T>> {
+    let numbers: number[] = [];
+    for (let round = 0; round < MAX_ROUNDS; round++) {
+      const ids = new IdSource(numbers);
+      const store = new TxStore(cache, ids, this._storeOptions());
+      store.currentUid = uid;
+      store.signedIn = uid !== '';
+      let result: T | undefined;
+      let failure: unknown;
+      try {
+        result = work(store, cache);
+      } catch (error) {
+        failure = error;
+      }
+      if (failure instanceof NeedsLoad) {
+        await resolveNeed(tx, cache, failure);
+        continue;
+      }
+      if (failure instanceof NeedsScan) {
+        this._log(`Nuvari server: a rule scanned ${failure.collection} without it being loaded`);
+        throw failure;
+      }
+      if (!ids.settled) {
+        numbers = [...numbers, ...(await drawNumbers(tx, ids.drawn - numbers.length))];
+        continue;
+      }
+      if (failure !== undefined && !(failure instanceof DomainException)) throw failure;
+      let written: WrittenRecords | undefined;
+      if (writes) {
+        await beforeWrite(store);
+        written = await writeChanges(tx, store, cache);
+      }
+      return { result, failure, store, cache, written };
+    }
+    throw new Error('a rule kept asking for rows');
+  }
+
+  /** Reset codes the rules just issued are replaced by their hash before anything is written. */
+  private async _sealCodes(store: TxStore): Promise<void> {
+    for (const uid of store.tracked('issuedCodes').written) {
+      const record = Map.prototype.get.call(store.issuedCodes, uid) as { code: string } | undefined;
+      if (record && !isSecretHash(record.code)) {
+        Map.prototype.set.call(store.issuedCodes, uid, { ...record, code: await hashSecret(record.code, this._hashCost) });
+      }
+    }
+  }
+
+  /** History, push and the failure of a call whose rule has run. */
+  private async _afterRule(
+    tx: Queryable,
+    name: string,
+    payload: Payload,
+    uid: string,
+    run: RuleRun<unknown>,
+  ): Promise<void> {
+    const written = run.written;
+    if (written === undefined) {
+      if (run.failure !== undefined) throw new Failed(run.failure);
+      return;
+    }
+    const events = requestEvents(name, payload, uid, this._now(), written, run.failure);
+    await insertEvents(tx, events);
+    if (this._options.onNotices && run.store.postedNotices.length > 0) {
+      await this._options.onNotices(tx, run.store.postedNotices, this._now());
+    }
+    // Suspension and password changes end sessions elsewhere; a rule-level refusal still commits.
+    if (run.failure !== undefined) throw new Failed(run.failure, true);
+  }
+
+  // -------------------------------------------------------------------------
+  // Transactions
+
+  /**
+   * Runs `work` in one transaction: reads on one consistent snapshot, writes
+   * SERIALIZABLE, retried a few times when they lost a race. A failure the
+   * rule raised after changing what must stand (`Failed` with `commit`) is
+   * committed and then thrown.
+   */
+  private async _transact<T>(mode: Mode, work: (tx: Queryable) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      let committedFailure: unknown;
+      try {
+        const value = await this._db.transaction(
+          async (tx) => {
+            try {
+              return await work(tx);
+            } catch (error) {
+              if (error instanceof Failed && error.commit) {
+                committedFailure = error.failure;
+                return undefined as T;
+              }
+              throw error;
+            }
+          },
+          { mode },
+        );
+        if (mode === 'write') this._options.afterCommit?.();
+        if (committedFailure !== undefined) throw committedFailure;
+        return value;
+      } catch (error) {
+        if (error === committedFailure) throw error;
+        if (error instanceof Failed) throw error.failure;
+        if (error instanceof DomainException) throw error;
+        if (isRetryableConflict(error) && attempt < MAX_ATTEMPTS) {
+          await pause(Math.random() * 2 ** attempt * 2);
+          continue;
+        }
+        this._log(`Nuvari server: database ${mode} failed, nothing was changed: ${describe(error)}`);
+        throw new DomainException('INTERNAL', MESSAGES.internal);
+      }
+    }
+  }
+
+  private _track<T>(work: Promise<T>): Promise<T> {
+    this._inFlight.add(work);
+    const done = () => this._inFlight.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  // -------------------------------------------------------------------------
+  // Sessions and the sign-in limiter
 
   private _now(): Date {
     return new Date(this._clock().getTime());
   }
 
-  /** The store, with `uid` as the acting user of the call about to run. */
-  private _actAs(uid: string): DemoStore {
-    const store = this._store;
-    store.currentUid = uid;
-    store.signedIn = uid !== '';
-    store.changed = false;
-    return store;
+  private _log(line: string): void {
+    (this._options.log ?? console.log)(line);
   }
 
-  private _facts(): OperationContext['facts'] {
-    return {
-      createdAt: (uid) => this._accounts.get(uid)?.createdAt,
-      email: (uid) => {
-        for (const [address, owner] of this._store.emails) if (owner === uid) return address;
-        return undefined;
-      },
-    };
-  }
-
-  /** The uid of a live session for this bearer token; UNAUTHENTICATED otherwise. */
-  private _sessionUid(token: string | undefined): string {
+  /** The live session of this bearer token; UNAUTHENTICATED otherwise. */
+  private async _session(tx: Queryable, token: string | undefined): Promise<{ uid: string; digest: string }> {
     if (token === undefined || token === '') throw unauthenticated();
     const digest = tokenDigest(token);
-    const session = this._sessions.get(digest);
-    if (!session) throw unauthenticated();
-    if (session.expiresAt.getTime() <= this._clock().getTime() || !this._store.users.has(session.uid)) {
-      this._sessions.delete(digest);
-      throw unauthenticated();
-    }
-    return session.uid;
+    const { rows } = await tx.query<{ uid: string }>(
+      `select s.uid from sessions s join users u on u.uid = s.uid
+        where s.token_digest = $1 and s.expires_at > $2`,
+      [digest, this._now()],
+    );
+    if (rows.length === 0) throw unauthenticated();
+    return { uid: rows[0].uid, digest };
   }
 
-  private _newSession(uid: string): Session & { token: string; digest: string } {
+  private async _openSession(tx: Queryable, uid: string): Promise<SignedIn> {
     const token = newToken();
-    return { token, digest: tokenDigest(token), uid, expiresAt: new Date(this._clock().getTime() + this._ttlMs) };
-  }
-
-  private async _openSession(uid: string): Promise<SignedIn> {
-    const session = this._newSession(uid);
     const now = this._now();
-    await this._db.transaction(async (tx) => {
-      await tx.query('delete from sessions where expires_at <= $1', [now]);
-      await insertSession(tx, session);
-    });
-    for (const [digest, other] of this._sessions) if (other.expiresAt <= now) this._sessions.delete(digest);
-    this._sessions.set(session.digest, session);
-    return { idToken: session.token, localId: uid };
+    await tx.query('delete from sessions where uid = $1 and expires_at <= $2', [uid, now]);
+    await tx.query('insert into sessions (token_digest, uid, created_at, expires_at) values ($1, $2, $3, $4)', [
+      tokenDigest(token),
+      uid,
+      now,
+      new Date(now.getTime() + this._ttlMs),
+    ]);
+    return { idToken: token, localId: uid };
   }
 
-  private async _loadAccounts(): Promise<void> {
-    const { rows } = await this._db.query<{ uid: string; password_hash: string; created_at: Date }>(
-      'select uid, password_hash, created_at from accounts',
+  private async _limited(tx: Queryable, key: string, limit: number): Promise<boolean> {
+    const { rows } = await tx.query<{ failures: number; window_start: Date }>(
+      'select failures, window_start from login_failures where key = $1',
+      [key],
     );
-    for (const row of rows) {
-      this._accounts.set(row.uid, { passwordHash: row.password_hash, createdAt: new Date(row.created_at) });
-    }
-    const sessions = await this._db.query<{ token_digest: string; uid: string; expires_at: Date }>(
-      'select token_digest, uid, expires_at from sessions where expires_at > $1',
-      [this._now()],
+    if (rows.length === 0) return false;
+    const fresh = new Date(rows[0].window_start).getTime() + this._limits.windowMs > this._clock().getTime();
+    return fresh && rows[0].failures >= limit;
+  }
+
+  private async _countFailure(tx: Queryable, key: string): Promise<void> {
+    const now = this._now();
+    const windowStart = new Date(now.getTime() - this._limits.windowMs);
+    await tx.query(
+      `insert into login_failures (key, failures, window_start) values ($1, 1, $2)
+       on conflict (key) do update set
+         failures = case when login_failures.window_start <= $3 then 1 else login_failures.failures + 1 end,
+         window_start = case when login_failures.window_start <= $3 then $2 else login_failures.window_start end`,
+      [key, now, windowStart],
     );
-    for (const row of sessions.rows) {
-      this._sessions.set(row.token_digest, { uid: row.uid, expiresAt: new Date(row.expires_at) });
-    }
   }
 
-  /** Reset codes the rules just issued are replaced by their hash before anything is written. */
-  private async _sealResetCodes(): Promise<void> {
-    for (const [uid, record] of this._store.issuedCodes) {
-      if (!isSecretHash(record.code)) {
-        this._store.issuedCodes.set(uid, { ...record, code: await hashSecret(record.code, this._hashCost) });
-      }
-    }
+  // -------------------------------------------------------------------------
+  // First start
+
+  /** Seeds an empty database once, however many processes start on it together. */
+  private async _seedOnce(): Promise<void> {
+    await this._db.transaction(
+      async (tx) => {
+        await tx.query('select pg_advisory_xact_lock($1)', [SEED_LOCK_KEY]);
+        const { rows } = await tx.query("select 1 from meta where key = 'counter'");
+        if (rows.length > 0) return;
+        const store = createDemoStore(this._storeOptions());
+        store.signedIn = true;
+        (this._options.seed ?? seedDemoStore)(store);
+        store.signedIn = false;
+        await writeWholeStore(tx, store);
+        await tx.query("insert into meta (key, value) values ('counter', $1::jsonb)", [JSON.stringify(store.counter)]);
+        await tx.query("select setval('record_ids', $1, false)", [Math.max(store.counter, 1)]);
+        const createdAt = this._now();
+        const hashes = await Promise.all(
+          [...store.users.keys()].map(async (uid) => [uid, await hashSecret(this._options.demoPassword, this._hashCost)]),
+        );
+        for (const [uid, hash] of hashes) await insertAccount(tx, uid, hash, createdAt);
+      },
+      { mode: 'write' },
+    );
   }
 
-  /**
-   * Writes what the store changed, plus `extra`, in one transaction. When the
-   * transaction fails the store is read back from the database and the call
-   * fails with INTERNAL.
-   */
-  private async _commit(extra?: (tx: Queryable) => Promise<void>): Promise<void> {
-    await this._sealResetCodes();
-    const changes = this._mirror.changes(this._store);
-    if (changes.empty && !extra) {
-      this._mirror.applied(changes);
-      return;
-    }
-    try {
-      await this._db.transaction(async (tx) => {
-        await this._mirror.write(tx, changes);
-        if (extra) await extra(tx);
-      });
-    } catch (error) {
-      (this._options.log ?? console.log)(
-        `Nuvari server: database write failed, nothing was changed: ${describe(error)}`,
-      );
-      await this._reload();
-      throw new DomainException('INTERNAL', MESSAGES.internal);
-    }
-    this._mirror.applied(changes);
-  }
-
-  /** Replaces the store by what the database holds. */
-  private async _reload(): Promise<void> {
-    const loaded = await StoreMirror.load(this._db, storeOptionsOf(this._options));
-    if (!loaded) throw new DomainException('INTERNAL', MESSAGES.internal);
-    this._store = loaded.store;
-    this._mirror = loaded.mirror;
+  /** Fills the tables derived from the records (a one-time step for a database of an earlier version). */
+  private async _buildDerivedTables(): Promise<void> {
+    await this._db.transaction(
+      async (tx) => {
+        await tx.query('select pg_advisory_xact_lock($1)', [SEED_LOCK_KEY]);
+        const { rows } = await tx.query<{ value: unknown }>("select value from meta where key = 'derived_tables_built'");
+        if (rows.length > 0 && rows[0].value === true) return;
+        await tx.query('delete from takeable_slots');
+        await tx.query('delete from guide_keys');
+        const codec = (name: string) => COLLECTIONS.find((c) => c.table.name === name)!;
+        const requests = await tx.query<{ doc: unknown }>('select doc from requests');
+        for (const row of requests.rows) {
+          const request = codec('requests').fromColumns(row.doc, undefined) as GuideRequest;
+          const keys = takeableKeysOf(request);
+          if (keys.length > 0) {
+            await tx.query('insert into takeable_slots (request_id, match_key) select $1, unnest($2::text[])', [
+              request.id,
+              keys,
+            ]);
+          }
+        }
+        const users = await tx.query<{ uid: string; doc: unknown }>('select uid, doc from users');
+        for (const row of users.rows) {
+          await writeGuideKeys(tx, codec('users').fromColumns(row.doc, undefined) as never, row.uid);
+        }
+        await tx.query(
+          `insert into meta (key, value) values ('derived_tables_built', 'true'::jsonb)
+           on conflict (key) do update set value = excluded.value`,
+        );
+      },
+      { mode: 'write' },
+    );
   }
 }
 
-/** The store's own settings, taken from the platform's. */
-function storeOptionsOf(options: PlatformOptions): DemoStoreOptions {
-  return { demoPassword: options.demoPassword, ...(options.clock && { clock: options.clock }) };
+/** A refusal raised inside a transaction; `commit` keeps what the rule changed before it. */
+class Failed extends Error {
+  constructor(
+    readonly failure: unknown,
+    readonly commit = false,
+  ) {
+    super('call failed');
+  }
+}
+
+/** What operations may ask about accounts beyond the store; unknown ones are loaded on demand. */
+function factsOf(cache: RowCache): OperationContext['facts'] {
+  return {
+    createdAt(uid) {
+      if (!cache.accountCreated.has(uid)) throw new NeedsLoad('accounts', uid);
+      return cache.accountCreated.get(uid) ?? undefined;
+    },
+    email(uid) {
+      if (!cache.emailOf.has(uid)) throw new NeedsLoad('emailOf', uid);
+      return cache.emailOf.get(uid) ?? undefined;
+    },
+    trace(requestId) {
+      const events = cache.events.get(requestId);
+      if (events === undefined) throw new NeedsLoad('events', requestId);
+      return events;
+    },
+  };
+}
+
+async function drawNumbers(tx: Queryable, count: number): Promise<number[]> {
+  if (count <= 0) return [];
+  const { rows } = await tx.query<{ n: string }>(
+    "select nextval('record_ids')::text as n from generate_series(1, $1::int)",
+    [count],
+  );
+  return rows.map((row) => Number(row.n));
+}
+
+async function insertEvents(tx: Queryable, events: readonly RequestEvent[]): Promise<void> {
+  for (const event of events) {
+    await tx.query(
+      'insert into request_events (request_id, at, actor_uid, action, reason) values ($1, $2, $3, $4, $5)',
+      [event.requestId, event.at, event.actorUid, event.action, event.reason ?? null],
+    );
+  }
 }
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 async function insertAccount(tx: Queryable, uid: string, passwordHash: string, createdAt: Date): Promise<void> {
@@ -476,13 +701,28 @@ async function insertAccount(tx: Queryable, uid: string, passwordHash: string, c
   ]);
 }
 
-async function insertSession(
-  tx: Queryable,
-  session: { readonly digest: string; readonly uid: string; readonly expiresAt: Date },
-): Promise<void> {
-  await tx.query('insert into sessions (token_digest, uid, created_at, expires_at) values ($1, $2, now(), $3)', [
-    session.digest,
-    session.uid,
-    session.expiresAt,
-  ]);
+/** Writes every record of a store into empty tables, in the store's order. */
+async function writeWholeStore(tx: Queryable, store: DemoStore): Promise<void> {
+  for (const collection of COLLECTIONS) {
+    const { name, part, key, bytes } = collection.table;
+    for (const [partKey, entries] of collection.partitions(store)) {
+      let pos = 0;
+      for (const [rowKey, value] of entries()) {
+        const columns = collection.toColumns(value);
+        const params: unknown[] = [
+          ...(part ? [partKey] : []),
+          rowKey,
+          pos++,
+          JSON.stringify(columns.doc),
+          ...(bytes ? [columns.bytes ?? new Uint8Array()] : []),
+        ];
+        const names = [...(part ? [part] : []), key, 'pos', 'doc', ...(bytes ? ['bytes'] : [])];
+        await tx.query(
+          `insert into ${name} (${names.join(', ')}) values (${params.map((_, i) => `$${i + 1}`).join(', ')})`,
+          params,
+        );
+      }
+    }
+  }
 }
+

@@ -115,7 +115,7 @@ export async function startPostgres(): Promise<PostgresCluster | undefined> {
 function clusterAt(adminUrl: string, stop: () => void): PostgresCluster {
   const createDatabase = async () => {
     const name = `nuvari_test_${process.pid}_${++clusterCount}`;
-    const admin = await openPostgres(adminUrl, { lock: false });
+    const admin = await openPostgres(adminUrl);
     try {
       await admin.query(`create database ${name}`);
     } finally {

@@ -96,7 +96,7 @@ export function identityKey(record: object): string {
   return key;
 }
 
-function adoptKey(record: object, key: string): void {
+export function adoptKey(record: object, key: string): void {
   identityKeys.set(record, key);
 }
 

@@ -15,12 +15,33 @@ export interface Queryable {
   query<T extends Row = Row>(sql: string, params?: readonly unknown[]): Promise<{ rows: T[] }>;
 }
 
+export interface TransactionOptions {
+  /**
+   * "read": one consistent snapshot, read only, never waiting for writers;
+   * "write" (the default): SERIALIZABLE, so a write that raced another fails
+   * with a conflict the caller may retry (see `isRetryableConflict`).
+   */
+  readonly mode?: 'read' | 'write';
+}
+
 export interface Database extends Queryable {
   /** "pglite" or "postgres", for the start-up line. */
   readonly kind: string;
   /** Runs `work` in one transaction: all of it is committed, or none of it when it throws. */
-  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
+}
+
+/** A serialization failure or a deadlock: the transaction changed nothing and may simply run again. */
+export function isRetryableConflict(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40001' || code === '40P01';
+}
+
+function beginStatement(options: TransactionOptions | undefined): string {
+  return options?.mode === 'read'
+    ? 'begin isolation level repeatable read read only'
+    : 'begin isolation level serializable';
 }
 
 /** Another running server holds the database: two servers would overwrite each other's changes. */
@@ -67,6 +88,7 @@ function pgliteDatabase(db: PGlite, release: () => void = () => undefined): Data
   return {
     kind: 'pglite',
     query: (sql, params) => db.query(sql, params === undefined ? [] : [...params]),
+    // One connection: transactions run one after another, so the isolation level changes nothing here.
     transaction: (work) =>
       db.transaction((tx) => work({ query: (sql, params) => tx.query(sql, params === undefined ? [] : [...params]) })),
     async close() {
@@ -106,52 +128,49 @@ export async function dumpPglite(): Promise<{ database: Database; dump: () => Pr
   return { database: pgliteDatabase(db), dump: () => db.dumpDataDir('none') };
 }
 
-/** Key of the advisory lock a server holds on a PostgreSQL database for as long as it runs. */
-const SERVER_LOCK_KEY = 7_406_231_118;
-
 /**
- * A PostgreSQL database. Unless `lock` is false, one connection holds the
- * server's advisory lock for the whole run, so a second server on the same
- * database refuses to start.
+ * A PostgreSQL database through a pool of connections. Several server
+ * processes may use one database at once: nothing here is held for the
+ * whole run. A connection that dies (a terminated backend, a restarted
+ * server) fails the calls it was running and is thrown away; the pool opens
+ * new ones when the database is back.
  */
-export async function openPostgres(connectionString: string, options: { lock?: boolean } = {}): Promise<Database> {
-  const pool = new pg.Pool({ connectionString, max: 4 });
+export async function openPostgres(connectionString: string, options: { max?: number } = {}): Promise<Database> {
+  const pool = new pg.Pool({ connectionString, max: options.max ?? 10 });
   // An idle connection dropped by the server must not take the process down.
   pool.on('error', () => undefined);
-  const holder = await pool.connect();
-  if (options.lock === false) {
-    holder.release();
-  } else {
-    const { rows } = await holder.query('select pg_try_advisory_lock($1) as locked', [SERVER_LOCK_KEY]);
-    if (rows[0]?.locked !== true) {
-      holder.release();
-      await pool.end();
-      throw new DatabaseBusyError('this PostgreSQL database');
-    }
-  }
+  // Fail now, with the reason, when the database cannot be reached at all.
+  const probe = await pool.connect();
+  probe.release();
   const run = async <T extends Row>(on: pg.Pool | pg.PoolClient, sql: string, params?: readonly unknown[]) => {
     const result = await on.query(sql, params === undefined ? [] : [...params]);
     return { rows: result.rows as T[] };
   };
+  const ignore = () => undefined;
   return {
     kind: 'postgres',
     query: (sql, params) => run(pool, sql, params),
-    async transaction(work) {
+    async transaction(work, transactionOptions) {
       const tx = await pool.connect();
+      // While checked out the pool does not listen: a dying connection's 'error' would end the process.
+      tx.on('error', ignore);
+      let broken = false;
       try {
-        await tx.query('begin');
+        await tx.query(beginStatement(transactionOptions));
         const result = await work({ query: (sql, params) => run(tx, sql, params) });
         await tx.query('commit');
         return result;
       } catch (error) {
-        await tx.query('rollback').catch(() => undefined);
+        await tx.query('rollback').catch(() => {
+          broken = true;
+        });
         throw error;
       } finally {
-        tx.release();
+        tx.removeListener('error', ignore);
+        tx.release(broken);
       }
     },
     async close() {
-      if (options.lock !== false) holder.release();
       await pool.end();
     },
   };

@@ -14,6 +14,7 @@ import {
   needsGuideVerification,
   otherParty,
 } from '../../domain/models';
+import { badCharacterMessage, hasBadCharacter } from '../../domain/input-limits';
 import { maskPhoneNumbers } from '../../domain/phone';
 import { DomainException } from '../repository';
 import { messageNotice, postNotice } from './notices';
@@ -27,9 +28,7 @@ export const MAX_MESSAGE_LENGTH = 2000;
 /** Appends a message; every message draws an identifier it does not keep, like the platform's. */
 function appendMessage(store: DemoStore, conversationId: string, message: ChatMessage): void {
   nextId(store, 'm');
-  const list = store.messages.get(conversationId);
-  if (list) list.push(message);
-  else store.messages.set(conversationId, [message]);
+  store.appendMessage(conversationId, message);
 }
 
 /** Opens the conversation of a request and a guide once; later calls change nothing. */
@@ -100,6 +99,7 @@ export function sendMessage(store: DemoStore, conversationId: string, text: stri
   if (trimmed.length > MAX_MESSAGE_LENGTH) {
     throw new DomainException('INVALID_ARGUMENT', 'الرسالة أطول من 2000 حرف.');
   }
+  if (hasBadCharacter(trimmed)) throw new DomainException('INVALID_ARGUMENT', badCharacterMessage('message'));
 
   const sender = currentUser(store);
   const { masked, text: stored } = conversation.phoneSharedBy.includes(sender.uid)

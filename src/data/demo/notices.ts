@@ -25,8 +25,6 @@ export interface NoticeDraft {
  * the calling action notifies once when it has finished.
  */
 export function postNotice(store: DemoStore, uid: string, draft: NoticeDraft): InboxItem {
-  let inbox = store.inboxes.get(uid) ?? [];
-  if (draft.id !== undefined) inbox = inbox.filter((item) => item.id !== draft.id);
   const item: InboxItem = {
     id: draft.id ?? nextId(store, 'n'),
     type: draft.type,
@@ -39,7 +37,8 @@ export function postNotice(store: DemoStore, uid: string, draft: NoticeDraft): I
     urgent: draft.urgent ?? false,
     read: false,
   };
-  store.inboxes.set(uid, [item, ...inbox]);
+  // A drawn id is new, so only a fixed id can replace an earlier notice.
+  store.prependNotice(uid, item);
   return item;
 }
 

@@ -184,6 +184,24 @@ export class DemoStore {
   now(): Date {
     return new Date(this.clock().getTime());
   }
+
+  /** Place of a request stored for the first time: requests are never removed, so the count before it. */
+  newRequestPosition(): number {
+    return this.index.keys.size;
+  }
+
+  /** Puts a notice at the front of `uid`'s inbox, in place of an earlier one with the same id. */
+  prependNotice(uid: string, item: InboxItem): void {
+    const inbox = (this.inboxes.get(uid) ?? []).filter((other) => other.id !== item.id);
+    this.inboxes.set(uid, [item, ...inbox]);
+  }
+
+  /** Adds a message at the end of its conversation's thread. */
+  appendMessage(conversationId: string, message: ChatMessage): void {
+    const list = this.messages.get(conversationId);
+    if (list) list.push(message);
+    else this.messages.set(conversationId, [message]);
+  }
 }
 
 /** An empty store (counter at 100, nobody signed in); the seed fills it. */
@@ -356,8 +374,7 @@ export function putRequest(store: DemoStore, request: GuideRequest): void {
     index.requestsByOwner.get(previous.ownerUid)?.delete(request.id);
   }
   const before = index.keys.get(request.id);
-  // Requests are never removed, so a new one's place is the count of those before it.
-  const position = before ? before.position : index.keys.size;
+  const position = before ? before.position : store.newRequestPosition();
   if (before) {
     if (isReviewable(before.request)) index.reviewOrder.remove(before);
     for (const key of before.takeableKeys) index.takeableByMatchKey.get(key)?.remove(before);

@@ -1,0 +1,373 @@
+/**
+ * What each call is likely to read, loaded before its rule first runs so
+ * that most calls need one round. A rule that reads beyond this still sees
+ * the truth: the store stops it (`NeedsLoad`) and the platform loads the
+ * rest. Scans are the exception: a collection is iterable in a call only
+ * when what the call looks for in it is loaded here.
+ */
+import { matchKey, matchKeys } from '../../src/domain/catalog';
+import { type AppUser, type GuideRequest, isGuide, isManager, isModerator, needsGuideVerification } from '../../src/domain/models';
+import { normalizeEgyptianMobile } from '../../src/domain/phone';
+import type { Queryable } from './database';
+import { loadEvents } from './events';
+import {
+  loadAccountFacts,
+  loadArrayWhere,
+  loadBookingsOfRequests,
+  loadCalendars,
+  loadEmailsOf,
+  loadGuidesFor,
+  loadKeys,
+  loadLists,
+  loadNamedUsers,
+  loadTakeable,
+  loadWhere,
+} from './rows';
+import { type CachedRow, NeedsLoad, type RowCache } from './tx-store';
+
+export interface PrefetchContext {
+  readonly tx: Queryable;
+  readonly cache: RowCache;
+  /** The acting user's uid ('' before sign-in). */
+  readonly uid: string;
+  /** The call's payload as sent (unchecked: only read for hints). */
+  readonly data: unknown;
+}
+
+function field(data: unknown, name: string): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const value = (data as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function present<T>(rows: Iterable<CachedRow | null | undefined>): T[] {
+  const out: T[] = [];
+  for (const row of rows) if (row) out.push(row.value as T);
+  return out;
+}
+
+function userOf(cache: RowCache, uid: string): AppUser | undefined {
+  return (cache.map('users').get(uid)?.value as AppUser | undefined) ?? undefined;
+}
+
+function requestOf(cache: RowCache, id: string | undefined): GuideRequest | undefined {
+  return id === undefined ? undefined : (cache.map('requests').get(id)?.value as GuideRequest | undefined);
+}
+
+/** A sign-in name: its e-mail row, or every row holding that mobile number (the first one wins). */
+export async function prefetchLogin(tx: Queryable, cache: RowCache, login: string): Promise<void> {
+  const text = login.trim().toLowerCase();
+  if (text.includes('@')) {
+    await loadKeys(tx, cache, 'emails', [text]);
+  } else {
+    const phone = normalizeEgyptianMobile(text);
+    if (phone !== undefined) await loadWhere(tx, cache, 'phones', `(doc #>> '{}') = $1`, [phone]);
+  }
+  cache.scannable.add('phones');
+  const uids = [
+    ...present<string>(cache.map('emails').values()),
+    ...[...cache.map('phones').values()].filter((row) => row !== null).map((row) => row!.key),
+  ];
+  await loadKeys(tx, cache, 'users', uids);
+}
+
+async function staffUsers(tx: Queryable, cache: RowCache): Promise<void> {
+  await loadWhere(tx, cache, 'users', `doc->'roles' ?| array['moderator', 'admin']`, []);
+}
+
+type Prefetch = (context: PrefetchContext) => Promise<void>;
+
+const requestAction: Prefetch = async ({ tx, cache, data }) => {
+  const id = field(data, 'requestId');
+  if (id === undefined) return;
+  await loadKeys(tx, cache, 'requests', [id]);
+  const request = requestOf(cache, id);
+  if (!request) return;
+  const action = field(data, 'action');
+  if (action === 'admin_cancel') {
+    await loadBookingsOfRequests(tx, cache, [id]);
+    const providers = present<{ providerUid: string }>(cache.map('bookings').values()).map((b) => b.providerUid);
+    await loadCalendars(tx, cache, providers);
+  }
+  if (action === 'admin_resume') await loadKeys(tx, cache, 'statusBeforeSuspension', [id]);
+  if (action === 'approve') {
+    // Every guide it may suit: verified guides under a match key of one of its open slots, with their calendars.
+    const keys = [
+      ...new Set(
+        request.slots.filter((s) => s.status === 'open').map((s) => matchKey(request.language, s.governorate)),
+      ),
+    ];
+    const guides = await loadGuidesFor(tx, cache, keys);
+    await loadCalendars(
+      tx,
+      cache,
+      guides.map((row) => row.key),
+    );
+    cache.scannable.add('users');
+  }
+};
+
+const PREFETCH: Readonly<Record<string, Prefetch>> = {
+  getState: prefetchState,
+  createRequest: async ({ tx, cache, data }) => {
+    const target = field(data, 'targetGuideUid');
+    if (target) {
+      await loadKeys(tx, cache, 'users', [target]);
+      await loadCalendars(tx, cache, [target]);
+    }
+  },
+  requestAction,
+  getRequestTrace: async ({ tx, cache, data }) => {
+    const id = field(data, 'requestId');
+    if (id !== undefined) await loadKeys(tx, cache, 'requests', [id]);
+  },
+  applyToSlot: async ({ tx, cache, data, uid }) => {
+    const requestId = field(data, 'requestId');
+    const slotId = field(data, 'slotId');
+    if (requestId === undefined || slotId === undefined) return;
+    await loadKeys(tx, cache, 'requests', [requestId]);
+    await loadCalendars(tx, cache, [uid]);
+    await loadArrayWhere(
+      tx,
+      cache,
+      'applications',
+      `doc->>'requestId' = $1 and doc->>'slotId' = $2 and doc->>'guideUid' = $3`,
+      [requestId, slotId, uid],
+    );
+  },
+  chooseCandidate: async ({ tx, cache, data }) => {
+    const requestId = field(data, 'requestId');
+    const guide = field(data, 'guideUid');
+    if (requestId !== undefined) {
+      await loadKeys(tx, cache, 'requests', [requestId]);
+      await loadBookingsOfRequests(tx, cache, [requestId]);
+    }
+    if (guide !== undefined) await loadKeys(tx, cache, 'users', [guide]);
+  },
+  bookingAction: async ({ tx, cache, data }) => {
+    const id = field(data, 'bookingId');
+    if (id === undefined) return;
+    await loadKeys(tx, cache, 'bookings', [id]);
+    const booking = cache.map('bookings').get(id)?.value as { requestId: string; providerUid: string } | undefined;
+    if (!booking) return;
+    await loadKeys(tx, cache, 'requests', [booking.requestId]);
+    await loadBookingsOfRequests(tx, cache, [booking.requestId]);
+    await loadCalendars(tx, cache, [booking.providerUid]);
+  },
+  setDay: async ({ tx, cache, uid }) => loadCalendars(tx, cache, [uid]),
+  getConversation: async ({ tx, cache, data }) => {
+    const id = field(data, 'conversationId');
+    if (id === undefined) return;
+    await loadKeys(tx, cache, 'conversations', [id]);
+    await loadLists(tx, cache, 'messages', [id]);
+  },
+  sendMessage: async ({ tx, cache, data }) => {
+    const id = field(data, 'conversationId');
+    if (id !== undefined) await loadKeys(tx, cache, 'conversations', [id]);
+  },
+  sharePhone: async ({ tx, cache, data, uid }) => {
+    const id = field(data, 'conversationId');
+    if (id !== undefined) await loadKeys(tx, cache, 'conversations', [id]);
+    await loadKeys(tx, cache, 'phones', [uid]);
+  },
+  markRead: async ({ tx, cache, uid }) => loadLists(tx, cache, 'inboxes', [uid]),
+  updateServiceStatus: async ({ tx, cache, data }) => {
+    const id = field(data, 'serviceId');
+    if (id !== undefined) await loadArrayWhere(tx, cache, 'serviceRequests', 'id = $1', [id]);
+  },
+  issueResetCode: async ({ tx, cache }) => {
+    await loadWhere(tx, cache, 'resetRequests', 'true', []);
+    cache.scannable.add('resetRequests');
+    const owners = present<{ uid: string }>(cache.map('resetRequests').values()).map((r) => r.uid);
+    await loadEmailsOf(tx, cache, owners);
+    await loadKeys(tx, cache, 'phones', owners);
+    cache.scannable.add('emails');
+  },
+  getManagedAccount: async ({ tx, cache, data }) => {
+    const uid = field(data, 'uid');
+    if (uid === undefined) return;
+    await loadKeys(tx, cache, 'users', [uid]);
+    await loadKeys(tx, cache, 'phones', [uid]);
+    await loadKeys(tx, cache, 'registrationNumbers', [uid]);
+    await loadAccountFacts(tx, cache, [uid]);
+    await loadEmailsOf(tx, cache, [uid]);
+  },
+};
+
+/** Loads what the call named `name` will read, as far as it can be told in advance. */
+export async function prefetch(name: string, context: PrefetchContext): Promise<void> {
+  const { tx, cache, uid } = context;
+  if (uid !== '') await loadKeys(tx, cache, 'users', [uid]);
+  const specific = Object.prototype.hasOwnProperty.call(PREFETCH, name) ? PREFETCH[name] : undefined;
+  if (specific) await specific(context);
+  await loadNamedUsers(tx, cache);
+}
+
+/** What a registration reads: whether the e-mail address or the mobile number is taken. */
+export async function prefetchRegistration(tx: Queryable, cache: RowCache, email: string, phone: string) {
+  await loadKeys(tx, cache, 'emails', [email.trim().toLowerCase()]);
+  const number = normalizeEgyptianMobile(phone);
+  if (number !== undefined) await loadWhere(tx, cache, 'phones', `(doc #>> '{}') = $1`, [number]);
+  cache.scannable.add('phones');
+}
+
+/** A reset request: the account named, and the staff who are told of it. */
+export async function prefetchResetRequest(tx: Queryable, cache: RowCache, login: string): Promise<void> {
+  await prefetchLogin(tx, cache, login);
+  await staffUsers(tx, cache);
+  cache.scannable.add('users');
+}
+
+/** A reset confirmation: the account named, its request and its code. */
+export async function prefetchResetConfirm(tx: Queryable, cache: RowCache, login: string): Promise<void> {
+  await prefetchLogin(tx, cache, login);
+  const uids = [...cache.map('users').keys()];
+  await loadKeys(tx, cache, 'issuedCodes', uids);
+  await loadKeys(tx, cache, 'resetRequests', uids);
+}
+
+/**
+ * The snapshot reads, by role: a guide's opportunities and calendar, what
+ * one owns, one's bookings, conversations and notices; staff the review
+ * queue, accounts awaiting review and reset requests; a manager everything.
+ */
+async function prefetchState({ tx, cache, uid }: PrefetchContext): Promise<void> {
+  const me = userOf(cache, uid);
+  if (!me) return;
+  if (isManager(me)) {
+    await loadEverything(tx, cache, uid);
+    return;
+  }
+  const staff = isModerator(me);
+
+  if (isGuide(me) && !needsGuideVerification(me)) await loadTakeable(tx, cache, [...matchKeys(me)]);
+  await loadCalendars(tx, cache, [uid]);
+  cache.scannable.add('calendar');
+
+  const own = await loadWhere(tx, cache, 'requests', `doc->>'ownerUid' = $1`, [uid]);
+  const ownIds = own.map((row) => row.key);
+  await loadBookingsOfRequests(tx, cache, ownIds);
+  await loadWhere(tx, cache, 'bookings', `doc->>'providerUid' = $1 or doc->>'clientUid' = $1`, [uid]);
+  await loadArrayWhere(tx, cache, 'applications', `doc->>'requestId' = any($1::text[]) or doc->>'guideUid' = $2`, [
+    ownIds,
+    uid,
+  ]);
+  if (staff) {
+    await loadWhere(tx, cache, 'requests', `doc->>'status' in ('pendingReview', 'inReview')`, []);
+    const pending = await loadWhere(tx, cache, 'users', `doc->>'verificationStatus' = 'pending'`, []);
+    const pendingUids = pending.map((row) => row.key);
+    await loadWhere(tx, cache, 'photos', 'photo_key = any($1::text[])', [photoKeysOf(pendingUids)], {
+      withBytes: false,
+    });
+    for (const key of photoKeysOf(pendingUids)) cache.put('photos', key, cache.map('photos').get(key) ?? null);
+    await loadKeys(tx, cache, 'registrationNumbers', pendingUids);
+    await loadAccountFacts(tx, cache, pendingUids);
+    await loadWhere(tx, cache, 'resetRequests', 'true', []);
+    cache.scannable.add('resetRequests');
+    await loadArrayWhere(tx, cache, 'serviceRequests', `doc->>'status' = 'open' or doc->>'uid' = $1`, [uid]);
+  } else {
+    await loadArrayWhere(tx, cache, 'serviceRequests', `doc->>'uid' = $1`, [uid]);
+  }
+
+  await loadWhere(tx, cache, 'conversations', `doc->'participants' @> jsonb_build_array($1::text)`, [uid]);
+  cache.scannable.add('conversations');
+  await loadLists(tx, cache, 'inboxes', [uid]);
+
+  // The guide directory: every verified guide still at work.
+  await loadWhere(
+    tx,
+    cache,
+    'users',
+    `doc->'roles' ? 'guide' and coalesce((doc->>'verified')::boolean, false) and not coalesce((doc->>'suspended')::boolean, false)`,
+    [],
+  );
+  cache.scannable.add('users');
+
+  // Requests the loaded records name, then their bookings where the snapshot lists them.
+  const named = new Set<string>();
+  for (const row of cache.map('bookings').values()) if (row) named.add((row.value as { requestId: string }).requestId);
+  for (const row of cache.arrays.get('applications')!.values()) named.add((row.value as { requestId: string }).requestId);
+  for (const row of cache.map('conversations').values()) if (row) named.add((row.value as { requestId: string }).requestId);
+  for (const rows of cache.lists.get('inboxes')!.values()) {
+    for (const row of rows) {
+      const requestId = (row.value as { requestId?: string }).requestId;
+      if (requestId !== undefined) named.add(requestId);
+    }
+  }
+  await loadKeys(tx, cache, 'requests', named);
+}
+
+function photoKeysOf(uids: readonly string[]): string[] {
+  return uids.flatMap((uid) => [uid + '|license', uid + '|commercial_register']);
+}
+
+/** A manager's snapshot names every account, request and booking. */
+async function loadEverything(tx: Queryable, cache: RowCache, uid: string): Promise<void> {
+  for (const collection of [
+    'users',
+    'emails',
+    'phones',
+    'registrationNumbers',
+    'resetRequests',
+    'requests',
+    'bookings',
+    'conversations',
+    'statusBeforeSuspension',
+  ] as const) {
+    await loadWhere(tx, cache, collection, 'true', []);
+    cache.scannable.add(collection);
+  }
+  await loadWhere(tx, cache, 'photos', 'true', [], { withBytes: false });
+  cache.scannable.add('photos');
+  const everyone = [...cache.map('users').keys()];
+  await loadCalendars(tx, cache, [uid]);
+  cache.scannable.add('calendar');
+  await loadArrayWhere(tx, cache, 'serviceRequests', 'true', []);
+  await loadArrayWhere(tx, cache, 'activity', 'true', []);
+  await loadArrayWhere(tx, cache, 'applications', 'true', []);
+  for (const id of cache.map('requests').keys()) cache.bookingsOfRequestLoaded.add(id);
+  await loadAccountFacts(tx, cache, everyone);
+  await loadLists(tx, cache, 'inboxes', [uid]);
+}
+
+/** Loads the one thing a rule asked for and did not find. */
+export async function resolveNeed(tx: Queryable, cache: RowCache, need: NeedsLoad): Promise<void> {
+  const { collection, key } = need;
+  switch (collection) {
+    case 'calendar':
+      await loadCalendars(tx, cache, [key.includes('|') ? key.slice(0, key.lastIndexOf('|')) : key]);
+      break;
+    case 'bookingsOfRequest':
+      await loadBookingsOfRequests(tx, cache, [key]);
+      break;
+    case 'inboxes':
+    case 'messages':
+      await loadLists(tx, cache, collection, [key]);
+      break;
+    case 'accounts':
+      await loadAccountFacts(tx, cache, [key]);
+      break;
+    case 'emailOf':
+      await loadEmailsOf(tx, cache, [key]);
+      break;
+    case 'events':
+      cache.events.set(key, await loadEvents(tx, key));
+      break;
+    case 'users':
+    case 'emails':
+    case 'phones':
+    case 'registrationNumbers':
+    case 'photos':
+    case 'resetRequests':
+    case 'issuedCodes':
+    case 'requests':
+    case 'bookings':
+    case 'conversations':
+    case 'statusBeforeSuspension':
+      await loadKeys(tx, cache, collection, [key]);
+      break;
+    default:
+      throw new Error(`nothing loads ${collection}`);
+  }
+  await loadNamedUsers(tx, cache);
+}
