@@ -10,6 +10,7 @@ import {
   DEMO_EMAIL_DOMAIN,
   demoAccounts,
   encodeBase64,
+  STATE_EXTENSIONS,
 } from './api-repository';
 import { answerText, MALFORMED_SNAPSHOTS, snapshotFixture, type SnapshotJson } from './fixtures/malformed';
 import { json, LocalTestServer, parseBody, type RecordedRequest, type Reply } from './local-test-server';
@@ -453,7 +454,7 @@ describe('writes', () => {
     await expect(run(repo)).resolves.toBeUndefined();
     expect(backend.calls()).toEqual([
       [name, data],
-      ['getState', {}],
+      ['getState', { accept: [...STATE_EXTENSIONS] }],
     ]);
     // Byte for byte, so the keys also travel in the order the server documents.
     expect(server.requests[0].body.toString('utf8')).toBe(JSON.stringify({ data }));
@@ -607,7 +608,7 @@ describe('reads and calls without reload', () => {
     expect(await repo.issueResetCode('rr_2')).toEqual({ code: '482913', name: 'مريم عادل', phone: '+201001110001' });
     expect(backend.calls()).toEqual([
       ['issueResetCode', { id: 'rr_2' }],
-      ['getState', {}],
+      ['getState', { accept: [...STATE_EXTENSIONS] }],
     ]);
     expect(busy).toEqual([true, false]);
   });

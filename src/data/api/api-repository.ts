@@ -1,5 +1,6 @@
 // The remote backend: a cache of the last "getState" snapshot that answers
-// every query, and one remote call per action followed by a full reload.
+// every query, and one remote call per action followed by a reload, which
+// carries only what changed when the server offers that.
 
 import {
   type AdminActivity,
@@ -49,7 +50,9 @@ import {
   decodeIssuedResetCode,
   decodeManagedAccount,
   decodeRequestTrace,
-  decodeSnapshot,
+  decodeState,
+  type HeldState,
+  isChangeSet,
   type Snapshot,
   SnapshotError,
 } from './snapshot';
@@ -82,7 +85,17 @@ export interface ApiRepositoryOptions {
   readonly demoEmailDomain?: string;
   /** The device clock in ms since the epoch; default `Date.now`. */
   readonly clock?: () => number;
+  /** What kind of push token this device registers: "android" (FCM) or "web" (a browser subscription). */
+  readonly pushPlatform?: 'android' | 'web';
 }
+
+/**
+ * What this client understands of "getState" beyond the plain snapshot: the
+ * manager's requests named by id, and change sets since a version. A server
+ * that offers neither answers the plain snapshot, and one that refuses the
+ * payload is asked again without it.
+ */
+export const STATE_EXTENSIONS: readonly string[] = Object.freeze(['managementById', 'changes']);
 
 const MESSAGE_REQUEST_GONE = 'الطلب غير موجود أو لم يعد متاحًا.';
 const MESSAGE_UNKNOWN_DEMO_ACCOUNT = 'حساب التجربة ده مش موجود.';
@@ -133,10 +146,15 @@ export class ApiRepository extends NuvariRepository {
   private readonly _demoAccounts: readonly DemoAccount[];
   private readonly _clock: () => number;
   private _cache: Cache = EMPTY_CACHE;
+  /** The last state with a version from the server: what the next "getState" asks changes against. */
+  private _held: HeldState | undefined;
+  /** The server refused the extensions' payload: "getState" goes plain from now on. */
+  private _plainState = false;
   /** Server time minus device time. */
   private _clockOffsetMs = 0;
   private _busy = false;
   private _pushToken: string | null = null;
+  private readonly _pushPlatform: 'android' | 'web';
   // Changes whenever a session begins or ends, so that an answer meant for an
   // earlier session is neither shown nor allowed to end the current one.
   private _sessionEpoch = 0;
@@ -148,6 +166,7 @@ export class ApiRepository extends NuvariRepository {
     this._demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
     this._demoAccounts = demoAccounts(options.demoEmailDomain);
     this._clock = options.clock ?? Date.now;
+    this._pushPlatform = options.pushPlatform ?? 'android';
   }
 
   // -------------------------------------------------------------------------
@@ -180,6 +199,7 @@ export class ApiRepository extends NuvariRepository {
     if (stored === null) return false;
     this._client.restore(stored.token, stored.uid);
     this._sessionEpoch += 1;
+    this._held = undefined;
     const epoch = this._sessionEpoch;
     try {
       await this.refresh();
@@ -258,9 +278,16 @@ export class ApiRepository extends NuvariRepository {
     if (this._client.token === null) return false;
     const uid = this._client.uid;
     this._pushToken = token;
-    const answer = await this._call('registerDevice', { token, platform: 'android' });
+    const answer = await this._call('registerDevice', { token, platform: this._pushPlatform });
     const enabled = answerIsTrue('registerDevice', answer, 'enabled');
     return this._client.uid === uid && enabled;
+  }
+
+  /** The server's VAPID public key for Web Push ("getPushConfig"), or undefined when it sends none. */
+  async pushVapidKey(): Promise<string | undefined> {
+    const answer = await this._call('getPushConfig', {});
+    const key = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? answer.vapidPublicKey : null;
+    return typeof key === 'string' && key !== '' ? key : undefined;
   }
 
   // -------------------------------------------------------------------------
@@ -579,29 +606,60 @@ export class ApiRepository extends NuvariRepository {
     }
   }
 
-  /** Loads and applies one snapshot, without the guard. */
+  /** Loads and applies one snapshot or change set, without the guard. */
   private async _load(): Promise<void> {
     const epoch = this._sessionEpoch;
-    const answer = await this._call('getState');
+    // A change set is made from the state held when it was asked for, whatever arrived since.
+    const held = this._held;
+    const answer = await this._getState(held);
     // The session ended or changed while the answer was on its way: it is not this user's view.
     if (epoch !== this._sessionEpoch) return;
-    this._apply(answer);
+    try {
+      this._apply(answer, held);
+    } catch (error) {
+      if (!(error instanceof SnapshotError) || !isChangeSet(answer)) throw error;
+      // A change set that does not fit changed nothing; the whole state comes instead.
+      this._held = undefined;
+      const full = await this._getState(undefined);
+      if (epoch !== this._sessionEpoch) return;
+      this._apply(full, undefined);
+    }
+  }
+
+  /** One "getState": with the extensions unless the server refused them, and since the held version. */
+  private async _getState(held: HeldState | undefined): Promise<JsonValue> {
+    if (this._plainState) return this._call('getState');
+    const payload: Record<string, JsonValue> = { accept: [...STATE_EXTENSIONS] };
+    if (held !== undefined) payload.since = held.version;
+    try {
+      return await this._call('getState', payload);
+    } catch (error) {
+      if (!isDomainException(error) || error.code !== 'INVALID_ARGUMENT') throw error;
+      this._plainState = true;
+      return this._call('getState');
+    }
   }
 
   /**
-   * Decodes the whole snapshot first and only then replaces the cache, so a
+   * Decodes the whole answer first and only then replaces the cache, so a
    * malformed answer leaves the previous state (and clock offset) untouched.
    */
-  private _apply(answer: JsonValue): void {
+  private _apply(answer: JsonValue, held: HeldState | undefined): void {
     const nowMs = this._clock();
-    const { serverNow, ...cache } = decodeSnapshot(answer, { nowMs });
+    const decoded = decodeState(answer, { nowMs }, held);
+    const { serverNow, ...cache } = decoded.snapshot;
     if (serverNow !== undefined) this._clockOffsetMs = serverNow.getTime() - nowMs;
     this._cache = cache;
+    this._held =
+      decoded.version === undefined
+        ? undefined
+        : { snapshot: decoded.snapshot, sections: decoded.sections, version: decoded.version };
   }
 
   /** After an explicit sign-in of any kind: persist the session, then load its view. */
   private async _sessionBegan(): Promise<void> {
     this._sessionEpoch += 1;
+    this._held = undefined;
     await this._saveSession();
     await this._load();
   }
@@ -616,6 +674,7 @@ export class ApiRepository extends NuvariRepository {
     this._client.signOut();
     this._sessionEpoch += 1;
     this._cache = { ...this._cache, me: undefined };
+    this._held = undefined;
     try {
       await this._sessionStore.clear();
     } finally {

@@ -176,23 +176,66 @@ function texts(o: JsonRecord, key: string): readonly string[] {
   return v as string[];
 }
 
-/** Optional list of records, each decoded by `decode`. */
-function records<T>(o: JsonRecord, key: string, decode: (item: JsonRecord, ctx: Context) => T, ctx: Context): T[] {
+/**
+ * Optional list of records, each decoded by `decode`. With `held` (a change
+ * set) an element `[from, count]` stands for that many records of the held
+ * list from that place on.
+ */
+function records<T>(
+  o: JsonRecord,
+  key: string,
+  decode: (item: JsonRecord, ctx: Context) => T,
+  ctx: Context,
+  held?: readonly T[],
+): T[] {
   const v = o[key];
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) return fail(key, 'not a list');
-  const out = new Array<T>(v.length);
+  const out: T[] = [];
   let i = 0;
   try {
     for (; i < v.length; i++) {
       const item: unknown = v[i];
-      if (!isRecord(item)) fail('', 'not an object');
-      out[i] = decode(item, ctx);
+      if (isRecord(item)) out.push(decode(item, ctx));
+      else if (held !== undefined && Array.isArray(item)) copyHeld(item, held, out);
+      else fail('', 'not an object');
     }
   } catch (error) {
     throw rethrown(error, `${key}[${i}]`);
   }
   return out;
+}
+
+/** A list of texts (ids) that a change set may patch like `records`. */
+function idList(o: JsonRecord, key: string, held?: readonly string[]): readonly string[] {
+  const v = o[key];
+  if (held === undefined || !Array.isArray(v)) return texts(o, key);
+  const out: string[] = [];
+  for (let i = 0; i < v.length; i++) {
+    const item: unknown = v[i];
+    if (typeof item === 'string') out.push(item);
+    else if (Array.isArray(item)) section(`${key}[${i}]`, () => copyHeld(item, held, out));
+    else fail(`${key}[${i}]`, 'not a text');
+  }
+  return out;
+}
+
+/** Appends the held records that `[from, count]` names; anything else is malformed. */
+function copyHeld<T>(ref: readonly unknown[], held: readonly T[], out: T[]): void {
+  const [from, count] = ref;
+  if (
+    ref.length !== 2 ||
+    typeof from !== 'number' ||
+    typeof count !== 'number' ||
+    !Number.isSafeInteger(from) ||
+    !Number.isSafeInteger(count) ||
+    from < 0 ||
+    count < 1 ||
+    from + count > held.length
+  ) {
+    fail('', 'not a range of the held list');
+  }
+  for (let k = from; k < from + count; k++) out.push(held[k]);
 }
 
 /** Required object. */
@@ -573,74 +616,181 @@ function decodeStats(o: JsonRecord): Record<string, number> {
   return stats;
 }
 
+/** The management object's sections as they came: requests in full, or by id, or both. */
+export interface ManagementSections {
+  readonly users: readonly AppUser[];
+  readonly stats: Readonly<Record<string, number>>;
+  readonly requests: readonly GuideRequest[];
+  /** Requests named by id; each is found in the "requests" section. */
+  readonly requestIds: readonly string[];
+  readonly bookings: readonly Booking[];
+  readonly services: readonly ServiceRequest[];
+  readonly activity: readonly AdminActivity[];
+}
+
+/**
+ * Every section of a state answer as it came, in the server's order: what
+ * the next change set refers to by position.
+ */
+export interface StateSections {
+  readonly users: readonly AppUser[];
+  readonly me: AppUser;
+  readonly requests: readonly GuideRequest[];
+  readonly opportunities: readonly string[];
+  readonly myRequests: readonly string[];
+  readonly reviewQueue: readonly string[];
+  readonly reviewFlags: ReadonlyMap<string, readonly string[]>;
+  readonly myBookings: readonly Booking[];
+  readonly clientBookings: readonly Booking[];
+  readonly applicants: readonly Application[];
+  readonly myApplications: readonly string[];
+  readonly calendar: ReadonlyMap<string, DayStatus>;
+  readonly conversations: readonly Conversation[];
+  readonly inbox: readonly InboxItem[];
+  readonly unread: number;
+  readonly pendingAccounts: readonly PendingAccount[];
+  readonly resetRequests: readonly ResetRequestItem[];
+  readonly guideDirectory: readonly string[];
+  readonly myServiceRequests: readonly ServiceRequest[];
+  readonly serviceRequests: readonly ServiceRequest[];
+  readonly management: ManagementSections;
+}
+
+/** A decoded state answer: the snapshot, the sections it came from, and its version when the server gave one. */
+export interface DecodedState {
+  readonly snapshot: Snapshot;
+  readonly sections: StateSections;
+  readonly version?: string;
+}
+
+/** The state a change set is applied to. */
+export interface HeldState {
+  readonly snapshot: Snapshot;
+  readonly sections: StateSections;
+  readonly version: string;
+}
+
+/** Whether a "getState" answer is a change set (what changed since a version) rather than a whole snapshot. */
+export function isChangeSet(value: Json): boolean {
+  return isRecord(value) && value.changesSince !== undefined;
+}
+
 /**
  * The "getState" answer → `Snapshot`, or a `SnapshotError` naming the first
  * bad place. Sections are read in the order the cache is rebuilt, so the
  * error names the first one that is wrong.
  */
 export function decodeSnapshot(value: Json, options: DecodeOptions): Snapshot {
+  return decodeState(value, options).snapshot;
+}
+
+/**
+ * A whole snapshot, or a change set applied to `held`. A change set names
+ * the version it was made from ("changesSince") and carries only the
+ * sections that changed; a list in it may refer to runs of the held list.
+ * Every record it carries is decoded by the same rules as in a snapshot, and
+ * a change set that does not fit the held state (another version, a range
+ * beyond the held list) is malformed as a whole.
+ */
+export function decodeState(value: Json, options: DecodeOptions, held?: HeldState): DecodedState {
   if (!isRecord(value)) throw new SnapshotError('', 'the snapshot is not an object');
   const o = value;
   const ctx: Context = { nowMs: options.nowMs };
-
+  let base: StateSections | undefined;
+  if (o.changesSince !== undefined) {
+    const since = text(o, 'changesSince');
+    if (held === undefined || held.version !== since) fail('changesSince', 'not the version held');
+    base = held.sections;
+  }
+  const versionValue = maybeText(o, 'version');
   const serverNowMs = typeof o.serverNow === 'string' ? parseIsoDateTime(o.serverNow) : NaN;
 
-  const users = new Map<string, AppUser>();
-  addUsers(users, records(o, 'users', decodeUser, ctx));
-  const me = decodeUserAt(o, 'me');
-  users.set(me.uid, me);
+  // In a change set an absent section is the held one.
+  const kept = <T>(from: JsonRecord, key: string, heldValue: T | undefined, decode: () => T): T =>
+    heldValue !== undefined && from[key] === undefined ? heldValue : decode();
 
-  const requests = new Map<string, GuideRequest>();
-  const requestList = records(o, 'requests', decodeRequest, ctx);
-  for (let i = 0; i < requestList.length; i++) requests.set(requestList[i].id, requestList[i]);
+  const users = kept(o, 'users', base?.users, () => records(o, 'users', decodeUser, ctx, base?.users));
+  const me = kept(o, 'me', base?.me, () => decodeUserAt(o, 'me'));
+  const requests = kept(o, 'requests', base?.requests, () =>
+    records(o, 'requests', decodeRequest, ctx, base?.requests),
+  );
+  const opportunities = kept(o, 'opportunities', base?.opportunities, () =>
+    idList(o, 'opportunities', base?.opportunities),
+  );
+  const myRequests = kept(o, 'myRequests', base?.myRequests, () => idList(o, 'myRequests', base?.myRequests));
+  const reviewQueue = kept(o, 'reviewQueue', base?.reviewQueue, () => idList(o, 'reviewQueue', base?.reviewQueue));
 
-  const opportunities = texts(o, 'opportunities');
-  const myRequests = texts(o, 'myRequests');
-  const reviewQueue = texts(o, 'reviewQueue');
-
-  const reviewFlags = new Map<string, readonly string[]>();
-  const flags = objectOr(o, 'reviewFlags');
-  section('reviewFlags', () => {
-    for (const id of Object.keys(flags)) reviewFlags.set(id, texts(flags, id));
+  const reviewFlags = kept(o, 'reviewFlags', base?.reviewFlags, () => {
+    const flags = objectOr(o, 'reviewFlags');
+    const out = new Map<string, readonly string[]>();
+    section('reviewFlags', () => {
+      for (const id of Object.keys(flags)) out.set(id, texts(flags, id));
+    });
+    return out;
   });
 
-  const myBookings = records(o, 'myBookings', decodeBooking, ctx);
-  const clientBookings = records(o, 'clientBookings', decodeBooking, ctx);
-  const applicants = records(o, 'applicants', decodeApplication, ctx);
-  const myApplications = new Set(texts(o, 'myApplications'));
+  const myBookings = kept(o, 'myBookings', base?.myBookings, () =>
+    records(o, 'myBookings', decodeBooking, ctx, base?.myBookings),
+  );
+  const clientBookings = kept(o, 'clientBookings', base?.clientBookings, () =>
+    records(o, 'clientBookings', decodeBooking, ctx, base?.clientBookings),
+  );
+  const applicants = kept(o, 'applicants', base?.applicants, () =>
+    records(o, 'applicants', decodeApplication, ctx, base?.applicants),
+  );
+  const myApplications = kept(o, 'myApplications', base?.myApplications, () =>
+    idList(o, 'myApplications', base?.myApplications),
+  );
 
-  const calendar = new Map<string, DayStatus>();
-  const marks = objectOr(o, 'calendar');
-  section('calendar', () => {
-    for (const day of Object.keys(marks)) calendar.set(day, parseDayStatus(text(marks, day)));
+  const calendar = kept(o, 'calendar', base?.calendar, () => {
+    const marks = objectOr(o, 'calendar');
+    const out = new Map<string, DayStatus>();
+    section('calendar', () => {
+      for (const day of Object.keys(marks)) out.set(day, parseDayStatus(text(marks, day)));
+    });
+    return out;
   });
 
-  const conversations = records(o, 'conversations', decodeConversation, ctx);
-  const inbox = records(o, 'inbox', decodeInboxItem, ctx);
-  const unread = maybeInt(o, 'unread') ?? 0;
+  const conversations = kept(o, 'conversations', base?.conversations, () =>
+    records(o, 'conversations', decodeConversation, ctx, base?.conversations),
+  );
+  const inbox = kept(o, 'inbox', base?.inbox, () => records(o, 'inbox', decodeInboxItem, ctx, base?.inbox));
+  const unread = kept(o, 'unread', base?.unread, () => maybeInt(o, 'unread') ?? 0);
 
-  const pendingAccounts = records(o, 'pendingAccounts', decodePendingAccount, ctx);
-  const resetRequests = records(o, 'resetRequests', decodeResetRequest, ctx);
+  const pendingAccounts = kept(o, 'pendingAccounts', base?.pendingAccounts, () =>
+    records(o, 'pendingAccounts', decodePendingAccount, ctx, base?.pendingAccounts),
+  );
+  const resetRequests = kept(o, 'resetRequests', base?.resetRequests, () =>
+    records(o, 'resetRequests', decodeResetRequest, ctx, base?.resetRequests),
+  );
 
-  const m = objectOr(o, 'management');
-  const management = section('management', (): AdminOverview => {
-    addUsers(users, records(m, 'users', decodeUser, ctx));
-    return {
-      stats: decodeStats(objectOr(m, 'stats')),
-      requests: records(m, 'requests', decodeRequest, ctx),
-      bookings: records(m, 'bookings', decodeBooking, ctx),
-      services: records(m, 'services', decodeService, ctx),
-      activity: records(m, 'activity', decodeActivity, ctx),
-    };
+  const management = kept(o, 'management', base?.management, () => {
+    const m = objectOr(o, 'management');
+    const was = base?.management;
+    return section('management', (): ManagementSections => ({
+      users: kept(m, 'users', was?.users, () => records(m, 'users', decodeUser, ctx, was?.users)),
+      stats: kept(m, 'stats', was?.stats, () => decodeStats(objectOr(m, 'stats'))),
+      requests: kept(m, 'requests', was?.requests, () => records(m, 'requests', decodeRequest, ctx, was?.requests)),
+      requestIds: kept(m, 'requestIds', was?.requestIds, () => idList(m, 'requestIds', was?.requestIds)),
+      bookings: kept(m, 'bookings', was?.bookings, () => records(m, 'bookings', decodeBooking, ctx, was?.bookings)),
+      services: kept(m, 'services', was?.services, () => records(m, 'services', decodeService, ctx, was?.services)),
+      activity: kept(m, 'activity', was?.activity, () => records(m, 'activity', decodeActivity, ctx, was?.activity)),
+    }));
   });
 
-  const guideDirectory = texts(o, 'guideDirectory');
-  const myServiceRequests = records(o, 'myServiceRequests', decodeService, ctx);
-  const serviceRequests = records(o, 'serviceRequests', decodeService, ctx);
+  const guideDirectory = kept(o, 'guideDirectory', base?.guideDirectory, () =>
+    idList(o, 'guideDirectory', base?.guideDirectory),
+  );
+  const myServiceRequests = kept(o, 'myServiceRequests', base?.myServiceRequests, () =>
+    records(o, 'myServiceRequests', decodeService, ctx, base?.myServiceRequests),
+  );
+  const serviceRequests = kept(o, 'serviceRequests', base?.serviceRequests, () =>
+    records(o, 'serviceRequests', decodeService, ctx, base?.serviceRequests),
+  );
 
-  const snapshot: { -readonly [K in keyof Snapshot]: Snapshot[K] } = {
-    me,
+  const sections: StateSections = {
     users,
+    me,
     requests,
     opportunities,
     myRequests,
@@ -656,13 +806,93 @@ export function decodeSnapshot(value: Json, options: DecodeOptions): Snapshot {
     unread,
     pendingAccounts,
     resetRequests,
-    management,
     guideDirectory,
     myServiceRequests,
     serviceRequests,
+    management,
   };
-  if (!Number.isNaN(serverNowMs)) snapshot.serverNow = new Date(serverNowMs);
-  return snapshot;
+  const snapshot = assemble(sections, base === undefined ? undefined : held);
+  if (!Number.isNaN(serverNowMs)) (snapshot as { serverNow?: Date }).serverNow = new Date(serverNowMs);
+  const decoded: { -readonly [K in keyof DecodedState]: DecodedState[K] } = { snapshot, sections };
+  if (versionValue !== undefined) decoded.version = versionValue;
+  return decoded;
+}
+
+/**
+ * The snapshot the sections make. What a change set left as it was is taken
+ * over from the held snapshot unchanged (the same objects), so that work
+ * kept per list (a search, a sort) stays valid until the list changes.
+ */
+function assemble(sections: StateSections, held: HeldState | undefined): Snapshot {
+  const was = held?.sections;
+  const prev = held?.snapshot;
+  const same = <K extends keyof StateSections>(...keys: K[]): boolean =>
+    was !== undefined && keys.every((key) => sections[key] === was[key]);
+  const m = sections.management;
+
+  let users: ReadonlyMap<string, AppUser>;
+  if (prev !== undefined && same('users', 'me') && m.users === was?.management.users) {
+    users = prev.users;
+  } else {
+    const map = new Map<string, AppUser>();
+    addUsers(map, sections.users);
+    map.set(sections.me.uid, sections.me);
+    addUsers(map, m.users);
+    users = map;
+  }
+
+  let requests: ReadonlyMap<string, GuideRequest>;
+  if (prev !== undefined && same('requests')) {
+    requests = prev.requests;
+  } else {
+    const map = new Map<string, GuideRequest>();
+    const list = sections.requests;
+    for (let i = 0; i < list.length; i++) map.set(list[i].id, list[i]);
+    requests = map;
+  }
+
+  let management: AdminOverview;
+  if (prev !== undefined && same('management', 'requests')) {
+    management = prev.management;
+  } else {
+    const named: GuideRequest[] = [];
+    for (const id of m.requestIds) {
+      const request = requests.get(id);
+      if (request !== undefined) named.push(request);
+    }
+    management = {
+      stats: m.stats,
+      requests: named.length === 0 ? m.requests : m.requests.length === 0 ? named : [...m.requests, ...named],
+      bookings: m.bookings,
+      services: m.services,
+      activity: m.activity,
+    };
+  }
+
+  return {
+    me: sections.me,
+    users,
+    requests,
+    opportunities: sections.opportunities,
+    myRequests: sections.myRequests,
+    reviewQueue: sections.reviewQueue,
+    reviewFlags: sections.reviewFlags,
+    myBookings: sections.myBookings,
+    clientBookings: sections.clientBookings,
+    applicants: sections.applicants,
+    myApplications:
+      prev !== undefined && same('myApplications') ? prev.myApplications : new Set(sections.myApplications),
+    calendar: sections.calendar,
+    conversations: sections.conversations,
+    inbox: sections.inbox,
+    unread: sections.unread,
+    pendingAccounts: sections.pendingAccounts,
+    resetRequests: sections.resetRequests,
+    management,
+    guideDirectory: sections.guideDirectory,
+    myServiceRequests: sections.myServiceRequests,
+    serviceRequests: sections.serviceRequests,
+  };
 }
 
 // ---------------------------------------------------------------------------
