@@ -78,9 +78,9 @@ describe('createRequest', () => {
     expect(created.slots).not.toBe(slots);
     expect(notifications).toBe(1);
     expect(repo.myRequests()[0].id).toBe('req_100');
-    expect(repo.reviewQueue().map((r) => r.id)).toContain('req_100');
     // Nobody is told: moderators find it in the queue.
     expect(repo.store.inboxes.size).toBe(0);
+    expect(as('mod_ahmed').reviewQueue().map((r) => r.id)).toContain('req_100');
   });
 
   it('addresses a request to a named guide who fits and is free', async () => {
