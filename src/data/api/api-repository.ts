@@ -286,7 +286,10 @@ export class ApiRepository extends NuvariRepository {
   /** The server's VAPID public key for Web Push ("getPushConfig"), or undefined when it sends none. */
   async pushVapidKey(): Promise<string | undefined> {
     const answer = await this._call('getPushConfig', {});
-    const key = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? answer.vapidPublicKey : null;
+    const key =
+      typeof answer === 'object' && answer !== null && !Array.isArray(answer)
+        ? (answer as JsonObject).vapidPublicKey
+        : null;
     return typeof key === 'string' && key !== '' ? key : undefined;
   }
 
