@@ -18,7 +18,8 @@
  * `SectionHeader`, `ChoiceChip`, `StatTile`, `SearchField`, `FilterMenu`, `WindowedList` (long lists: draws only the
  * rows near the visible part, scrolling with the enclosing `IonContent`); and
  * `roleLabel(user)`, `avatarInitial(name)`; `useConfirmationCountdown(booking)` and
- * `BookingCountdown` (a proposal's minutes and seconds left, ticking every second).
+ * `BookingCountdown` (a proposal's minutes and seconds left, ticking every second);
+ * `ActionIcon` (a button's icon, a spinner once its action has run for 300 ms).
  */
 export { useRunAction, type RunAction, type RunActionOptions } from './run-action';
 export { useAskReason, type AskReason, type AskReasonOptions } from './ask-reason';
@@ -42,4 +43,5 @@ export {
 export { avatarInitial, roleLabel } from './role-label';
 export { ScreenFrame, type ScreenFrameProps } from './screen-frame';
 export { BookingCountdown, useConfirmationCountdown } from './booking-countdown';
+export { ActionIcon, SLOW_ACTION_MS, useShownAfter, type ActionIconProps } from './action-icon';
 export { confirmationCountdown, type CountdownView } from './countdown';

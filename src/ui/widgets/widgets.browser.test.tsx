@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { DomainException } from '../../data/repository';
 import type { GuideRequest } from '../../domain/models';
 import { FakeRepository, fakeRequest, fakeSlot, fakeUser } from '../../../test/fake-repository';
 import { renderInScreen, shownBar } from '../../../test/screen-harness';
-import { RequestCard, useAskReason, useRunAction } from '.';
+import { eyeOutline } from 'ionicons/icons';
+import { ActionIcon, RequestCard, SLOW_ACTION_MS, useAskReason, useRunAction } from '.';
 
 afterEach(() => {
   cleanup();
@@ -184,5 +185,41 @@ describe('RequestCard', () => {
     // No open slots are listed for a request in review; the unknown target guide still gets a name.
     expect(card.querySelectorAll('[data-testid="slot-line"]')).toHaveLength(0);
     expect(card).toHaveTextContent('المرشد المختار: مستخدم');
+  });
+});
+
+describe('ActionIcon', () => {
+  const spinner = () => document.querySelector('[data-testid="action-spinner"]');
+  const icon = () => document.querySelector('ion-icon');
+
+  it('keeps the icon for a quick action and shows a spinner in its place once the action has run 300 ms', () => {
+    vi.useFakeTimers();
+    try {
+      const { rerender } = render(<ActionIcon icon={eyeOutline} busy={false} />);
+      expect(icon()).not.toBeNull();
+
+      // A quick action: over before the spinner is due, and nothing flickers.
+      rerender(<ActionIcon icon={eyeOutline} busy />);
+      act(() => vi.advanceTimersByTime(SLOW_ACTION_MS - 50));
+      expect(spinner()).toBeNull();
+      rerender(<ActionIcon icon={eyeOutline} busy={false} />);
+      act(() => vi.advanceTimersByTime(1000));
+      expect(spinner()).toBeNull();
+
+      // A slow one: the spinner replaces the icon, and the icon comes back when it ends.
+      rerender(<ActionIcon icon={eyeOutline} busy />);
+      act(() => vi.advanceTimersByTime(SLOW_ACTION_MS));
+      expect(spinner()).not.toBeNull();
+      expect(icon()).toBeNull();
+      rerender(<ActionIcon icon={eyeOutline} busy={false} />);
+      expect(spinner()).toBeNull();
+      expect(icon()).not.toBeNull();
+
+      // The next action starts its 300 ms afresh.
+      rerender(<ActionIcon icon={eyeOutline} busy />);
+      expect(spinner()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

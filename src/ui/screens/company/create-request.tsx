@@ -21,7 +21,15 @@ import { TextField } from '../../forms';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { useNavigation } from '../../runtime/navigation';
 import { palette } from '../../theme/theme';
-import { ChoiceChip, Pill, ScreenFrame, useMounted, useRunAction, VerificationBadge } from '../../widgets';
+import {
+  ActionIcon,
+  ChoiceChip,
+  Pill,
+  ScreenFrame,
+  useMounted,
+  useRunAction,
+  VerificationBadge,
+} from '../../widgets';
 import { DatePickerSheet, TimePickerSheet } from './pickers';
 import {
   allowedPrograms,
@@ -90,7 +98,7 @@ export function CreateRequestScreen({ targetGuide }: { readonly targetGuide?: Ap
         disabled={repository.busy || sending}
         onClick={() => void submit()}
       >
-        <IonIcon slot="start" icon={sendOutline} aria-hidden="true" />
+        <ActionIcon icon={sendOutline} busy={sending} />
         {submitLabel(state.slots.length)}
       </IonButton>
     </div>

@@ -180,6 +180,21 @@ describe('RequestDetailsScreen for a guide', () => {
     await screen.findByTestId('applied-r1-s1');
   });
 
+  it('shows a spinner in place of the apply icon while a slow application runs, on that button only', async () => {
+    let finish = () => {};
+    const repository = await openDetails('g1', [published]);
+    repository.applyToSlot = () => new Promise<void>((resolve) => (finish = resolve));
+    const apply = screen.getByTestId('apply-r1-s1');
+    fireEvent.click(apply);
+    await waitFor(() => expect(apply.querySelector('[data-testid="action-spinner"]')).not.toBeNull());
+    expect(apply.querySelector('ion-icon')).toBeNull();
+    expect(apply).toHaveAttribute('disabled');
+    expect(screen.getByTestId('apply-r1-s2').querySelector('[data-testid="action-spinner"]')).toBeNull();
+    finish();
+    await waitFor(() => expect(apply.querySelector('ion-icon')).not.toBeNull());
+    expect(apply.querySelector('[data-testid="action-spinner"]')).toBeNull();
+  });
+
   it.each([
     ['an unverified guide', 'g3', published],
     ['anyone, on a request in review', 'g1', { ...published, status: 'inReview' as const }],

@@ -46,6 +46,7 @@ import { useOpenChat } from '../../runtime/navigation';
 import { useLookup } from '../../runtime/use-lookup';
 import { palette } from '../../theme/theme';
 import {
+  ActionIcon,
   avatarInitial,
   BookingCountdown,
   EmptyState,
@@ -184,7 +185,7 @@ function RequestDetailsBody({ request }: { readonly request: GuideRequest }) {
           disabled={pending !== undefined}
           onClick={() => void withdraw()}
         >
-          <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />
+          <ActionIcon icon={closeCircleOutline} busy={pending === 'withdraw'} />
           سحب الطلب
         </IonButton>
       )}
@@ -271,7 +272,7 @@ export function SlotCard({ request, slot, owner }: SlotCardProps) {
               )
             }
           >
-            <IonIcon slot="start" icon={handRightOutline} aria-hidden="true" />
+            <ActionIcon icon={handRightOutline} busy={pending === 'apply'} />
             أنا متاح لهذه الخانة
           </IonButton>
         ))}
@@ -330,8 +331,9 @@ export function SlotCard({ request, slot, owner }: SlotCardProps) {
                 application={application}
                 guide={repository.userById(application.guideUid)}
                 disabled={pending !== undefined}
+                busy={pending === 'choose-' + application.guideUid}
                 onChoose={() =>
-                  void runPending('choose', () =>
+                  void runPending('choose-' + application.guideUid, () =>
                     runAction(() => read.proposeBooking(request.id, slot.id, application.guideUid), {
                       success: CHOOSE_SUCCESS_TEXT,
                     }),
@@ -350,12 +352,14 @@ function ApplicantRow({
   application,
   guide,
   disabled,
+  busy,
   onChoose,
 }: {
   readonly request: GuideRequest;
   readonly application: Application;
   readonly guide: AppUser;
   readonly disabled: boolean;
+  readonly busy: boolean;
   readonly onChoose: () => void;
 }) {
   const now = useRepository().now;
@@ -379,6 +383,7 @@ function ApplicantRow({
         disabled={disabled}
         onClick={onChoose}
       >
+        <ActionIcon busy={busy} />
         اختيار
       </IonButton>
     </div>

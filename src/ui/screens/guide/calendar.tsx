@@ -3,7 +3,7 @@
  * A tap walks a day unset → available → blocked → unset, one repository call
  * per tap; booked days are set only by confirming a booking.
  */
-import { IonIcon, IonItem } from '@ionic/react';
+import { IonItem } from '@ionic/react';
 import {
   banOutline,
   checkmarkCircleOutline,
@@ -16,7 +16,7 @@ import { cairoToday } from '../../../domain/dates';
 import { DayStatus } from '../../../domain/models';
 import { palette } from '../../theme/theme';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
-import { Pill, ScreenFrame, useMounted, useRunAction } from '../../widgets';
+import { ActionIcon, Pill, ScreenFrame, useMounted, useRunAction } from '../../widgets';
 import { arabicDay, calendarDays, dayStatusColor, nextDayStatus } from './select';
 import './calendar.css';
 
@@ -99,7 +99,7 @@ function DayTile({
       aria-label={arabicDay(date) + (isToday ? '، اليوم' : '') + '، ' + label}
       onClick={() => void tap()}
     >
-      <IonIcon slot="start" icon={STATUS_ICONS[status]} aria-hidden="true" className="calendar-day-icon" />
+      <ActionIcon icon={STATUS_ICONS[status]} busy={working} className="calendar-day-icon" />
       <div className="calendar-day-text">
         <div className="calendar-day-date">{arabicDay(date)}</div>
         {isToday && <div className="calendar-day-today">اليوم</div>}

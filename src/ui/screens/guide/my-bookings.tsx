@@ -14,6 +14,7 @@ import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { useOpenChat } from '../../runtime/navigation';
 import { palette } from '../../theme/theme';
 import {
+  ActionIcon,
   BookingCountdown,
   EmptyState,
   Pill,
@@ -74,26 +75,26 @@ function BookingCard({ card }: { readonly card: ResolvedBooking }) {
   const isMounted = useMounted();
   const openChat = useOpenChat();
   // One action at a time per card: a second tap while the first runs would only be refused.
-  const [working, setWorking] = useState(false);
+  const [working, setWorking] = useState<'confirm' | 'decline' | 'cancel'>();
   const { booking, request, slot } = card;
   const countdown = useConfirmationCountdown(booking);
   const expired = countdown?.expired === true;
   const actions = bookingActions(booking.status, expired);
   const owner = repository.userById(request.ownerUid);
 
-  const run = async (action: () => Promise<unknown>, success?: string) => {
-    setWorking(true);
+  const run = async (key: 'confirm' | 'decline' | 'cancel', action: () => Promise<unknown>, success?: string) => {
+    setWorking(key);
     try {
       await runAction(action, { success });
     } finally {
-      if (isMounted()) setWorking(false);
+      if (isMounted()) setWorking(undefined);
     }
   };
 
   const cancel = async () => {
     const reason = await askReason({ title: 'إلغاء الحجز', hint: 'سبب الاعتذار (إلزامي)' });
     if (reason === undefined || !isMounted()) return;
-    await run(() => read.cancelBooking(booking.id, reason), CANCEL_SUCCESS_TEXT);
+    await run('cancel', () => read.cancelBooking(booking.id, reason), CANCEL_SUCCESS_TEXT);
   };
 
   return (
@@ -133,17 +134,19 @@ function BookingCard({ card }: { readonly card: ResolvedBooking }) {
         <div className="booking-card-decide">
           <IonButton
             data-testid={'confirm-' + booking.id}
-            disabled={working}
-            onClick={() => void run(() => read.confirmBooking(booking.id), CONFIRM_SUCCESS_TEXT)}
+            disabled={working !== undefined}
+            onClick={() => void run('confirm', () => read.confirmBooking(booking.id), CONFIRM_SUCCESS_TEXT)}
           >
+            <ActionIcon busy={working === 'confirm'} />
             تأكيد الحجز
           </IonButton>
           <IonButton
             fill="outline"
             data-testid={'decline-' + booking.id}
-            disabled={working}
-            onClick={() => void run(() => read.declineBooking(booking.id))}
+            disabled={working !== undefined}
+            onClick={() => void run('decline', () => read.declineBooking(booking.id))}
           >
+            <ActionIcon busy={working === 'decline'} />
             اعتذار
           </IonButton>
         </div>
@@ -153,9 +156,10 @@ function BookingCard({ card }: { readonly card: ResolvedBooking }) {
           <IonButton
             fill="clear"
             data-testid={'cancel-booking-' + booking.id}
-            disabled={working}
+            disabled={working !== undefined}
             onClick={() => void cancel()}
           >
+            <ActionIcon busy={working === 'cancel'} />
             إلغاء الحجز
           </IonButton>
         </div>

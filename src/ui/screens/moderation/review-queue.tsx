@@ -7,7 +7,7 @@
  *   (waiting minutes, lock countdown and lock expiry move with the clock alone).
  * - `ReviewQueuePage`: the same list as a page (administrators' shortcut).
  */
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { checkmarkDoneCircleOutline, eyeOutline, flag, lockClosed } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { computeUrgency } from '../../../domain/rules';
@@ -17,6 +17,7 @@ import { useOpenRequest } from '../../runtime/navigation';
 import { useInterval } from '../../runtime/use-interval';
 import { palette } from '../../theme/theme';
 import {
+  ActionIcon,
   EmptyState,
   Pill,
   RequestCard,
@@ -162,7 +163,9 @@ function QueueCard({ request, now, currentUid, onOpen }: QueueCardProps) {
 
 interface CardRunner {
   readonly working: boolean;
-  readonly run: (action: () => Promise<unknown>, success?: string) => Promise<void>;
+  /** Which of the card's buttons started the running operation. */
+  readonly runningKey: string | undefined;
+  readonly run: (key: string, action: () => Promise<unknown>, success?: string) => Promise<void>;
   readonly isMounted: () => boolean;
 }
 
@@ -170,33 +173,33 @@ interface CardRunner {
 function useCardRunner(): CardRunner {
   const runAction = useRunAction();
   const isMounted = useMounted();
-  const [working, setWorking] = useState(false);
+  const [runningKey, setRunningKey] = useState<string>();
   const run = useCallback(
-    async (action: () => Promise<unknown>, success?: string) => {
-      setWorking(true);
+    async (key: string, action: () => Promise<unknown>, success?: string) => {
+      setRunningKey(key);
       try {
         await runAction(action, { success });
       } finally {
-        if (isMounted()) setWorking(false);
+        if (isMounted()) setRunningKey(undefined);
       }
     },
     [runAction, isMounted],
   );
-  return { working, run, isMounted };
+  return { working: runningKey !== undefined, runningKey, run, isMounted };
 }
 
 function ClaimButton({ request, runner }: { readonly request: GuideRequest; readonly runner: CardRunner }) {
   const read = useRepositoryRead();
-  const { working, run } = runner;
+  const { working, runningKey, run } = runner;
   return (
     <div className="review-card-actions">
       <IonButton
         expand="block"
         data-testid={'claim-' + request.id}
         disabled={working}
-        onClick={() => void run(() => read.claimReview(request.id))}
+        onClick={() => void run('claim', () => read.claimReview(request.id))}
       >
-        <IonIcon slot="start" icon={eyeOutline} aria-hidden="true" />
+        <ActionIcon icon={eyeOutline} busy={runningKey === 'claim'} />
         مراجعة
       </IonButton>
     </div>
@@ -206,17 +209,17 @@ function ClaimButton({ request, runner }: { readonly request: GuideRequest; read
 function Decisions({ request, runner }: { readonly request: GuideRequest; readonly runner: CardRunner }) {
   const read = useRepositoryRead();
   const askReason = useAskReason();
-  const { working, run, isMounted } = runner;
+  const { working, runningKey, run, isMounted } = runner;
 
   const requestChanges = async () => {
     const reason = await askReason({ title: 'طلب تعديل', hint: 'ما المطلوب تعديله؟' });
     if (reason === undefined || !isMounted()) return;
-    await run(() => read.requestChanges(request.id, reason));
+    await run('changes', () => read.requestChanges(request.id, reason));
   };
   const reject = async () => {
     const reason = await askReason({ title: 'رفض الطلب' });
     if (reason === undefined || !isMounted()) return;
-    await run(() => read.reject(request.id, reason));
+    await run('reject', () => read.reject(request.id, reason));
   };
 
   return (
@@ -226,8 +229,9 @@ function Decisions({ request, runner }: { readonly request: GuideRequest; readon
           color="success"
           data-testid={'approve-' + request.id}
           disabled={working}
-          onClick={() => void run(() => read.approve(request.id), APPROVED_TEXT)}
+          onClick={() => void run('approve', () => read.approve(request.id), APPROVED_TEXT)}
         >
+          <ActionIcon busy={runningKey === 'approve'} />
           موافقة
         </IonButton>
         <IonButton
@@ -236,6 +240,7 @@ function Decisions({ request, runner }: { readonly request: GuideRequest; readon
           disabled={working}
           onClick={() => void requestChanges()}
         >
+          <ActionIcon busy={runningKey === 'changes'} />
           تعديل
         </IonButton>
         <IonButton
@@ -245,6 +250,7 @@ function Decisions({ request, runner }: { readonly request: GuideRequest; readon
           disabled={working}
           onClick={() => void reject()}
         >
+          <ActionIcon busy={runningKey === 'reject'} />
           رفض
         </IonButton>
       </div>
