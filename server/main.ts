@@ -5,7 +5,7 @@
  */
 import { ConfigError, USAGE, readServerConfig } from './config';
 import { DatabaseBusyError } from './db/database';
-import { printPushKeys } from './push/config';
+import { PushConfigError, printPushKeys, readPushConfig } from './push/config';
 import { networkAddresses, startServer } from './start';
 
 async function main(): Promise<void> {
@@ -19,7 +19,8 @@ async function main(): Promise<void> {
     return;
   }
   const config = readServerConfig(args, process.env);
-  const server = await startServer(config);
+  const push = readPushConfig(process.env);
+  const server = await startServer({ ...config, push });
   const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded PostgreSQL in ${config.dataDir}`;
   console.log(`Nuvari server: listening on ${server.url} — ${where}`);
   if (config.host === '0.0.0.0' || config.host === '::') {
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   if (error instanceof ConfigError) console.error(`Nuvari server: ${error.message}\n${USAGE}`);
+  else if (error instanceof PushConfigError) console.error(`Nuvari server: ${error.message}`);
   else if (error instanceof DatabaseBusyError) console.error(`Nuvari server: ${error.message}; stop it first`);
   else console.error('Nuvari server: could not start:', error instanceof Error ? error.message : error);
   process.exit(1);

@@ -27,7 +27,10 @@ import {
   ServiceKind,
   type Slot,
 } from '../src/domain/models';
+import type { Queryable } from './db/database';
 import { MESSAGES, invalidArgument } from './errors';
+import { type PushConfig, enabledFor, getPushConfig } from './push/config';
+import { PUSH_PLATFORMS, registerDevice, unregisterDevice } from './push/devices';
 import { Payload, base64Bytes } from './payload';
 import { type AccountFacts, buildState } from './state';
 import { JsonText, activityJson, issuedCodeJson, managedAccountJson, threadJson } from './wire';
@@ -45,6 +48,16 @@ export interface OperationContext {
   readonly session?: { readonly uid: string; readonly digest: string };
 }
 
+/** What an operation may do in the database beside its rule (devices, settings the rules do not hold). */
+export interface DatabaseStep {
+  readonly tx: Queryable;
+  readonly uid: string;
+  readonly digest: string;
+  readonly data: Payload;
+  readonly now: Date;
+  readonly push: PushConfig;
+}
+
 export interface Operation {
   /** Whether it may change the store (only then is a transaction written). */
   readonly writes: boolean;
@@ -55,6 +68,8 @@ export interface Operation {
    */
   readonly guarded: boolean;
   run(context: OperationContext): JsonValue | JsonText;
+  /** Runs after the rule, in the same transaction; its answer replaces the rule's. */
+  readonly step?: (step: DatabaseStep) => Promise<JsonValue>;
 }
 
 const read = (run: Operation['run']): Operation => ({ writes: false, guarded: true, run });
@@ -282,16 +297,34 @@ export const OPERATIONS: Readonly<Record<string, Operation>> = {
     });
   }),
 
-  // This server sends no push messages: devices are told so, and nothing is kept.
-  registerDevice: read(({ data }) => {
-    data.text('token');
-    return { enabled: false };
-  }),
+  // Devices are kept per session; the answer says whether this server can push to the platform at all.
+  registerDevice: {
+    ...write(({ data }) => {
+      data.text('token');
+      data.choice('platform', PUSH_PLATFORMS);
+      return DONE;
+    }),
+    step: async ({ tx, uid, digest, data, now, push }) => {
+      const platform = data.choice('platform', PUSH_PLATFORMS);
+      await registerDevice(tx, { token: data.text('token'), platform, uid, sessionDigest: digest }, now);
+      return { enabled: enabledFor(push, platform) };
+    },
+  },
 
-  unregisterDevice: open(({ data }) => {
-    data.text('token');
-    return DONE;
-  }),
+  unregisterDevice: {
+    writes: true,
+    guarded: false,
+    run: ({ data }) => {
+      data.text('token');
+      return DONE;
+    },
+    step: async ({ tx, uid, data }) => {
+      await unregisterDevice(tx, data.text('token'), uid);
+      return DONE;
+    },
+  },
+
+  getPushConfig: { ...read(() => DONE), step: async ({ push }) => getPushConfig(push) },
 };
 
 export function operationNamed(name: string): Operation | undefined {

@@ -37,6 +37,8 @@ import { migrate } from './db/schema';
 import { readWholeStore } from './db/whole-store';
 import { IdSource, NeedsLoad, NeedsScan, RowCache, TxStore } from './db/tx-store';
 import { MESSAGES, unauthenticated } from './errors';
+import { type PushConfig, PUSH_OFF } from './push/config';
+import { dropDevices } from './push/devices';
 import { type RequestEvent, requestEvents } from './history';
 import { type OperationContext, operationNamed } from './operations';
 import { Payload } from './payload';
@@ -81,6 +83,8 @@ export interface PlatformOptions {
   readonly onNotices?: (tx: Queryable, notices: TxStore['postedNotices'], now: Date) => Promise<void>;
   /** Called after a writing call has committed (wakes the push worker). */
   readonly afterCommit?: () => void;
+  /** Which push services this server can reach; none by default. */
+  readonly push?: PushConfig;
 }
 
 /** What a call learned about who made it, for the log line. */
@@ -194,6 +198,17 @@ export class Platform {
           return operation.run(context);
         });
         await this._afterRule(tx, name, payload, session.uid, run);
+        if (operation.step) {
+          const answer = await operation.step({
+            tx,
+            uid: session.uid,
+            digest: session.digest,
+            data: payload,
+            now: this._now(),
+            push: this._options.push ?? PUSH_OFF,
+          });
+          return { ...run, result: answer };
+        }
         return run;
       }).then((run) => run.result as JsonValue | JsonText),
     );
@@ -357,8 +372,9 @@ export class Platform {
          on conflict (uid) do update set password_hash = excluded.password_hash`,
         [uid, passwordHash, this._now()],
       );
-      // A new password ends every other session of the account.
+      // A new password ends every other session of the account, and its devices' registrations.
       await tx.query('delete from sessions where uid = $1', [uid]);
+      await dropDevices(tx, uid);
       return { value: await this._openSession(tx, uid) };
     });
     if (outcome.failure !== undefined) throw outcome.failure;
@@ -457,6 +473,8 @@ export class Platform {
       if (run.failure !== undefined) throw new Failed(run.failure);
       return;
     }
+    // A suspended account is told nothing more on its devices.
+    for (const [suspended] of suspendedBy(run.store, run.cache)) await dropDevices(tx, suspended);
     const events = requestEvents(name, payload, uid, this._now(), written, run.failure);
     await insertEvents(tx, events);
     if (this._options.onNotices && run.store.postedNotices.length > 0) {
@@ -636,6 +654,17 @@ export class Platform {
       { mode: 'write' },
     );
   }
+}
+
+/** Accounts the call suspended (they were not suspended when loaded). */
+function suspendedBy(store: TxStore, cache: RowCache): [string][] {
+  const out: [string][] = [];
+  for (const uid of store.tracked('users').written) {
+    const after = Map.prototype.get.call(store.users, uid) as { suspended?: boolean } | undefined;
+    const before = cache.map('users').get(uid)?.value as { suspended?: boolean } | undefined;
+    if (after?.suspended === true && before?.suspended !== true) out.push([uid]);
+  }
+  return out;
 }
 
 /** A refusal raised inside a transaction; `commit` keeps what the rule changed before it. */

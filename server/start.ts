@@ -8,6 +8,9 @@ import { type AppOptions, buildApp } from './app';
 import type { ServerConfig } from './config';
 import { type Database, openPglite, openPostgres } from './db/database';
 import { Platform, type PlatformOptions } from './platform';
+import { PUSH_OFF, type PushConfig, createPushSenders } from './push/config';
+import { PushWorker, enqueueNotices } from './push/outbox';
+import type { FetchLike } from './push/sender';
 
 export interface RunningServer {
   /** "http://host:port" as listened on. */
@@ -26,6 +29,12 @@ export type StartOptions = Pick<ServerConfig, 'port' | 'host' | 'demoPassword'> 
     readonly database?: Database;
     readonly databaseUrl?: string;
     readonly dataDir?: string;
+    /** Push services to deliver notices through; none by default. */
+    readonly push?: PushConfig;
+    /** How the push senders reach their services (tests point them at stand-ins). */
+    readonly pushFetch?: FetchLike;
+    /** How often the push outbox is looked at without a kick. */
+    readonly pushPollMs?: number;
   };
 
 export async function openDatabase(options: { databaseUrl?: string; dataDir?: string }): Promise<Database> {
@@ -35,17 +44,39 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const database = options.database ?? (await openDatabase(options));
+  const push = options.push ?? PUSH_OFF;
+  const senders = createPushSenders(push, {
+    ...(options.pushFetch && { fetch: options.pushFetch }),
+    ...(options.clock && { clock: options.clock }),
+  });
+  const worker =
+    senders.android || senders.web
+      ? new PushWorker({
+          database,
+          senders,
+          ...(options.clock && { clock: options.clock }),
+          ...(options.log && { log: options.log }),
+          ...(options.pushPollMs !== undefined && { pollMs: options.pushPollMs }),
+        })
+      : undefined;
   let platform: Platform;
   try {
-    platform = await Platform.open({ ...options, database });
+    platform = await Platform.open({
+      ...options,
+      database,
+      push,
+      ...(worker && { onNotices: enqueueNotices, afterCommit: () => worker.kick() }),
+    });
   } catch (error) {
     await database.close();
     throw error;
   }
+  worker?.start();
   const app = await buildApp(platform, options);
   try {
     await app.listen({ port: options.port, host: options.host });
   } catch (error) {
+    await worker?.stop();
     await platform.close();
     throw error;
   }
@@ -57,6 +88,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     platform,
     async close() {
       await app.close();
+      await worker?.stop();
       await platform.close();
     },
   };
