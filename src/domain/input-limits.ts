@@ -151,11 +151,12 @@ export function isDayText(text: string): boolean {
 
 /**
  * A day from `today` to `spanDays` days after it (Cairo days as texts), as
- * the pickers offer them: not a past day, not beyond their reach.
+ * the pickers offer them: not beyond their reach, and not past unless
+ * `pastAllowed` (a guide may mark a day gone by).
  */
-export function dayProblem(day: string, today: string, spanDays: number): string | undefined {
+export function dayProblem(day: string, today: string, spanDays: number, pastAllowed = false): string | undefined {
   if (!isDayText(day)) return BAD_DAY;
-  if (day < today) return PAST_DAY;
+  if (day < today && !pastAllowed) return PAST_DAY;
   if (day > addDays(today, spanDays)) return FAR_DAY;
   return undefined;
 }

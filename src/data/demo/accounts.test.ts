@@ -297,7 +297,7 @@ describe('password reset', () => {
   });
 
   it('leaves out contact details the account does not have', async () => {
-    const s = setup('mod_nour');
+    const s = setup('admin_fadi');
     await s.repo.requestPasswordReset(seedEmail('ahmed'));
     const result = await s.repo.issueResetCode('reset_mod_ahmed');
     expect(Object.keys(result)).toEqual(['code', 'name', 'email']);

@@ -6,6 +6,7 @@
  */
 import {
   type AdminOverview,
+  type AppUser,
   type DocKind,
   type IssuedResetCode,
   type ManagedAccountDetails,
@@ -29,6 +30,8 @@ import {
   MIN_PASSWORD_LENGTH,
   verificationDocKind as ownDocKind,
 } from '../../domain/account-rules';
+import { cairoToday } from '../../domain/dates';
+import { PICKER_SPAN_DAYS, type TextKind, dayProblem, textProblem, workChoicesProblem } from '../../domain/input-limits';
 import { normalizeEgyptianMobile } from '../../domain/phone';
 import { type AccountAction, type ServiceStatus, type VerificationAction, DomainException } from '../repository';
 import {
@@ -51,6 +54,7 @@ import {
   requireModerator,
   requireUser,
   uidFor,
+  userOrPlaceholder,
 } from './store';
 
 const MIN_SERVICE_DETAILS = 5;
@@ -59,6 +63,15 @@ const MIN_SERVICE_DETAILS = 5;
 export const RESET_CODE_SECONDS = 1800;
 /** Wrong entries a code survives; the next try is refused until a new code is issued. */
 export const MAX_RESET_ATTEMPTS = 5;
+
+/** Raises a refusal of the input rules as INVALID_ARGUMENT. */
+function refuse(problem: string | undefined): void {
+  if (problem !== undefined) throw invalid(problem);
+}
+
+function refuseText(kind: TextKind, text: string): void {
+  refuse(textProblem(kind, text));
+}
 
 function hasPhoto(store: DemoStore, uid: string, kind: DocKind): boolean {
   return store.photos.has(photoKey(uid, kind));
@@ -78,12 +91,19 @@ export function register(store: DemoStore, data: RegistrationData): void {
   const phone = normalizeEgyptianMobile(data.phone);
   const name = data.name.trim();
   if (name.length < MIN_NAME_LENGTH) throw invalid('اكتب الاسم بالكامل.');
+  refuseText('name', data.name);
   if (!EMAIL_PATTERN.test(email)) throw invalid('الإيميل مش مكتوب صح.');
+  refuseText('email', data.email);
+  refuseText('phone', data.phone);
   if (phone === undefined) throw invalid('رقم الموبايل لازم يكون رقم مصري صحيح (01xxxxxxxxx).');
   if (data.password.length < MIN_PASSWORD_LENGTH) throw invalid('كلمة المرور 8 حروف على الأقل.');
+  refuseText('password', data.password);
   if (data.role === 'guide' && (data.languages.length === 0 || data.areas.length === 0)) {
     throw invalid('اختار اللغات ومناطق الشغل.');
   }
+  refuse(workChoicesProblem(data.languages, data.areas));
+  refuseText('licenseNumber', data.licenseNumber);
+  refuseText('commercialRegister', data.commercialRegister);
   if (store.emails.has(email)) throw new DomainException('CONFLICT', 'الإيميل ده متسجل قبل كده. جرّب تسجّل دخول.');
   for (const held of store.phones.values()) {
     if (held === phone) throw new DomainException('CONFLICT', 'رقم الموبايل ده متسجل قبل كده.');
@@ -158,11 +178,29 @@ export function requestPasswordReset(store: DemoStore, login: string): boolean {
     codeIssued: false,
     emailed: false,
   });
+  // Only those who may issue its code hear of it: a staff account's request goes to the other managers.
   for (const staff of store.users.values()) {
-    if (isModerator(staff)) postNotice(store, staff.uid, passwordResetRequestNotice(user));
+    if (isModerator(staff) && resetCodeRefusal(staff, user) === undefined) {
+      postNotice(store, staff.uid, passwordResetRequestNotice(user));
+    }
   }
   markChanged(store);
   return false;
+}
+
+export const STAFF_RESET_CODE_REFUSAL = 'كود حساب المشرف أو المدير يصدره المدير بس.';
+export const OWN_RESET_CODE_REFUSAL = 'مينفعش تصدر كود لحسابك أنت.';
+
+/**
+ * Why `issuer` (a moderator or manager) may not issue a reset code for
+ * `account`, or undefined when he may. A code signs its bearer in, so it is
+ * issued from above: moderators for company, guide and visitor accounts,
+ * managers for staff accounts too, and nobody for his own.
+ */
+export function resetCodeRefusal(issuer: AppUser, account: AppUser): string | undefined {
+  if (account.uid === issuer.uid) return OWN_RESET_CODE_REFUSAL;
+  if (isModerator(account) && !isManager(issuer)) return STAFF_RESET_CODE_REFUSAL;
+  return undefined;
 }
 
 /** Fills `target` with random 32-bit words. */
@@ -185,7 +223,7 @@ export function drawResetCode(random: RandomWords = cryptoWords): string {
 }
 
 export function issueResetCode(store: DemoStore, id: string, random: RandomWords = cryptoWords): IssuedResetCode {
-  requireModerator(store);
+  const issuer = requireModerator(store);
   let request;
   for (const candidate of store.resetRequests.values()) {
     if (candidate.id === id) {
@@ -194,6 +232,8 @@ export function issueResetCode(store: DemoStore, id: string, random: RandomWords
     }
   }
   if (!request) throw new DomainException('NOT_FOUND', 'الطلب ده مش موجود.');
+  const refusal = resetCodeRefusal(issuer, userOrPlaceholder(store, request.uid));
+  if (refusal !== undefined) throw denied(refusal);
 
   const code = drawResetCode(random);
   store.issuedCodes.set(request.uid, {
@@ -229,6 +269,7 @@ export function confirmPasswordReset(store: DemoStore, login: string, code: stri
   const entered = code.trim();
   if (!/^[0-9]{6}$/.test(entered)) throw invalid('الكود 6 أرقام.');
   if (newPassword.length < MIN_PASSWORD_LENGTH) throw invalid('كلمة المرور 8 حروف على الأقل.');
+  refuseText('password', newPassword);
   const uid = uidFor(store, login);
   const issued = uid === undefined ? undefined : store.issuedCodes.get(uid);
   if (uid !== undefined && issued && issued.expiresAt.getTime() >= now(store).getTime()) {
@@ -318,6 +359,7 @@ export function reviewAccount(store: DemoStore, uid: string, approve: boolean, r
   }
   const note = reason.trim();
   if (!approve && note === '') throw invalid('اكتب سبب الرفض.');
+  refuseText('reason', reason);
 
   store.users.set(uid, { ...user, verified: approve, verificationStatus: approve ? 'approved' : 'rejected' });
   postNotice(store, uid, approve ? accountApprovedNotice() : accountRejectedNotice(note));
@@ -332,6 +374,7 @@ export function manageAccount(store: DemoStore, uid: string, action: AccountActi
   const manager = currentUser(store);
   if (!isManager(manager) || uid === manager.uid) throw denied('الإجراء غير مسموح.');
   if (reason.trim() === '') throw invalid('اكتب السبب.');
+  refuseText('reason', reason);
   const user = requireUser(store, uid);
   store.users.set(uid, {
     ...user,
@@ -347,6 +390,7 @@ export function manageAccount(store: DemoStore, uid: string, action: AccountActi
 export function manageVerification(store: DemoStore, uid: string, action: VerificationAction, reason: string): void {
   requireManager(store);
   if (reason.trim() === '') throw invalid('اكتب السبب.');
+  refuseText('reason', reason);
   const user = requireUser(store, uid);
   const approve = action === 'approve';
   if (approve && !hasPhoto(store, uid, ownDocKind(user))) throw invalid('ارفع مستند التوثيق الأول.');
@@ -397,6 +441,8 @@ export function managementOverview(store: DemoStore): AdminOverview {
 export function requestService(store: DemoStore, kind: ServiceKind, details: string, date?: string): void {
   const text = details.trim();
   if (text.length < MIN_SERVICE_DETAILS) throw invalid('اكتب تفاصيل الخدمة اللي محتاجها.');
+  refuseText('serviceDetails', details);
+  if (date) refuse(dayProblem(date, cairoToday(now(store)), PICKER_SPAN_DAYS));
   const service: ServiceRequest = {
     id: nextId(store, 'svc'),
     uid: store.currentUid,
@@ -436,6 +482,7 @@ export function updateServiceStatus(
     throw new DomainException('INVALID_TRANSITION', 'تغيير غير متاح.');
   }
   if (status === 'cancelled' && reason.trim() === '') throw invalid('اكتب سبب الإلغاء.');
+  refuseText('reason', reason);
 
   store.serviceRequests[at] = { ...service, status };
   nextId(store, 'audit');

@@ -6,6 +6,8 @@
  * fixed order and the first failure raises before anything changes.
  */
 import { slotMatchesGuide } from '../../domain/catalog';
+import { cairoToday } from '../../domain/dates';
+import { REQUEST_SPAN_DAYS, dayProblem, textProblem } from '../../domain/input-limits';
 import {
   type Booking,
   type DayStatus,
@@ -167,6 +169,8 @@ export function cancelBooking(store: DemoStore, bookingId: string, reason: strin
   }
   if (booking.status !== 'confirmed') throw new DomainException('INVALID_TRANSITION', 'الحجز غير مؤكد.');
   if (reason.trim() === '') throw new DomainException('INVALID_ARGUMENT', 'سبب الإلغاء إلزامي.');
+  const problem = textProblem('reason', reason);
+  if (problem !== undefined) throw new DomainException('INVALID_ARGUMENT', problem);
   // Checked before anything changes, so a vanished request leaves the booking as it was.
   const request = requireRequest(store, booking.requestId);
 
@@ -185,6 +189,9 @@ export function setDay(store: DemoStore, day: string, status: DayStatus): void {
   const user = currentUser(store);
   if (!isGuide(user)) throw denied('التقويم للمرشدين فقط.');
   if (status === 'booked') throw denied('الحجز يتم بتأكيد طلب فقط.');
+  // Past days too, and any day a request can name, so a guide can keep it free ahead of time.
+  const problem = dayProblem(day, cairoToday(now(store)), REQUEST_SPAN_DAYS, true);
+  if (problem !== undefined) throw new DomainException('INVALID_ARGUMENT', problem);
   const mark = dayMark(store, user.uid, day);
   if (mark === 'booked' || mark === 'hold') {
     throw new DomainException('DAY_UNAVAILABLE', 'هذا اليوم مرتبط بحجز؛ ألغِ الحجز أولًا.');

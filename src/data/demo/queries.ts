@@ -21,6 +21,7 @@ import {
 } from '../../domain/models';
 import { containsPhoneNumber } from '../../domain/phone';
 import { sortByEarliestDay } from '../booking-order';
+import { resetCodeRefusal } from './accounts';
 import { reviewFlags, urgencyOfStart } from '../../domain/rules';
 import {
   type DemoStore,
@@ -241,7 +242,13 @@ export function openServiceRequests(store: DemoStore): ServiceRequest[] {
   return store.serviceRequests.filter((s) => s.status === 'open');
 }
 
+/** The requests the current user may issue a code for: staff accounts' only to managers, nobody's own. */
 export function resetRequests(store: DemoStore): ResetRequestItem[] {
-  if (!isModerator(currentUser(store))) return [];
-  return [...store.resetRequests.values()];
+  const user = currentUser(store);
+  if (!isModerator(user)) return [];
+  const list: ResetRequestItem[] = [];
+  for (const request of store.resetRequests.values()) {
+    if (resetCodeRefusal(user, userOrPlaceholder(store, request.uid)) === undefined) list.push(request);
+  }
+  return list;
 }

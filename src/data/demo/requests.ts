@@ -8,6 +8,23 @@
 import { matchKey, matchKeys } from '../../domain/catalog';
 import { cairoToday } from '../../domain/dates';
 import {
+  BAD_GOVERNORATE,
+  BAD_LANGUAGE,
+  BAD_PROGRAM,
+  MAX_SLOT_DAYS,
+  MAX_SLOTS,
+  REQUEST_SPAN_DAYS,
+  TOO_MANY_SLOT_DAYS,
+  TOO_MANY_SLOTS,
+  dayProblem,
+  groupSizeProblem,
+  isGovernorateCode,
+  isLanguageCode,
+  isProgramCode,
+  priceProblem,
+  textProblem,
+} from '../../domain/input-limits';
+import {
   type AdminActivity,
   type AppUser,
   type Booking,
@@ -39,9 +56,6 @@ import {
   slotFitsGuide,
   userOrPlaceholder,
 } from './store';
-
-const MIN_PAX = 1;
-const MAX_PAX = 500;
 
 const WITHDRAWABLE: ReadonlySet<RequestStatus> = new Set<RequestStatus>([
   'draft',
@@ -85,15 +99,21 @@ export function createRequest(store: DemoStore, input: CreateRequestInput): void
 
   const at = now(store);
   const today = cairoToday(at);
+  if (!isLanguageCode(input.language)) throw invalid(BAD_LANGUAGE);
   if (input.slots.length === 0) throw invalid('أضف خانة واحدة على الأقل.');
+  if (input.slots.length > MAX_SLOTS) throw invalid(TOO_MANY_SLOTS);
   for (const slot of input.slots) {
     if (slot.dates.length === 0) throw invalid('كل خانة تحتاج تاريخًا.');
-    if (slot.dates.some((day) => day < today)) throw invalid('لا يمكن اختيار تاريخ في الماضي.');
+    if (slot.dates.length > MAX_SLOT_DAYS) throw invalid(TOO_MANY_SLOT_DAYS);
+    for (const day of slot.dates) {
+      const problem = dayProblem(day, today, REQUEST_SPAN_DAYS);
+      if (problem !== undefined) throw invalid(problem);
+    }
+    if (!isGovernorateCode(slot.governorate)) throw invalid(BAD_GOVERNORATE);
+    if (!isProgramCode(slot.programCode)) throw invalid(BAD_PROGRAM);
   }
-  // A fraction or NaN of travellers is as meaningless as 0 or 501.
-  if (input.pax != null && !(Number.isInteger(input.pax) && input.pax >= MIN_PAX && input.pax <= MAX_PAX)) {
-    throw invalid('عدد الأفراد غير منطقي.');
-  }
+  const problem = groupSizeProblem(input.pax) ?? priceProblem(input.price) ?? textProblem('notes', input.notes);
+  if (problem !== undefined) throw invalid(problem);
 
   const request: GuideRequest = {
     id: nextId(store, 'req'),
@@ -183,6 +203,8 @@ function decide(store: DemoStore, requestId: string, reason: string, status: Req
   requireLock(store, request);
   const note = reason.trim();
   if (note === '') throw invalid('السبب إلزامي.');
+  const problem = textProblem('reason', reason);
+  if (problem !== undefined) throw invalid(problem);
   // The owner reads the status and the note on the request; no notice is sent.
   unlock(store, { ...request, reviewNote: note }, status);
 }
@@ -201,6 +223,8 @@ export function requestChanges(store: DemoStore, requestId: string, reason: stri
 export function controlRequest(store: DemoStore, requestId: string, action: string, reason: string): void {
   const manager = requireManager(store);
   if (reason.trim() === '') throw invalid('اكتب السبب.');
+  const problem = textProblem('reason', reason);
+  if (problem !== undefined) throw invalid(problem);
   const request = requireRequest(store, requestId);
 
   switch (action) {
