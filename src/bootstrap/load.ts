@@ -19,7 +19,7 @@ export const HOLD_END_MARK = 'nuvari-hold-end';
 export interface LoadSteps<C> {
   readonly repositoryFactory: () => Promise<NuvariRepository>;
   /** Never rejects by contract; a rejection is treated as "no transport". */
-  readonly createTransport: () => Promise<PushTransport | undefined>;
+  readonly createTransport: (repository: NuvariRepository) => Promise<PushTransport | undefined>;
   /** The controller owns the transport from here on; may wait for the code it needs. */
   readonly createController: (repository: NuvariRepository, transport: PushTransport | undefined) => C | Promise<C>;
   /** Releases a controller that was never adopted (and with it its transport). */
@@ -86,8 +86,9 @@ export async function runLoad<C>(steps: LoadSteps<C>): Promise<LoadOutcome> {
   let controller: C;
   try {
     repository = await steps.repositoryFactory();
+    const built = repository;
     transport = await createTransportWithin(
-      steps.createTransport,
+      () => steps.createTransport(built),
       steps.transportTimeoutMs ?? PUSH_TRANSPORT_TIMEOUT_MS,
     );
     controller = await steps.createController(repository, transport);

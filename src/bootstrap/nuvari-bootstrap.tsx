@@ -81,7 +81,8 @@ export function NuvariBootstrap({
     part.catch(() => undefined);
     void runLoad<Staged>({
       repositoryFactory: current.repositoryFactory,
-      createTransport: current.createPushTransport ?? (async () => (await part).defaultPushTransport()),
+      createTransport:
+        current.createPushTransport ?? (async (repository) => (await part).defaultPushTransport(repository)),
       createController: async (repository, pushTransport) => {
         const loaded = await part;
         const appEnvironment = current.environment ?? (await chooseEnvironment());

@@ -4,14 +4,21 @@ import { ApiClient, ApiConfig } from '../data/api/api-client';
 import { ApiRepository } from '../data/api/api-repository';
 import { SecureKeyValueStore } from '../data/api/secure-key-value-store';
 import { MemoryKeyValueStore, PrefsSessionStore, type KeyValueStore } from '../data/api/session-store';
+import { WebSessionKeyValueStore } from '../data/api/web-session-store';
 
 export { remoteEnvironment } from './app-environment';
 
-/** The session store's backing: the device's encrypted store, or memory in a plain browser. */
+/** The session store's backing: the device's encrypted store, or the tab's session storage in a browser. */
 function sessionKeyValueStore(native: boolean = Capacitor.isNativePlatform()): KeyValueStore {
-  // In a browser the token stays in memory: the web fallback of the secure
-  // store would keep it in localStorage in the clear.
-  return native ? new SecureKeyValueStore() : new MemoryKeyValueStore();
+  if (native) return new SecureKeyValueStore();
+  // Not the secure store's web fallback: it would keep the token in localStorage in the clear.
+  // Where session storage is refused (a locked-down browser), the token lives in memory only.
+  try {
+    window.sessionStorage.getItem('nuvari.token');
+    return new WebSessionKeyValueStore();
+  } catch {
+    return new MemoryKeyValueStore();
+  }
 }
 
 export function createRemoteRepository({
@@ -24,5 +31,6 @@ export function createRemoteRepository({
   const config = new ApiConfig(apiBaseUrl);
   const client = new ApiClient(config);
   const store = new PrefsSessionStore(sessionKeyValueStore());
-  return new ApiRepository(client, store, { demoPassword });
+  const pushPlatform = Capacitor.isNativePlatform() ? 'android' : 'web';
+  return new ApiRepository(client, store, { demoPassword, pushPlatform });
 }

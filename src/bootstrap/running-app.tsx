@@ -12,6 +12,7 @@ import type { NuvariRepository } from '../data/repository';
 import { FirebasePushTransport, readFirebaseWebConfig } from '../notifications/firebase-push';
 import { PushController } from '../notifications/push-controller';
 import type { PushTransport } from '../notifications/push-transport';
+import { WebPushTransport } from '../notifications/web-push';
 import type { AppEnvironment } from '../ui/runtime/app-environment';
 import { browserExternalApps, ExternalAppsScope, type ExternalApps } from '../ui/runtime/external-apps';
 import { capacitorExternalApps } from './capacitor-external-apps';
@@ -19,7 +20,24 @@ import { capacitorLifecycle } from './capacitor-lifecycle';
 
 export { PushController };
 
-export function defaultPushTransport(): Promise<PushTransport | undefined> {
+/** A backend whose server may offer Web Push (the remote one). */
+interface WebPushServer {
+  pushVapidKey(): Promise<string | undefined>;
+}
+
+function offersWebPush(repository: NuvariRepository | undefined): repository is NuvariRepository & WebPushServer {
+  return typeof (repository as Partial<WebPushServer> | undefined)?.pushVapidKey === 'function';
+}
+
+/**
+ * FCM on the phone; in a browser on the platform's server, the browser's own
+ * Web Push with the server's key (the staff web app); otherwise Firebase's web
+ * SDK where a build configures it.
+ */
+export function defaultPushTransport(repository?: NuvariRepository): Promise<PushTransport | undefined> {
+  if (!Capacitor.isNativePlatform() && offersWebPush(repository)) {
+    return WebPushTransport.create({ vapidKey: () => repository.pushVapidKey() });
+  }
   const web = readFirebaseWebConfig(import.meta.env as Record<string, string | undefined>);
   return FirebasePushTransport.create(web ? { web } : {});
 }
