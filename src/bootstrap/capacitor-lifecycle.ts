@@ -2,6 +2,7 @@
 // foreground, and the hardware back button.
 import { App } from '@capacitor/app';
 import type { AppLifecycle } from '../app/lifecycle';
+import type { AppActivity } from '../ui/runtime/app-activity';
 
 let backButtonClaimed = false;
 
@@ -27,6 +28,27 @@ export function capacitorLifecycle(): AppLifecycle {
     },
     exitApp() {
       void App.exitApp();
+    },
+  };
+}
+
+/** The device's foreground state from the App plugin, for timers that pause in the background. */
+export function capacitorActivity(): AppActivity {
+  let active = true;
+  const listeners = new Set<() => void>();
+  void App.getState().then((state) => {
+    active = state.isActive;
+    listeners.forEach((listener) => listener());
+  });
+  void App.addListener('appStateChange', (state) => {
+    active = state.isActive;
+    listeners.forEach((listener) => listener());
+  });
+  return {
+    active: () => active,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }

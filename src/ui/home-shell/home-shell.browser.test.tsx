@@ -235,6 +235,32 @@ describe('HomeShell background refresh', () => {
     vi.advanceTimersByTime(90_000);
     expect(repository.refreshCount).toBe(2);
   });
+
+  it('pauses while the app is hidden and starts a full period again on return', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const repository = new BusyRepository([fakeUser({ uid: 'g1', roles: ['guide'] })]);
+    repository.currentUid = 'g1';
+    renderApp(repository);
+    await screen.findByTestId('home-shell');
+    const show = (state: 'hidden' | 'visible') =>
+      act(() => {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+    try {
+      vi.advanceTimersByTime(20_000);
+      show('hidden');
+      vi.advanceTimersByTime(120_000);
+      expect(repository.refreshCount).toBe(0);
+      show('visible');
+      vi.advanceTimersByTime(29_999);
+      expect(repository.refreshCount).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(repository.refreshCount).toBe(1);
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    }
+  });
 });
 
 describe('AppDrawer', () => {

@@ -2,7 +2,8 @@
  * The main screen of a signed-in, unsuspended user: top bar (drawer button,
  * title or greeting, inbox bell, busy strip), the publishing-blocked banner,
  * the selected tab's screen under pull-to-refresh, the bottom tabs, the
- * drawer, and a background refresh every 30 seconds.
+ * drawer, and a background refresh every 30 seconds while the app is in
+ * the foreground.
  */
 import {
   IonButton,
@@ -19,6 +20,7 @@ import {
 } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useAppActive } from '../runtime/app-activity';
 import { useRepository } from '../runtime/app-scope';
 import { ScreenErrorBoundary } from '../runtime/error-boundary';
 import { useNavigation } from '../runtime/navigation';
@@ -88,7 +90,10 @@ export function HomeShell() {
     [],
   );
 
+  // Paused while the app is in the background; the app root refreshes once on its return.
+  const active = useAppActive();
   useEffect(() => {
+    if (!active) return;
     const timer = window.setInterval(() => {
       if (!repository.isAuthenticated || repository.busy) return;
       repository.refresh().catch(() => {
@@ -96,7 +101,7 @@ export function HomeShell() {
       });
     }, SHELL_REFRESH_MS);
     return () => window.clearInterval(timer);
-  }, [repository]);
+  }, [repository, active]);
 
   const badges = badgeCountsFor(
     user,
