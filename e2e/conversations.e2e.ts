@@ -2,7 +2,16 @@
 // until shared, the shared number copied, a message from the other side
 // arriving by the poll, and the inbox's fresh notices.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectShell, inApp, seriousViolations, settled, shot, signInWithChip, topPage } from './shell-helpers';
+import {
+  expectShell,
+  inApp,
+  seriousViolations,
+  settled,
+  shootBothWidths,
+  shot,
+  signInWithChip,
+  topPage,
+} from './shell-helpers';
 
 const CONVERSATION = 'c_req_2_guide_sara';
 const NOTE = 'أُخفي رقم الهاتف من رسالتك. استخدم زر "مشاركة رقمي" لمشاركته بأمان.';
@@ -94,7 +103,9 @@ test('numbers stay masked until shared, the shared number copies, and the poll b
   await page.getByTestId('chat-copy-phone').click();
   await expect(messageBar(page, 'نُسخ الرقم.')).toHaveCount(1);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('+201221110004');
-  await page.screenshot({ path: shot('chat-guide-shared-number') });
+  await expect(page.getByTestId('chat-call-phone')).toBeVisible();
+  await expect(page.getByTestId('chat-whatsapp-phone')).toBeVisible();
+  await shootBothWidths(page, 'chat-guide-shared-number');
 
   // The company writes while the guide's page stays open: it arrives with the next poll.
   await inApp(

@@ -56,9 +56,15 @@ let repository: FakeRepository;
 /** What the next loads answer. */
 let current: ChatThread;
 let copied: string[];
+let opened: string[];
+/** Whether an app takes the next address handed to the launcher. */
+let launcherTakes: boolean;
 
 const apps: ExternalApps = {
-  openUrl: async () => true,
+  openUrl: async (url) => {
+    opened.push(url);
+    return launcherTakes;
+  },
   copyText: async (text) => {
     copied.push(text);
   },
@@ -71,6 +77,8 @@ beforeEach(() => {
   current = thread();
   repository.chat.loadThread = async () => current;
   copied = [];
+  opened = [];
+  launcherTakes = true;
 });
 
 afterEach(() => {
@@ -380,6 +388,22 @@ describe('ChatScreen numbers', () => {
     fireEvent.click(screen.getByTestId('chat-copy-phone'));
     await waitFor(() => expect(shownBar()).toEqual({ text: CHAT_TEXTS.copied, tone: 'default' }));
     expect(copied).toEqual(['+201221110004']);
+  });
+
+  it('calls the shared number and opens it on WhatsApp through the launcher, and says so when no app takes it', async () => {
+    current = thread({ sharedPhones: { owner: '+201221110004' } }, { phoneSharedBy: ['owner'] });
+    await openChat();
+    await screen.findByTestId('chat-shared-phone');
+    expect(screen.getByTestId('chat-call-phone')).toHaveAccessibleName('اتصال');
+    expect(screen.getByTestId('chat-whatsapp-phone')).toHaveAccessibleName('واتساب');
+    fireEvent.click(screen.getByTestId('chat-call-phone'));
+    fireEvent.click(screen.getByTestId('chat-whatsapp-phone'));
+    await waitFor(() => expect(opened).toEqual(['tel:+201221110004', 'https://wa.me/201221110004']));
+    expect(shownBar()).toBeUndefined();
+
+    launcherTakes = false;
+    fireEvent.click(screen.getByTestId('chat-whatsapp-phone'));
+    await waitFor(() => expect(shownBar()).toEqual({ text: CHAT_TEXTS.openFailed, tone: 'error' }));
   });
 });
 

@@ -12,7 +12,14 @@
  * - `ChatPage`: its route, reading the conversation id from the path.
  */
 import { IonButton, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
-import { alertCircleOutline, callOutline, copyOutline, eyeOffOutline, send as sendIcon } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  callOutline,
+  copyOutline,
+  eyeOffOutline,
+  logoWhatsapp,
+  send as sendIcon,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useParams } from 'react-router-dom';
 import { isDomainException } from '../../../data/repository';
@@ -33,6 +40,7 @@ import {
   offersPhoneShare,
   otherUid,
   sendEnabled,
+  phoneLinks,
   sharedNumberOfOther,
   showsPhoneHint,
 } from './select';
@@ -52,6 +60,9 @@ export const CHAT_TEXTS = {
   shared: 'شاركت رقمك.',
   copied: 'نُسخ الرقم.',
   copyFailed: 'تعذر نسخ الرقم.',
+  call: 'اتصال',
+  whatsapp: 'واتساب',
+  openFailed: 'تعذر فتح التطبيق. انسخ الرقم واستخدمه.',
   placeholder: 'اكتب رسالة...',
   masked: 'رقم مخفي',
 } as const;
@@ -156,6 +167,7 @@ export function ChatScreen({ conversationId }: ChatScreenProps) {
   const other = thread && signedIn ? repository.userById(otherUid(thread, uid)) : undefined;
   const otherName = other ? displayName(other) : '';
   const sharedNumber = sharedNumberOfOther(thread, uid);
+  const numberLinks = sharedNumber === undefined ? undefined : phoneLinks(sharedNumber);
   const blocked = blockedNotice(thread);
   const canType = draftEnabled(thread);
   const canSend = sendEnabled(thread, sending);
@@ -213,6 +225,17 @@ export function ChatScreen({ conversationId }: ChatScreenProps) {
         })();
       },
     });
+  };
+
+  // The call and WhatsApp buttons hand the number to the device's own apps.
+  const openNumber = async (url: string) => {
+    let opened = false;
+    try {
+      opened = await externalApps.openUrl(url);
+    } catch (failure) {
+      logUnexpected('open number', failure);
+    }
+    if (!opened) messageBar.show(CHAT_TEXTS.openFailed, { tone: 'error' });
   };
 
   const copyNumber = async (number: string) => {
@@ -308,6 +331,28 @@ export function ChatScreen({ conversationId }: ChatScreenProps) {
               >
                 <IonIcon slot="icon-only" icon={copyOutline} aria-hidden="true" />
               </IonButton>
+              <IonButton
+                fill="clear"
+                className="chat-number-copy"
+                data-testid="chat-call-phone"
+                title={CHAT_TEXTS.call}
+                aria-label={CHAT_TEXTS.call}
+                onClick={() => void openNumber(numberLinks!.call)}
+              >
+                <IonIcon slot="icon-only" icon={callOutline} aria-hidden="true" />
+              </IonButton>
+              {numberLinks?.whatsapp !== undefined && (
+                <IonButton
+                  fill="clear"
+                  className="chat-number-copy chat-number-whatsapp"
+                  data-testid="chat-whatsapp-phone"
+                  title={CHAT_TEXTS.whatsapp}
+                  aria-label={CHAT_TEXTS.whatsapp}
+                  onClick={() => void openNumber(numberLinks.whatsapp!)}
+                >
+                  <IonIcon slot="icon-only" icon={logoWhatsapp} aria-hidden="true" />
+                </IonButton>
+              )}
             </div>
           )}
         </div>

@@ -10,6 +10,7 @@ import {
   noticeLook,
   noticeTarget,
   offersPhoneShare,
+  phoneLinks,
   sendEnabled,
   sharedNumberOfOther,
   showsPhoneHint,
@@ -70,6 +71,17 @@ describe('conversation page', () => {
     expect(blockedNotice(thread({ canSend: false, sendBlockedReason: 'سبب' }))).toBe('سبب');
     expect(blockedNotice(thread({ canSend: false }))).toBe(VERIFICATION_REQUIRED_TEXT);
     expect(blockedNotice(thread({ canSend: false, sendBlockedReason: '' }))).toBe(VERIFICATION_REQUIRED_TEXT);
+  });
+
+  it.each([
+    ['the stored form', '+201221110004', 'tel:+201221110004', 'https://wa.me/201221110004'],
+    ['a local form with spaces', '0122 111 0004', 'tel:+201221110004', 'https://wa.me/201221110004'],
+    ['Arabic-Indic digits', '٠١٢٢١١١٠٠٠٤', 'tel:+201221110004', 'https://wa.me/201221110004'],
+    ['another country, with +', '+44 20 7946 0000', 'tel:+442079460000', 'https://wa.me/442079460000'],
+    ['another country, with 00', '0044 20 7946 0000', 'tel:+442079460000', 'https://wa.me/442079460000'],
+    ['a landline without a country', '02 2345 6789', 'tel:0223456789', undefined],
+  ])('calls and writes to %s', (_case, number, call, whatsapp) => {
+    expect(phoneLinks(number)).toEqual(whatsapp ? { call, whatsapp } : { call });
   });
 
   it('shows the other party’s shared number, never the reader’s own', () => {

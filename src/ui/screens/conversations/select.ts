@@ -4,7 +4,7 @@
  */
 import { cairoNow } from '../../../domain/dates';
 import { otherParty, type ChatThread, type Conversation, type InboxItem } from '../../../domain/models';
-import { containsPhoneNumber } from '../../../domain/phone';
+import { containsPhoneNumber, normalizeDigits, normalizeEgyptianMobile } from '../../../domain/phone';
 
 // ---------------------------------------------------------------------------
 // Chat list
@@ -47,6 +47,24 @@ export function sharedNumberOfOther(thread: ChatThread | undefined, currentUid: 
   if (thread === undefined) return undefined;
   const number = thread.sharedPhones[otherUid(thread, currentUid)];
   return number ? number : undefined;
+}
+
+/**
+ * Where a shared number can be called and written to on WhatsApp. Numbers are
+ * kept as "+20" and ten digits; any other form is dialled by its digits (and a
+ * leading "+"), and WhatsApp, which wants the international digits alone, is
+ * offered only for a number in international form.
+ */
+export function phoneLinks(number: string): { readonly call: string; readonly whatsapp?: string } {
+  const egyptian = normalizeEgyptianMobile(number);
+  if (egyptian) return { call: 'tel:' + egyptian, whatsapp: 'https://wa.me/' + egyptian.slice(1) };
+  const written = normalizeDigits(number).trim();
+  const digits = written.replace(/\D/g, '');
+  const international = written.startsWith('+') || written.startsWith('00');
+  const plain = written.startsWith('00') ? digits.slice(2) : digits;
+  return international
+    ? { call: 'tel:+' + plain, whatsapp: 'https://wa.me/' + plain }
+    : { call: 'tel:' + digits };
 }
 
 /** The warning under the draft: a number in it will be hidden, unless the user already shared theirs. */
