@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../domain/input-limits';
 import { onEnterKey } from './on-enter-key';
 import { TextField } from './text-field';
 import { EXAMPLE_EMAIL } from './texts';
@@ -24,6 +25,7 @@ export function EmailField({ value, onChange, testId, onEnter }: EmailFieldProps
       spellcheck={false}
       enterkeyhint="next"
       placeholder={EXAMPLE_EMAIL}
+      maxlength={TEXT_LIMITS.email}
       value={value}
       onChange={onChange}
       onKeyDown={onEnter && onEnterKey(onEnter)}

@@ -7,6 +7,7 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState, type Ref } from 'react';
+import { TEXT_LIMITS } from '../../domain/input-limits';
 import { Labeled } from './labeled';
 import { onEnterKey } from './on-enter-key';
 import './forms.css';
@@ -44,6 +45,7 @@ export function PasswordField({
           aria-label={label}
           data-testid={testId}
           type={hidden ? 'password' : 'text'}
+          maxlength={TEXT_LIMITS.password}
           autocomplete={autocomplete}
           // No smart dashes, quotes or capitals: the password is used exactly as typed.
           autocorrect={false}

@@ -1,4 +1,5 @@
 import { IonInput } from '@ionic/react';
+import { TEXT_LIMITS } from '../../domain/input-limits';
 import { Labeled } from './labeled';
 import { onEnterKey } from './on-enter-key';
 import './forms.css';
@@ -29,6 +30,7 @@ export function PhoneField({ value, onChange, testId, onSubmit }: PhoneFieldProp
           enterkeyhint={onSubmit ? 'go' : 'next'}
           dir="ltr"
           placeholder="010 1234 5678"
+          maxlength={TEXT_LIMITS.phone}
           value={value}
           onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
           onKeyDown={onSubmit && onEnterKey(onSubmit)}

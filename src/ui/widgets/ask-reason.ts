@@ -1,5 +1,6 @@
 import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
+import { TEXT_LIMITS } from '../../domain/input-limits';
 
 export interface AskReasonOptions {
   readonly title: string;
@@ -30,7 +31,13 @@ export function useAskReason(): AskReason {
               name: 'reason',
               type: 'textarea',
               placeholder: hint ?? DEFAULT_REASON_HINT,
-              attributes: { rows: 3, 'data-testid': 'reason-field', autofocus: true, enterkeyhint: 'enter' },
+              attributes: {
+                rows: 3,
+                maxlength: TEXT_LIMITS.reason,
+                'data-testid': 'reason-field',
+                autofocus: true,
+                enterkeyhint: 'enter',
+              },
             },
           ],
           buttons: [

@@ -16,6 +16,7 @@ import { useLocation } from 'react-router-dom';
 import { governorateLabel, type Program } from '../../../domain/catalog';
 import { addDays, cairoToday, formatArabicDate, formatDates } from '../../../domain/dates';
 import { displayName, needsGuideVerification, type AppUser } from '../../../domain/models';
+import { TEXT_LIMITS } from '../../../domain/input-limits';
 import { containsPhoneNumber } from '../../../domain/phone';
 import { TextField } from '../../forms';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
@@ -38,6 +39,7 @@ import {
   draftDates,
   initialCreateState,
   MAX_DAYS,
+  MAX_SLOTS,
   MIN_DAYS,
   offeredLanguages,
   PICKER_SPAN_DAYS,
@@ -140,7 +142,12 @@ export function CreateRequestScreen({ targetGuide }: { readonly targetGuide?: Ap
           <section className="create-request-section" aria-labelledby="create-request-slots">
             <div className="create-request-slots-head">
               <h2 id="create-request-slots">الخانات</h2>
-              <IonButton fill="clear" data-testid="add-slot" onClick={() => dispatch({ type: 'addSlot' })}>
+              <IonButton
+                fill="clear"
+                data-testid="add-slot"
+                disabled={state.slots.length >= MAX_SLOTS}
+                onClick={() => dispatch({ type: 'addSlot' })}
+              >
                 <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
                 إضافة يوم/برنامج
               </IonButton>
@@ -208,6 +215,10 @@ export function CreateRequestScreen({ targetGuide }: { readonly targetGuide?: Ap
               aria-describedby="create-request-notes-hint"
               rows={3}
               autoGrow={false}
+              maxlength={TEXT_LIMITS.notes}
+              counter
+              // Isolated left to right, so the numbers do not swap places in the Arabic line.
+              counterFormatter={(length, max) => '\u2066' + length + ' / ' + max + '\u2069'}
               value={state.notes}
               onIonInput={(event) => dispatch({ type: 'notes', text: String(event.detail.value ?? '') })}
             />

@@ -12,6 +12,7 @@ import { IonButton, IonIcon, IonModal, IonTextarea } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { addDays, cairoToday, formatArabicDate } from '../../../domain/dates';
+import { TEXT_LIMITS } from '../../../domain/input-limits';
 import { ServiceKind } from '../../../domain/models';
 import { useRepositoryRead } from '../../runtime/app-scope';
 import { GoldButton } from '../../theme/brand';
@@ -21,7 +22,7 @@ import { PICKER_SPAN_DAYS } from './state';
 import './service-sheet.css';
 
 export const SERVICE_SUCCESS_TEXT = 'وصلنا طلبك، وفريق Nuvari هيكلمك قريب.';
-export const SERVICE_DETAILS_MAX = 1000;
+export const SERVICE_DETAILS_MAX = TEXT_LIMITS.serviceDetails;
 
 /** The hint of the details field, per kind. */
 export const SERVICE_HINTS: Readonly<Record<ServiceKind, string>> = {

@@ -5,6 +5,7 @@ import {
   buildCreateInput,
   createRequestReducer,
   initialCreateState,
+  MAX_SLOTS,
   offeredLanguages,
   parseWholeNumber,
   submitLabel,
@@ -95,6 +96,11 @@ describe('slot editing', () => {
       three.slots[0].key,
       three.slots[2].key,
     ]);
+  });
+
+  it('adds no slot beyond the most a request may hold', () => {
+    const adds = Array.from({ length: MAX_SLOTS + 3 }, (): CreateRequestAction => ({ type: 'addSlot' }));
+    expect(run(initialCreateState(NOW), ...adds).slots).toHaveLength(MAX_SLOTS);
   });
 });
 

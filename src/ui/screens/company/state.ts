@@ -10,12 +10,14 @@
 import type { CreateRequestInput } from '../../../data/repository';
 import { expandAreas, LANGUAGES, PROGRAMS, programOf, type CatalogEntry, type Program } from '../../../domain/catalog';
 import { addDays, cairoToday } from '../../../domain/dates';
+import { MAX_SLOT_DAYS, MAX_SLOTS, PICKER_SPAN_DAYS } from '../../../domain/input-limits';
 import { DEFAULT_START_TIME, type AppUser, type Slot } from '../../../domain/models';
 
 export const MIN_DAYS = 1;
-export const MAX_DAYS = 14;
-/** How far ahead the date pickers reach. */
-export const PICKER_SPAN_DAYS = 365;
+// The backends refuse more days per slot, more slots, and days beyond the pickers' reach.
+export const MAX_DAYS = MAX_SLOT_DAYS;
+// How far ahead the date pickers reach, and how many slots a request holds.
+export { MAX_SLOTS, PICKER_SPAN_DAYS };
 
 export interface DraftSlot {
   /** Stable identity of the editor card while drafts are added and removed. */
@@ -91,6 +93,7 @@ export function createRequestReducer(state: CreateRequestState, action: CreateRe
     case 'language':
       return { ...state, language: action.code };
     case 'addSlot': {
+      if (state.slots.length >= MAX_SLOTS) return state;
       // The day after the last draft ends, same programme.
       const last = state.slots[state.slots.length - 1];
       const next: DraftSlot = {

@@ -2,6 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { airplaneOutline, briefcaseOutline, idCardOutline } from 'ionicons/icons';
 import type { Dispatch } from 'react';
+import { TEXT_LIMITS } from '../../../../domain/input-limits';
 import { EmailField, PasswordField, PhoneField, PhotoField, TextField } from '../../../forms';
 import type { RegisterRole } from '../../../runtime/paths';
 import type { RegisterAction, RegisterState } from './state';
@@ -53,6 +54,7 @@ export function AccountStep({ state, dispatch, onSubmit }: AccountStepProps) {
         autocomplete={isCompany ? 'organization' : 'name'}
         enterkeyhint="next"
         placeholder={isCompany ? 'اسم شركتك' : 'اكتب اسمك'}
+        maxlength={TEXT_LIMITS.name}
         value={state.name}
         onChange={(text) => dispatch({ type: 'typed', field: 'name', text })}
       />
@@ -81,6 +83,7 @@ export function AccountStep({ state, dispatch, onSubmit }: AccountStepProps) {
             ltr
             testId="reg-cr"
             inputmode="numeric"
+            maxlength={TEXT_LIMITS.commercialRegister}
             value={state.commercialRegister}
             onChange={(text) => dispatch({ type: 'typed', field: 'commercialRegister', text })}
           />

@@ -2,6 +2,7 @@
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import type { Dispatch } from 'react';
 import { LANGUAGES } from '../../../../domain/catalog';
+import { TEXT_LIMITS } from '../../../../domain/input-limits';
 import { ChipGroup, InfoBox, PhotoField, TextField } from '../../../forms';
 import { AREA_CHOICES, type RegisterAction, type RegisterState } from './state';
 
@@ -34,6 +35,7 @@ export function WorkStep({ state, dispatch }: WorkStepProps) {
         label="رقم كارنيه الإرشاد السياحي (اختياري)"
         testId="reg-license"
         placeholder="المكتوب على الكارنيه"
+        maxlength={TEXT_LIMITS.licenseNumber}
         value={state.licenseNumber}
         onChange={(text) => dispatch({ type: 'typed', field: 'licenseNumber', text })}
       />
