@@ -25,6 +25,7 @@ import {
   nextServiceStep,
   REQUEST_STATUS_OPTIONS,
   requestControls,
+  type RequestFilter,
   verificationDecisions,
   verificationLine,
 } from './select';
@@ -101,6 +102,26 @@ describe('filterRequests', () => {
     expect(ids(filterRequests(all, { search: 'nile' }, nameOf))).toEqual(['req_ABC', 'req_3']);
     expect(ids(filterRequests(all, { search: 'nile' }, (uid) => renamed[uid]))).toEqual([]);
     expect(ids(filterRequests(all, { search: 'giza trips' }, (uid) => renamed[uid]))).toEqual(['req_ABC', 'req_3']);
+  });
+
+  it('typing on, deleting and changing the list or menus give what a first search gives', () => {
+    const more = [...all, request('req_4', 'c2')];
+    const steps: Array<[readonly GuideRequest[], RequestFilter]> = [
+      [all, { search: 'r' }],
+      [all, { search: 'req_' }],
+      [all, { search: 'req_3' }],
+      [all, { search: 'req_' }],
+      [all, { search: 'req_', status: 'suspended' }],
+      [more, { search: 'req_' }],
+      [more, { search: 'req_4' }],
+      [all, { search: 'req_4' }],
+    ];
+    // A copy of a list is another snapshot's list, searched from scratch.
+    const fresh = steps.map(([list, filter]) => ids(filterRequests([...list], filter, nameOf)));
+    expect(steps.map(([list, filter]) => ids(filterRequests(list, filter, nameOf)))).toEqual(fresh);
+    // The same list and search, an owner renamed in between.
+    expect(ids(filterRequests(all, { search: 'nile t' }, nameOf))).toEqual(['req_ABC', 'req_3']);
+    expect(ids(filterRequests(all, { search: 'nile to' }, (uid) => (uid === 'c1' ? 'Nile Trips' : uid)))).toEqual([]);
   });
 
   it('offers every status in status order', () => {

@@ -5,7 +5,7 @@
  * and what an account's file shows. Plain functions; user lookups come in as
  * callbacks so that an unknown uid never fails a screen.
  */
-import { title } from '../../../domain/catalog';
+import { title as titleOf } from '../../../domain/catalog';
 import {
   isCompany,
   isGuide,
@@ -126,21 +126,50 @@ export interface RequestFilter {
 }
 
 /**
- * The lower-cased title and "owner uid + space + id" of a request. Records are
- * immutable, so a changed request is a new object and misses the cache: the
- * search over ten thousand requests then runs per keystroke without building
- * ten thousand titles again.
+ * What the search looks in, lower-cased once per request: its title, its
+ * owner's name and "owner uid + space + id". Records are immutable, so a
+ * changed request is a new object and misses the cache; a renamed owner is
+ * noticed by the name kept beside the text.
  */
-const searchParts = new WeakMap<GuideRequest, { readonly title: string; readonly ids: string }>();
-
-function partsOf(request: GuideRequest): { readonly title: string; readonly ids: string } {
-  let parts = searchParts.get(request);
-  if (parts === undefined) {
-    parts = { title: title(request).toLowerCase(), ids: (request.ownerUid + ' ' + request.id).toLowerCase() };
-    searchParts.set(request, parts);
-  }
-  return parts;
+interface SearchText {
+  readonly title: string;
+  readonly ids: string;
+  readonly name: string;
+  readonly text: string;
 }
+
+const searchTexts = new WeakMap<GuideRequest, SearchText>();
+
+function searchTextOf(request: GuideRequest, lowerName: string): string {
+  let prepared = searchTexts.get(request);
+  if (prepared === undefined || prepared.name !== lowerName) {
+    const title = prepared?.title ?? titleOf(request).toLowerCase();
+    const ids = prepared?.ids ?? (request.ownerUid + ' ' + request.id).toLowerCase();
+    prepared = { title, ids, name: lowerName, text: title + ' ' + lowerName + ' ' + ids };
+    searchTexts.set(request, prepared);
+  }
+  return prepared.text;
+}
+
+function requestMatches(request: GuideRequest, filter: RequestFilter, needle: string, lowerName: NameOf): boolean {
+  if (filter.ownerUid !== undefined && request.ownerUid !== filter.ownerUid) return false;
+  if (filter.status !== undefined && request.status !== filter.status) return false;
+  if (needle === '') return true;
+  return searchTextOf(request, lowerName(request.ownerUid)).includes(needle);
+}
+
+/** The last search: kept while the list (one snapshot's array) and the menus stay the same. */
+interface LastSearch {
+  readonly requests: readonly GuideRequest[];
+  readonly ownerUid: string | undefined;
+  readonly status: RequestStatus | undefined;
+  readonly needle: string;
+  /** The lower-cased owner names it used. */
+  readonly names: ReadonlyMap<string, string>;
+  readonly result: readonly GuideRequest[];
+}
+
+let lastSearch: LastSearch | undefined;
 
 export function filterRequests(
   requests: readonly GuideRequest[],
@@ -148,6 +177,19 @@ export function filterRequests(
   nameOf: NameOf,
 ): GuideRequest[] {
   const needle = filter.search.toLowerCase();
+  const last = lastSearch;
+  let from: readonly GuideRequest[] = requests;
+  if (
+    last !== undefined &&
+    last.requests === requests &&
+    last.ownerUid === filter.ownerUid &&
+    last.status === filter.status &&
+    namesUnchanged(last.names, nameOf)
+  ) {
+    if (last.needle === needle) return [...last.result];
+    // A longer search text finds a part of what the shorter one found: typing narrows the last result.
+    if (needle.includes(last.needle)) from = last.result;
+  }
   // Names may change between calls (a company renamed): looked up afresh, once per owner.
   const names = new Map<string, string>();
   const lowerName = (uid: string) => {
@@ -155,13 +197,14 @@ export function filterRequests(
     if (name === undefined) names.set(uid, (name = nameOf(uid).toLowerCase()));
     return name;
   };
-  return requests.filter((request) => {
-    if (filter.ownerUid !== undefined && request.ownerUid !== filter.ownerUid) return false;
-    if (filter.status !== undefined && request.status !== filter.status) return false;
-    if (needle === '') return true;
-    const parts = partsOf(request);
-    return (parts.title + ' ' + lowerName(request.ownerUid) + ' ' + parts.ids).includes(needle);
-  });
+  const result = from.filter((request) => requestMatches(request, filter, needle, lowerName));
+  lastSearch = { requests, ownerUid: filter.ownerUid, status: filter.status, needle, names, result };
+  return [...result];
+}
+
+function namesUnchanged(names: ReadonlyMap<string, string>, nameOf: NameOf): boolean {
+  for (const [uid, name] of names) if (nameOf(uid).toLowerCase() !== name) return false;
+  return true;
 }
 
 // ---------------------------------------------------------------------------
