@@ -1,27 +1,29 @@
-// The database copy of the demo store: every collection comes back as it
-// was, in the same order, with the same indexes; only changed rows are
-// written. Runs on the embedded database and, when PostgreSQL is installed,
-// on a PostgreSQL server too.
+// The database as the system of record: each call's rule runs on a store
+// of only the rows it reads and writes only what it changed, and the result
+// is exactly what the same rules make of a whole store in memory: every
+// record, in the same order, with the same answers to every query. Runs on
+// the embedded database and, when PostgreSQL is installed, on a PostgreSQL
+// server too.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import * as accounts from '../../src/data/demo/accounts';
-import * as bookings from '../../src/data/demo/bookings';
-import * as chat from '../../src/data/demo/chat';
 import * as q from '../../src/data/demo/queries';
-import * as requests from '../../src/data/demo/requests';
 import { seedDemoStore } from '../../src/data/demo/seed';
-import { DemoStore, createDemoStore, setDayMark } from '../../src/data/demo/store';
+import { assertAccountActive } from '../../src/data/demo/account-guard';
+import { DemoStore, createDemoStore } from '../../src/data/demo/store';
+import { isDomainException } from '../../src/data/repository';
 import { addDays, cairoToday } from '../../src/domain/dates';
-import { conversationIdFor, type InboxItem } from '../../src/domain/models';
+import { conversationIdFor } from '../../src/domain/models';
 import { TEST_HASH_COST, freshPglite, startPostgres } from '../../test/server-harness';
+import { operationNamed } from '../operations';
+import { Payload } from '../payload';
 import { Platform } from '../platform';
 import { COLLECTIONS, TRANSIENT_STORE_FIELDS } from './collections';
-import { DatabaseBusyError, type Database, openPglite, openPostgres } from './database';
-import { StoreMirror } from './mirror';
-import { COLLECTION_TABLES, migrate } from './schema';
+import { type Database, openPglite, openPostgres } from './database';
+import { COLLECTION_TABLES } from './schema';
 
 // Each test starts embedded databases, and some a server process: give them room on a busy machine.
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
@@ -59,15 +61,7 @@ if (postgres) {
 }
 
 const backings: [string, () => Promise<Database>][] = [['PGlite', freshPglite]];
-if (postgres)
-  backings.push([
-    'PostgreSQL',
-    async () => {
-      const db = await postgres.database();
-      await migrate(db);
-      return db;
-    },
-  ]);
+if (postgres) backings.push(['PostgreSQL', () => postgres.database()]);
 
 /** Everything a store holds, as plain values in store order (maps as entry lists). */
 function contents(store: DemoStore): unknown {
@@ -82,8 +76,8 @@ function contents(store: DemoStore): unknown {
     }
     return value;
   };
-  // Inboxes and message lists are looked up by owner, never walked in order: their order is not
-  // kept, and an owner with an empty list reads the same as one without.
+  // Inboxes and message lists are looked up by owner, never walked in order: the order of owners
+  // is not kept, and an owner with an empty list reads the same as one without.
   const byOwner = (map: Map<string, readonly unknown[]>) =>
     new Map([...map].filter(([, list]) => list.length > 0).sort(([a], [b]) => (a < b ? -1 : 1)));
   const fields = Object.keys(COLLECTION_TABLES).map((name) => {
@@ -118,74 +112,111 @@ function seeded(): DemoStore {
   const store = createDemoStore({ clock });
   store.signedIn = true;
   seedDemoStore(store);
+  store.signedIn = false;
   return store;
 }
 
-async function save(db: Database, mirror: StoreMirror, store: DemoStore): Promise<number> {
-  const changes = mirror.changes(store);
-  await db.transaction((tx) => mirror.write(tx, changes));
-  mirror.applied(changes);
-  return changes.partitions.reduce((n, p) => n + p.upserts.length + p.deletes.length, 0);
+type Call = readonly [uid: string, operation: string, data: Record<string, unknown>];
+type Outcome = { ok: unknown } | { code: string; message: string };
+
+const day = (n: number) => addDays(cairoToday(AT), n);
+
+/** A little of everything: every collection ends up holding something new. */
+const BUSY_DAY: readonly Call[] = [
+  [
+    'company_nile',
+    'createRequest',
+    {
+      language: 'fr',
+      notes: 'رحلة',
+      pax: 4,
+      slots: [{ dates: [day(3)], governorate: 'cairo', programCode: 'old_cairo', startTime: '09:00' }],
+    },
+  ],
+  ['mod_ahmed', 'requestAction', { requestId: 'req_100', action: 'claim_review' }],
+  ['mod_ahmed', 'requestAction', { requestId: 'req_100', action: 'approve' }],
+  ['guide_sara', 'applyToSlot', { requestId: 'req_100', slotId: 's1' }],
+  ['guide_sara', 'applyToSlot', { requestId: 'req_100', slotId: 's1' }],
+  ['company_nile', 'chooseCandidate', { requestId: 'req_100', slotId: 's1', guideUid: 'guide_sara' }],
+  ['guide_sara', 'bookingAction', { bookingId: 'bk_101', action: 'confirm' }],
+  ['guide_sara', 'setDay', { date: day(9), status: 'blocked' }],
+  ['guide_sara', 'setDay', { date: day(3), status: 'blocked' }],
+  [
+    'guide_sara',
+    'sendMessage',
+    { conversationId: conversationIdFor('req_100', 'guide_sara'), text: 'كلمني على 01001234567' },
+  ],
+  ['company_nile', 'sendMessage', { conversationId: conversationIdFor('req_100', 'guide_sara'), text: 'تمام' }],
+  ['guide_sara', 'sharePhone', { conversationId: conversationIdFor('req_100', 'guide_sara') }],
+  ['guide_sara', 'markRead', {}],
+  ['guide_sara', 'requestService', { service: 'transport', details: 'عربية من المطار', date: day(3) }],
+  ['admin_fadi', 'requestAction', { requestId: 'req_6', action: 'admin_suspend', reason: 'مراجعة' }],
+  ['admin_fadi', 'requestAction', { requestId: 'req_6', action: 'admin_resume', reason: 'تمت' }],
+  ['admin_fadi', 'requestAction', { requestId: 'req_100', action: 'admin_cancel', reason: 'إلغاء' }],
+  ['admin_fadi', 'manageVerification', { uid: 'guide_tamer', action: 'revoke', reason: 'الكارنيه انتهى' }],
+  ['guide_tamer', 'uploadVerificationPhoto', { kind: 'license', mime: 'image/jpeg', data: '/9j/AQI=' }],
+  ['mod_nour', 'getState', {}],
+  ['admin_fadi', 'getState', {}],
+  ['guide_mariam', 'getState', {}],
+  ['company_nile', 'getState', {}],
+];
+
+/** The same call on a whole store in memory, through the server's own operation table. */
+function runInMemory(store: DemoStore, [uid, name, data]: Call): Outcome {
+  const operation = operationNamed(name)!;
+  store.currentUid = uid;
+  store.signedIn = true;
+  try {
+    if (operation.guarded) assertAccountActive(store);
+    const value = operation.run({
+      store,
+      data: Payload.of(data),
+      facts: { createdAt: () => AT, email: () => undefined, trace: () => [] },
+    });
+    return { ok: JSON.parse(JSON.stringify(value)) };
+  } catch (error) {
+    if (isDomainException(error)) return { code: error.code, message: error.message };
+    throw error;
+  }
 }
 
-async function reload(db: Database): Promise<DemoStore> {
-  const loaded = await StoreMirror.load(db, { clock });
-  if (!loaded) throw new Error('nothing stored');
-  return loaded.store;
+async function runOnPlatform(platform: Platform, tokens: Map<string, string>, [uid, name, data]: Call) {
+  let token = tokens.get(uid);
+  if (token === undefined) {
+    token = (
+      await platform.login(uid === 'admin_fadi' ? 'manager@demo.nuvari.eg' : emailOf(uid), PASSWORD, '127.0.0.1')
+    ).idToken;
+    tokens.set(uid, token);
+  }
+  try {
+    return { ok: JSON.parse(JSON.stringify(await platform.call(name, token, data))) } as Outcome;
+  } catch (error) {
+    if (isDomainException(error)) return { code: error.code, message: error.message } as Outcome;
+    throw error;
+  }
 }
 
-/** The marketplace after a little of everything: every collection holds something. */
-function busy(store: DemoStore): void {
-  const as = (uid: string) => {
-    store.currentUid = uid;
-  };
-  const day = (n: number) => addDays(cairoToday(AT), n);
-  as('company_nile');
-  requests.createRequest(store, {
-    language: 'fr',
-    notes: 'رحلة',
-    pax: 4,
-    singleProvider: false,
-    slots: [
-      { id: 's1', dates: [day(3)], governorate: 'cairo', programCode: 'old_cairo', startTime: '09:00', status: 'open' },
-    ],
-  });
-  as('mod_ahmed');
-  requests.claimReview(store, 'req_100');
-  requests.approve(store, 'req_100');
-  as('guide_sara');
-  bookings.applyToSlot(store, 'req_100', 's1');
-  as('company_nile');
-  bookings.proposeBooking(store, 'req_100', 's1', 'guide_sara');
-  as('guide_sara');
-  bookings.confirmBooking(store, [...store.bookings.keys()].at(-1)!);
-  bookings.setDay(store, day(9), 'blocked');
-  chat.sendMessage(store, conversationIdFor('req_100', 'guide_sara'), 'كلمني على 01001234567');
-  chat.markAllRead(store);
-  accounts.requestService(store, 'transport', 'عربية من المطار', day(3));
-  as('admin_fadi');
-  requests.controlRequest(store, 'req_6', 'admin_suspend', 'مراجعة');
-  accounts.updateServiceStatus(store, store.serviceRequests[0].id, 'in_progress', 'open');
-  as('');
-  accounts.register(store, {
-    role: 'guide',
-    name: 'كريم حسن',
-    email: 'karim@example.com',
-    phone: '01009991234',
-    password: 'karim pass 1',
-    languages: ['de'],
-    areas: ['giza'],
-    licenseNumber: 'L-7',
-    commercialRegister: '',
-  });
-  store.passwords.clear();
-  accounts.uploadVerificationPhoto(store, 'license', {
-    bytes: new Uint8Array([0xff, 0xd8, 0xff, 1, 2]),
-    mime: 'image/jpeg',
-  });
-  accounts.requestPasswordReset(store, 'sara@demo.nuvari.eg');
-  as('mod_nour');
-  accounts.issueResetCode(store, 'reset_guide_sara');
+const PASSWORD = 'sandbox04729';
+const SEED_EMAILS: Record<string, string> = {
+  guide_mariam: 'mariam',
+  guide_tamer: 'tamer',
+  guide_sara: 'sara',
+  company_nile: 'nile',
+  company_new: 'delta',
+  mod_ahmed: 'ahmed',
+  mod_nour: 'nour',
+  admin_fadi: 'manager',
+};
+function emailOf(uid: string): string {
+  return SEED_EMAILS[uid] + '@demo.nuvari.eg';
+}
+
+/** A snapshot's text with what only the server knows (account creation times) left out. */
+function comparable(outcome: Outcome): Outcome {
+  if (!('ok' in outcome) || typeof outcome.ok !== 'object' || outcome.ok === null || !('text' in outcome.ok)) {
+    return outcome;
+  }
+  return { ok: JSON.parse((outcome.ok as { text: string }).text) };
 }
 
 it('keeps every field of the store, or names it as rebuilt or per call', () => {
@@ -194,149 +225,133 @@ it('keeps every field of the store, or names it as rebuilt or per call', () => {
   expect(fields.filter((f) => !stored.includes(f) && !TRANSIENT_STORE_FIELDS.includes(f))).toEqual([]);
 });
 
-describe.each(backings)('the store on %s', (_name, open) => {
-  const withDb = async (work: (db: Database) => Promise<void>) => {
-    const db = await open();
+describe.each(backings)('the platform on %s', (_name, open) => {
+  const withPlatform = async (work: (platform: Platform) => Promise<void>) => {
+    const platform = await Platform.open({
+      database: await open(),
+      demoPassword: PASSWORD,
+      hashCost: TEST_HASH_COST,
+      clock,
+      log: () => undefined,
+    });
     try {
-      await work(db);
+      await work(platform);
     } finally {
-      await db.close();
+      await platform.close();
     }
   };
 
-  it('comes back from the database as it was: records, order, indexes and the id counter', () =>
-    withDb(async (db) => {
-      const store = seeded();
-      busy(store);
-      await save(db, StoreMirror.empty(), store);
-      const back = await reload(db);
-      expect(contents(back)).toEqual(contents(store));
-      const karim = store.emails.get('karim@example.com');
-      expect(back.photos.get(karim + '|license')?.bytes).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 1, 2]));
+  it('ends a day of calls with exactly the store the same rules make in memory, answering each the same', () =>
+    withPlatform(async (platform) => {
+      const memory = seeded();
+      const tokens = new Map<string, string>();
+      for (const call of BUSY_DAY) {
+        const expected = comparable(runInMemory(memory, call));
+        const actual = comparable(await runOnPlatform(platform, tokens, call));
+        expect({ call, outcome: actual }).toEqual({ call, outcome: expected });
+      }
+      const back = await platform.loadStore();
+      back.currentUid = memory.currentUid;
+      expect(contents(back)).toEqual(contents(memory));
+      // Photo bytes stay as uploaded (a bytea column beside the document).
+      expect(memory.photos.get('guide_tamer|license')?.bytes).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 1, 2]));
+      for (const [key, photo] of memory.photos) expect(back.photos.get(key)?.bytes).toEqual(photo.bytes);
     }));
 
-  it('writes only the rows a call changed, and nothing when nothing changed', () =>
-    withDb(async (db) => {
-      const store = seeded();
-      const mirror = StoreMirror.empty();
-      await save(db, mirror, store);
-      expect(await save(db, mirror, store)).toBe(0);
-      store.currentUid = 'guide_mariam';
-      bookings.setDay(store, addDays(cairoToday(AT), 20), 'blocked');
-      expect(await save(db, mirror, store)).toBe(1);
-    }));
-
-  it('keeps the order of every list through prepends, moves, replacements and deletions', () =>
-    withDb(async (db) => {
-      // Steps on the store's ordered collections, as the rules make them.
-      type Step =
-        | { kind: 'notice'; uid: number; id: number }
-        | { kind: 'readAll'; uid: number }
-        | { kind: 'dropNotice'; uid: number; at: number }
-        | { kind: 'user'; id: number }
-        | { kind: 'dropUser'; id: number }
-        | { kind: 'activity' }
-        | { kind: 'message'; conversation: number }
-        | { kind: 'mark'; day: number; set: boolean }
-        | { kind: 'save' };
-      const step: fc.Arbitrary<Step> = fc.oneof(
-        { arbitrary: fc.record({ kind: fc.constant('notice' as const), uid: fc.nat(1), id: fc.nat(5) }), weight: 4 },
-        { arbitrary: fc.record({ kind: fc.constant('save' as const) }), weight: 3 },
-        fc.record({ kind: fc.constant('readAll' as const), uid: fc.nat(1) }),
-        fc.record({ kind: fc.constant('dropNotice' as const), uid: fc.nat(1), at: fc.nat(6) }),
-        fc.record({ kind: fc.constant('user' as const), id: fc.nat(4) }),
-        fc.record({ kind: fc.constant('dropUser' as const), id: fc.nat(4) }),
-        fc.record({ kind: fc.constant('activity' as const) }),
-        fc.record({ kind: fc.constant('message' as const), conversation: fc.nat(1) }),
-        fc.record({ kind: fc.constant('mark' as const), day: fc.nat(4), set: fc.boolean() }),
-      );
-      await fc.assert(
-        fc.asyncProperty(fc.array(step, { maxLength: 40 }), async (steps) => {
-          for (const table of Object.values(COLLECTION_TABLES)) await db.query(`delete from ${table.name}`);
-          await db.query('delete from meta');
-          const store = seeded();
-          const mirror = StoreMirror.empty();
-          await save(db, mirror, store);
-          let n = 0;
-          for (const s of steps) {
-            n++;
-            const uid = ['guide_sara', 'company_nile'][('uid' in s && s.uid) || 0];
-            const inbox = store.inboxes.get(uid) ?? [];
-            switch (s.kind) {
-              case 'notice': {
-                // A fixed id replaces the earlier notice and goes to the front, as the notice routine does.
-                const item: InboxItem = {
-                  id: 'n' + s.id,
-                  type: 't',
-                  title: 'x' + n,
-                  body: '',
-                  at: AT,
-                  urgent: false,
-                  read: false,
-                };
-                store.inboxes.set(uid, [item, ...inbox.filter((i) => i.id !== item.id)]);
-                break;
-              }
-              case 'readAll':
-                store.inboxes.set(
-                  uid,
-                  inbox.map((i) => (i.read ? i : { ...i, read: true })),
-                );
-                break;
-              case 'dropNotice':
-                store.inboxes.set(
-                  uid,
-                  inbox.filter((_, i) => i !== s.at),
-                );
-                break;
-              case 'user':
-                store.users.set('u' + s.id, { ...store.users.get('guide_sara')!, uid: 'u' + s.id, name: 'n' + n });
-                break;
-              case 'dropUser':
-                store.users.delete('u' + s.id);
-                break;
-              case 'activity':
-                store.activity.unshift({ actorUid: 'admin_fadi', action: 'a' + n, at: AT });
-                break;
-              case 'message': {
-                const id = 'c' + s.conversation;
-                const message = { senderUid: 'x', text: 't' + n, at: AT, masked: false, system: false };
-                const list = store.messages.get(id);
-                if (list) list.push(message);
-                else store.messages.set(id, [message]);
-                break;
-              }
-              case 'mark':
-                setDayMark(store, 'guide_sara', addDays('2025-07-01', s.day), s.set ? 'blocked' : 'unset');
-                break;
-              case 'save':
-                await save(db, mirror, store);
-                break;
-            }
-          }
-          await save(db, mirror, store);
-          expect(contents(await reload(db))).toEqual(contents(store));
+  it('agrees with the rules in memory over random calls by several accounts', async () => {
+    const accountsAt = ['guide_sara', 'guide_mariam', 'company_nile', 'mod_ahmed', 'admin_fadi'];
+    const call: fc.Arbitrary<Call> = fc.oneof(
+      fc.tuple(
+        fc.constantFrom(...accountsAt),
+        fc.constant('setDay'),
+        fc.record({
+          date: fc.nat(6).map(day),
+          status: fc.constantFrom('available', 'blocked', 'unset'),
         }),
-        {
-          numRuns: 60,
-          // A fixed-id notice moving to the front of a saved inbox.
-          examples: [
-            [
-              [
-                { kind: 'notice', uid: 0, id: 1 },
-                { kind: 'notice', uid: 0, id: 2 },
-                { kind: 'save' },
-                { kind: 'notice', uid: 0, id: 1 },
-              ],
-            ],
-          ],
-        },
-      );
+      ),
+      fc.tuple(fc.constantFrom(...accountsAt), fc.constant('markRead'), fc.constant({})),
+      fc.tuple(fc.constantFrom(...accountsAt), fc.constant('getState'), fc.constant({})),
+      fc.tuple(
+        fc.constantFrom('company_nile', 'guide_sara'),
+        fc.constant('createRequest'),
+        fc.record({
+          language: fc.constantFrom('ar', 'en'),
+          notes: fc.constant(''),
+          slots: fc.constant([{ dates: [day(2)], governorate: 'giza', programCode: 'pyramids', startTime: '09:00' }]),
+        }),
+      ),
+      fc.tuple(
+        fc.constantFrom('mod_ahmed', 'admin_fadi'),
+        fc.constant('requestAction'),
+        fc.record({
+          requestId: fc.constantFrom('req_1', 'req_2', 'req_4', 'req_100', 'req_101'),
+          action: fc.constantFrom('claim_review', 'approve'),
+        }),
+      ),
+      fc.tuple(
+        fc.constantFrom('guide_sara', 'guide_mariam'),
+        fc.constant('applyToSlot'),
+        fc.record({
+          requestId: fc.constantFrom('req_1', 'req_2', 'req_100', 'req_101'),
+          slotId: fc.constant('s1'),
+        }),
+      ),
+      fc.tuple(
+        fc.constantFrom('guide_sara', 'company_nile'),
+        fc.constant('requestService'),
+        fc.record({
+          service: fc.constantFrom('transport', 'tickets'),
+          details: fc.constant('سيارة للمطار'),
+        }),
+      ),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(call, { minLength: 1, maxLength: 12 }), async (calls) => {
+        // Each run starts from the seed again: wipe what the previous one wrote.
+        const fresh = await Platform.open({
+          database: await open(),
+          demoPassword: PASSWORD,
+          hashCost: TEST_HASH_COST,
+          clock,
+          log: () => undefined,
+        });
+        try {
+          const memory = seeded();
+          const tokens = new Map<string, string>();
+          for (const c of calls) {
+            const expected = comparable(runInMemory(memory, c));
+            expect(comparable(await runOnPlatform(fresh, tokens, c))).toEqual(expected);
+          }
+          const back = await fresh.loadStore();
+          back.currentUid = memory.currentUid;
+          expect(contents(back)).toEqual(contents(memory));
+        } finally {
+          await fresh.close();
+        }
+      }),
+      { numRuns: 12 },
+    );
+  });
+
+  it('writes nothing for a read, and one row for a day marked', () =>
+    withPlatform(async (platform) => {
+      const count = async () => {
+        const { rows } = await platform.database.query<{ n: string }>(
+          'select (select count(*) from calendar_marks) + (select count(*) from notices) + (select count(*) from requests) + (select count(*) from sessions) as n',
+        );
+        return Number(rows[0].n);
+      };
+      const { idToken } = await platform.login('mariam@demo.nuvari.eg', PASSWORD, '127.0.0.1');
+      const before = await count();
+      await platform.call('getState', idToken, {});
+      expect(await count()).toBe(before);
+      await platform.call('setDay', idToken, { date: day(20), status: 'blocked' });
+      expect(await count()).toBe(before + 1);
     }));
 });
 
-describe.each(reopenables)('a platform on %s', (name, prepare) => {
-  it('migrates and seeds it once, keeps accounts and sessions across a restart, and lets one server use it at a time', async () => {
+describe.each(reopenables)('a platform on %s', (_name, prepare) => {
+  it('migrates and seeds it once, and keeps accounts and sessions across a restart', async () => {
     const open = await prepare();
     const options = { demoPassword: 'team secret', hashCost: TEST_HASH_COST, clock, log: () => undefined };
     const first = await Platform.open({ ...options, database: await open() });
@@ -346,15 +361,14 @@ describe.each(reopenables)('a platform on %s', (name, prepare) => {
 
     const second = await Platform.open({ ...options, database: await open() });
     try {
-      expect(second.store.counter).toBe(100);
-      expect(second.store.users.size).toBe(8);
+      const whole = await second.loadStore();
+      expect(whole.counter).toBe(100);
+      expect(whole.users.size).toBe(8);
       const state = (await second.call('getState', idToken, {})) as { text: string };
       expect(JSON.parse(state.text).calendar).toMatchObject({ [addDays(cairoToday(AT), 8)]: 'blocked' });
       await expect(second.login('sara@demo.nuvari.eg', 'sandbox04729', '127.0.0.1')).rejects.toMatchObject({
         code: 'PERMISSION_DENIED',
       });
-      // The embedded database's lock is per process, so only a second PostgreSQL client can be refused here.
-      if (name === 'PostgreSQL') await expect(open()).rejects.toBeInstanceOf(DatabaseBusyError);
     } finally {
       await second.close();
     }
