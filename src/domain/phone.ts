@@ -122,7 +122,7 @@ function readable(text: string): Readable {
   let t = '';
   const from: number[] = [];
   const to: number[] = [];
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const codePoint = text.codePointAt(i) ?? 0;
     const unit = String.fromCodePoint(codePoint);
     const end = i + unit.length;

@@ -31,7 +31,13 @@ import {
   verificationDocKind as ownDocKind,
 } from '../../domain/account-rules';
 import { cairoToday } from '../../domain/dates';
-import { PICKER_SPAN_DAYS, type TextKind, dayProblem, textProblem, workChoicesProblem } from '../../domain/input-limits';
+import {
+  PICKER_SPAN_DAYS,
+  type TextKind,
+  dayProblem,
+  textProblem,
+  workChoicesProblem,
+} from '../../domain/input-limits';
 import { normalizeEgyptianMobile } from '../../domain/phone';
 import { type AccountAction, type ServiceStatus, type VerificationAction, DomainException } from '../repository';
 import {
