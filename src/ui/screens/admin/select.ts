@@ -151,22 +151,42 @@ function searchTextOf(request: GuideRequest, lowerName: string): string {
   return prepared.text;
 }
 
-function requestMatches(request: GuideRequest, filter: RequestFilter, needle: string, lowerName: NameOf): boolean {
+function passesMenus(request: GuideRequest, filter: RequestFilter): boolean {
   if (filter.ownerUid !== undefined && request.ownerUid !== filter.ownerUid) return false;
-  if (filter.status !== undefined && request.status !== filter.status) return false;
-  if (needle === '') return true;
-  return searchTextOf(request, lowerName(request.ownerUid)).includes(needle);
+  return filter.status === undefined || request.status === filter.status;
 }
 
-/** The last search: kept while the list (one snapshot's array) and the menus stay the same. */
+/** One snapshot's list with the search text of each request, and the owner names they were made with. */
+interface PreparedList {
+  readonly texts: readonly string[];
+  readonly names: ReadonlyMap<string, string>;
+}
+
+const preparedLists = new WeakMap<readonly GuideRequest[], PreparedList>();
+
+function preparedList(requests: readonly GuideRequest[], nameOf: NameOf): PreparedList {
+  const known = preparedLists.get(requests);
+  if (known !== undefined && namesUnchanged(known.names, nameOf)) return known;
+  // Names may change between calls (a company renamed): looked up afresh, once per owner.
+  const names = new Map<string, string>();
+  const texts = requests.map((request) => {
+    let name = names.get(request.ownerUid);
+    if (name === undefined) names.set(request.ownerUid, (name = nameOf(request.ownerUid).toLowerCase()));
+    return searchTextOf(request, name);
+  });
+  const list = { texts, names };
+  preparedLists.set(requests, list);
+  return list;
+}
+
+/** The last search: its list (one snapshot's array), menus, text and the places it found. */
 interface LastSearch {
   readonly requests: readonly GuideRequest[];
+  readonly prepared: PreparedList;
   readonly ownerUid: string | undefined;
   readonly status: RequestStatus | undefined;
   readonly needle: string;
-  /** The lower-cased owner names it used. */
-  readonly names: ReadonlyMap<string, string>;
-  readonly result: readonly GuideRequest[];
+  readonly found: readonly number[];
 }
 
 let lastSearch: LastSearch | undefined;
@@ -177,29 +197,25 @@ export function filterRequests(
   nameOf: NameOf,
 ): GuideRequest[] {
   const needle = filter.search.toLowerCase();
+  const prepared = preparedList(requests, nameOf);
   const last = lastSearch;
-  let from: readonly GuideRequest[] = requests;
-  if (
+  // A longer search text finds a part of what the shorter one found: typing on narrows the last result.
+  const narrowing =
     last !== undefined &&
     last.requests === requests &&
+    last.prepared === prepared &&
     last.ownerUid === filter.ownerUid &&
     last.status === filter.status &&
-    namesUnchanged(last.names, nameOf)
-  ) {
-    if (last.needle === needle) return [...last.result];
-    // A longer search text finds a part of what the shorter one found: typing narrows the last result.
-    if (needle.includes(last.needle)) from = last.result;
-  }
-  // Names may change between calls (a company renamed): looked up afresh, once per owner.
-  const names = new Map<string, string>();
-  const lowerName = (uid: string) => {
-    let name = names.get(uid);
-    if (name === undefined) names.set(uid, (name = nameOf(uid).toLowerCase()));
-    return name;
+    needle.includes(last.needle);
+  const found: number[] = [];
+  const texts = prepared.texts;
+  const consider = (i: number) => {
+    if (passesMenus(requests[i], filter) && (needle === '' || texts[i].includes(needle))) found.push(i);
   };
-  const result = from.filter((request) => requestMatches(request, filter, needle, lowerName));
-  lastSearch = { requests, ownerUid: filter.ownerUid, status: filter.status, needle, names, result };
-  return [...result];
+  if (narrowing) for (const i of last.found) consider(i);
+  else for (let i = 0; i < requests.length; i++) consider(i);
+  lastSearch = { requests, prepared, ownerUid: filter.ownerUid, status: filter.status, needle, found };
+  return found.map((i) => requests[i]);
 }
 
 function namesUnchanged(names: ReadonlyMap<string, string>, nameOf: NameOf): boolean {
