@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { DomainException } from '../../../data/repository';
-import type { Booking, GuideRequest } from '../../../domain/models';
+import type { Booking, DayStatus, GuideRequest } from '../../../domain/models';
 import { pagesSettled, renderApp, resetApp } from '../../../../test/app-harness';
 import { FakeRepository, fakeRequest, fakeSlot, fakeUser } from '../../../../test/fake-repository';
 import { dismissReason, giveReason, reasonDialog } from '../../../../test/reason-dialog';
@@ -178,6 +178,25 @@ describe('RequestDetailsScreen for a guide', () => {
     };
     fireEvent.click(screen.getByTestId('apply-r1-s1'));
     await screen.findByTestId('applied-r1-s1');
+  });
+
+  it('disables applying, with the reason under the button, while a slot day is taken in his own calendar', async () => {
+    const marks: Record<string, DayStatus> = { '2025-05-02': 'blocked' };
+    const repository = await openDetails('g1', [published], (r) => {
+      r.dayStatus = (uid, day) => (uid === 'g1' ? (marks[day] ?? 'unset') : 'unset');
+    });
+    const apply = screen.getByTestId('apply-r1-s1');
+    expect(apply).toHaveAttribute('disabled');
+    expect(screen.getByTestId('apply-reason-s1')).toHaveTextContent('أحد أيام هذه الخانة محجوز أو مغلق في تقويمك.');
+    // The other slot's day is free.
+    expect(screen.getByTestId('apply-r1-s2')).not.toHaveAttribute('disabled');
+    expect(screen.queryByTestId('apply-reason-s2')).toBeNull();
+
+    // Opening the day again in the calendar gives the button back.
+    marks['2025-05-02'] = 'available';
+    repository.notify();
+    await waitFor(() => expect(apply).not.toHaveAttribute('disabled'));
+    expect(screen.queryByTestId('apply-reason-s1')).toBeNull();
   });
 
   it('shows a spinner in place of the apply icon while a slow application runs, on that button only', async () => {

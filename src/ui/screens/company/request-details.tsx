@@ -219,6 +219,7 @@ export function SlotCard({ request, slot, owner }: SlotCardProps) {
         bookings: repository.bookingsForRequest(request.id),
         applicants: () => repository.applicants(request.id, slot.id),
         hasApplied: () => repository.hasApplied(request.id, slot.id),
+        dayStatus: (day) => repository.dayStatus(viewer.uid, day),
       })
     : ({ kind: 'none' } as const);
   const countdown = useConfirmationCountdown(block.kind === 'pending' ? block.booking : undefined);
@@ -261,20 +262,27 @@ export function SlotCard({ request, slot, owner }: SlotCardProps) {
             />
           </div>
         ) : (
-          <IonButton
-            expand="block"
-            className="slot-card-apply"
-            data-testid={'apply-' + request.id + '-' + slot.id}
-            disabled={pending !== undefined}
-            onClick={() =>
-              void runPending('apply', () =>
-                runAction(() => read.applyToSlot(request.id, slot.id), { success: APPLY_SUCCESS_TEXT }),
-              )
-            }
-          >
-            <ActionIcon icon={handRightOutline} busy={pending === 'apply'} />
-            أنا متاح لهذه الخانة
-          </IonButton>
+          <>
+            <IonButton
+              expand="block"
+              className="slot-card-apply"
+              data-testid={'apply-' + request.id + '-' + slot.id}
+              disabled={pending !== undefined || block.unavailable !== undefined}
+              onClick={() =>
+                void runPending('apply', () =>
+                  runAction(() => read.applyToSlot(request.id, slot.id), { success: APPLY_SUCCESS_TEXT }),
+                )
+              }
+            >
+              <ActionIcon icon={handRightOutline} busy={pending === 'apply'} />
+              أنا متاح لهذه الخانة
+            </IonButton>
+            {block.unavailable && (
+              <p className="slot-card-apply-reason" data-testid={'apply-reason-' + slot.id}>
+                {block.unavailable}
+              </p>
+            )}
+          </>
         ))}
 
       {block.kind === 'confirmed' && (

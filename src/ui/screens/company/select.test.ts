@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Application, AppUser, Booking, GuideRequest, Slot } from '../../../domain/models';
+import type { Application, AppUser, Booking, DayStatus, GuideRequest, Slot } from '../../../domain/models';
 import {
+  DAY_TAKEN_TEXT,
   canWithdraw,
   companyHomeSummary,
   myRequestApplicants,
@@ -122,6 +123,7 @@ describe('slotCardBlock', () => {
     bookings: [],
     applicants: () => [application('r1', 's1', 'g1')],
     hasApplied: () => false,
+    dayStatus: () => 'unset',
     ...overrides,
   });
 
@@ -153,6 +155,34 @@ describe('slotCardBlock', () => {
     ['a company that does not own it', user({ roles: ['company'] }), false, { kind: 'none' }],
   ])('shows %s the right block on an open slot', (_who, viewer, applied, expected) => {
     expect(slotCardBlock(input({ owner: false, viewer, hasApplied: () => applied }))).toEqual(expected);
+  });
+
+  it.each<[DayStatus, boolean]>([
+    ['booked', true],
+    ['hold', true],
+    ['blocked', true],
+    ['available', false],
+    ['unset', false],
+  ])('a guide whose calendar has a slot day %s may apply: %s', (status, taken) => {
+    const days = { '2025-05-03': status };
+    const block = slotCardBlock(
+      input({
+        owner: false,
+        viewer: user({}),
+        slot: { ...slot('s1'), dates: ['2025-05-02', '2025-05-03'] },
+        dayStatus: (day) => days[day as keyof typeof days] ?? 'unset',
+      }),
+    );
+    expect(block).toEqual(
+      taken ? { kind: 'apply', applied: false, unavailable: DAY_TAKEN_TEXT } : { kind: 'apply', applied: false },
+    );
+  });
+
+  it('names no taken day once the guide has applied', () => {
+    const block = slotCardBlock(
+      input({ owner: false, viewer: user({}), hasApplied: () => true, dayStatus: () => 'blocked' }),
+    );
+    expect(block).toEqual({ kind: 'apply', applied: true });
   });
 });
 

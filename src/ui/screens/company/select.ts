@@ -3,13 +3,20 @@
  * which requests are active, which block a slot card shows, service statuses.
  * Plain functions; the repository's per-slot queries come in as callbacks.
  */
-import type { Application, AppUser, Booking, GuideRequest, RequestStatus, Slot } from '../../../domain/models';
+import type {
+  Application,
+  AppUser,
+  Booking,
+  DayStatus,
+  GuideRequest,
+  RequestStatus,
+  Slot,
+} from '../../../domain/models';
 import { needsGuideVerification, isGuide } from '../../../domain/models';
 import { filledCount, isLive, openSlots } from '../../../domain/rules';
 
 /** Applicants of one slot: `repository.applicants(requestId, slotId)`. */
 export type ApplicantsOf = (requestId: string, slotId: string) => readonly Application[];
-
 
 const ACTIVE: ReadonlySet<RequestStatus> = new Set(['published', 'partiallyFilled', 'pendingReview']);
 
@@ -81,8 +88,11 @@ export function reviewNoteBlock(request: GuideRequest): { readonly title: string
 }
 
 export type SlotCardBlock =
-  /** A verified guide looking at an open slot of a live request. */
-  | { readonly kind: 'apply'; readonly applied: boolean }
+  /**
+   * A verified guide looking at an open slot of a live request; `unavailable`
+   * says why he cannot apply yet (a day of the slot is taken in his calendar).
+   */
+  | { readonly kind: 'apply'; readonly applied: boolean; readonly unavailable?: string }
   | { readonly kind: 'confirmed'; readonly booking: Booking }
   | { readonly kind: 'pending'; readonly booking: Booking }
   | { readonly kind: 'applicants'; readonly applications: readonly Application[] }
@@ -98,7 +108,15 @@ export interface SlotCardInput {
   readonly bookings: readonly Booking[];
   readonly applicants: () => readonly Application[];
   readonly hasApplied: () => boolean;
+  /** The viewer's own mark on a day of his calendar. */
+  readonly dayStatus: (day: string) => DayStatus;
 }
+
+/** The repository's refusal of an application over a taken day, said before the tap. */
+export const DAY_TAKEN_TEXT = 'أحد أيام هذه الخانة محجوز أو مغلق في تقويمك.';
+
+/** Days a guide cannot be booked on: booked, held or closed by himself. */
+const TAKEN: ReadonlySet<DayStatus> = new Set(['booked', 'hold', 'blocked']);
 
 /** Which block a slot card shows under its slot line, the first case that applies. */
 export function slotCardBlock(input: SlotCardInput): SlotCardBlock {
@@ -106,7 +124,9 @@ export function slotCardBlock(input: SlotCardInput): SlotCardBlock {
   const openAndLive = isLive(request) && slot.status === 'open';
   if (!owner) {
     if (isGuide(viewer) && !needsGuideVerification(viewer) && openAndLive) {
-      return { kind: 'apply', applied: input.hasApplied() };
+      const applied = input.hasApplied();
+      const taken = !applied && slot.dates.some((day) => TAKEN.has(input.dayStatus(day)));
+      return taken ? { kind: 'apply', applied, unavailable: DAY_TAKEN_TEXT } : { kind: 'apply', applied };
     }
     return { kind: 'none' };
   }
