@@ -22,6 +22,7 @@ import { documentLifecycle, type AppLifecycle } from './lifecycle';
 import { MessageBarHost, type MessageBar } from '../ui/runtime/message-bar';
 import { HardwareBackExit, NavigationBinder, type RootNavigation } from '../ui/runtime/navigation';
 import { paths } from '../ui/runtime/paths';
+import { PageGate } from '../ui/screens/gated-page';
 import { appRoutes } from './routes';
 import { startRootReactions } from './root-reactions';
 
@@ -59,7 +60,15 @@ export function NuvariApp({ repository, pushController, lifecycle, environment }
             <HardwareBackExit exitApp={lifecycle?.exitApp} />
             <IonRouterOutlet>
               {appRoutes.map((route) => (
-                <Route key={route.path} path={route.path} element={<route.component />} />
+                <Route
+                  key={route.path}
+                  path={route.path}
+                  element={
+                    <PageGate access={route.access}>
+                      <route.component />
+                    </PageGate>
+                  }
+                />
               ))}
             </IonRouterOutlet>
           </IonReactRouter>

@@ -8,11 +8,17 @@
 import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense, type ComponentType } from 'react';
 import { ScreenErrorBoundary } from '../runtime/error-boundary';
+import type { PageAccess } from './page-access';
 import './screens.css';
 
-/** One line of the route table: `{ path, component }`, the component an Ionic page. */
+/**
+ * One line of the route table: `{ path, component }`, the component an Ionic
+ * page; `access` names the accounts it is for (absent: the sign-in pages and
+ * what anyone may read).
+ */
 export interface AppRoute {
   readonly path: string;
+  readonly access?: PageAccess;
   readonly component: ComponentType;
 }
 

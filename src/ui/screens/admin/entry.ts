@@ -4,6 +4,7 @@
  */
 import { paths } from '../../runtime/paths';
 import { lazyPage, lazyScreen, type AppRoute } from '../lazy';
+import { managersOnly } from '../page-access';
 
 export const loadAdminArea = () => import('./index');
 
@@ -13,7 +14,19 @@ export const AdminAccountsScreen = lazyScreen(loadAdminArea, (area) => area.Admi
 export const AdminServicesScreen = lazyScreen(loadAdminArea, (area) => area.AdminServicesScreen);
 
 export const adminRoutes: readonly AppRoute[] = [
-  { path: paths.adminRequests, component: lazyPage(loadAdminArea, (area) => area.AdminRequestsPage) },
-  { path: paths.adminRequest, component: lazyPage(loadAdminArea, (area) => area.AdminRequestTracePage) },
-  { path: paths.adminAccount, component: lazyPage(loadAdminArea, (area) => area.AdminAccountDetailPage) },
+  {
+    path: paths.adminRequests,
+    access: managersOnly,
+    component: lazyPage(loadAdminArea, (area) => area.AdminRequestsPage),
+  },
+  {
+    path: paths.adminRequest,
+    access: managersOnly,
+    component: lazyPage(loadAdminArea, (area) => area.AdminRequestTracePage),
+  },
+  {
+    path: paths.adminAccount,
+    access: managersOnly,
+    component: lazyPage(loadAdminArea, (area) => area.AdminAccountDetailPage),
+  },
 ];

@@ -4,6 +4,7 @@
  */
 import { paths } from '../../runtime/paths';
 import { lazyPage, lazyScreen, type AppRoute } from '../lazy';
+import { anyAccount, customers, managersOnly } from '../page-access';
 
 export const loadCompanyArea = () => import('./index');
 
@@ -11,10 +12,18 @@ export const CompanyHomeScreen = lazyScreen(loadCompanyArea, (area) => area.Comp
 export const MyRequestsScreen = lazyScreen(loadCompanyArea, (area) => area.MyRequestsScreen);
 
 export const companyRoutes: readonly AppRoute[] = [
-  { path: paths.services, component: lazyPage(loadCompanyArea, (area) => area.ServicesPage) },
-  { path: paths.myServices, component: lazyPage(loadCompanyArea, (area) => area.MyServicesPage) },
-  { path: paths.createRequest, component: lazyPage(loadCompanyArea, (area) => area.CreateRequestPage) },
-  { path: paths.myRequests, component: lazyPage(loadCompanyArea, (area) => area.MyRequestsPage) },
-  { path: paths.ownRequests, component: lazyPage(loadCompanyArea, (area) => area.OwnRequestsPage) },
-  { path: paths.request, component: lazyPage(loadCompanyArea, (area) => area.RequestDetailsPage) },
+  { path: paths.services, access: customers, component: lazyPage(loadCompanyArea, (area) => area.ServicesPage) },
+  { path: paths.myServices, access: customers, component: lazyPage(loadCompanyArea, (area) => area.MyServicesPage) },
+  {
+    path: paths.createRequest,
+    access: customers,
+    component: lazyPage(loadCompanyArea, (area) => area.CreateRequestPage),
+  },
+  { path: paths.myRequests, access: customers, component: lazyPage(loadCompanyArea, (area) => area.MyRequestsPage) },
+  {
+    path: paths.ownRequests,
+    access: managersOnly,
+    component: lazyPage(loadCompanyArea, (area) => area.OwnRequestsPage),
+  },
+  { path: paths.request, access: anyAccount, component: lazyPage(loadCompanyArea, (area) => area.RequestDetailsPage) },
 ];

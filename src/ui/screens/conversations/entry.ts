@@ -4,12 +4,13 @@
  */
 import { paths } from '../../runtime/paths';
 import { lazyPage, lazyScreen, type AppRoute } from '../lazy';
+import { anyAccount } from '../page-access';
 
 export const loadConversationsArea = () => import('./index');
 
 export const ChatListScreen = lazyScreen(loadConversationsArea, (area) => area.ChatListScreen);
 
 export const conversationsRoutes: readonly AppRoute[] = [
-  { path: paths.chat, component: lazyPage(loadConversationsArea, (area) => area.ChatPage) },
-  { path: paths.inbox, component: lazyPage(loadConversationsArea, (area) => area.InboxPage) },
+  { path: paths.chat, access: anyAccount, component: lazyPage(loadConversationsArea, (area) => area.ChatPage) },
+  { path: paths.inbox, access: anyAccount, component: lazyPage(loadConversationsArea, (area) => area.InboxPage) },
 ];

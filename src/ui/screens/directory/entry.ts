@@ -4,11 +4,12 @@
  */
 import { paths } from '../../runtime/paths';
 import { lazyPage, lazyScreen, type AppRoute } from '../lazy';
+import { customers } from '../page-access';
 
 export const loadDirectoryArea = () => import('./index');
 
 export const GuideDirectoryScreen = lazyScreen(loadDirectoryArea, (area) => area.GuideDirectoryScreen);
 
 export const directoryRoutes: readonly AppRoute[] = [
-  { path: paths.directory, component: lazyPage(loadDirectoryArea, (area) => area.DirectoryPage) },
+  { path: paths.directory, access: customers, component: lazyPage(loadDirectoryArea, (area) => area.DirectoryPage) },
 ];

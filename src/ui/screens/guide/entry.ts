@@ -4,6 +4,7 @@
  */
 import { paths } from '../../runtime/paths';
 import { lazyPage, lazyScreen, type AppRoute } from '../lazy';
+import { guidesOnly } from '../page-access';
 
 export const loadGuideArea = () => import('./index');
 
@@ -12,6 +13,6 @@ export const OpportunitiesScreen = lazyScreen(loadGuideArea, (area) => area.Oppo
 export const MyBookingsScreen = lazyScreen(loadGuideArea, (area) => area.MyBookingsScreen);
 
 export const guideRoutes: readonly AppRoute[] = [
-  { path: paths.bookings, component: lazyPage(loadGuideArea, (area) => area.MyBookingsPage) },
-  { path: paths.calendar, component: lazyPage(loadGuideArea, (area) => area.CalendarPage) },
+  { path: paths.bookings, access: guidesOnly, component: lazyPage(loadGuideArea, (area) => area.MyBookingsPage) },
+  { path: paths.calendar, access: guidesOnly, component: lazyPage(loadGuideArea, (area) => area.CalendarPage) },
 ];

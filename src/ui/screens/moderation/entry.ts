@@ -4,6 +4,7 @@
  */
 import { paths } from '../../runtime/paths';
 import { lazyPage, lazyScreen, type AppRoute } from '../lazy';
+import { managersOnly, staffOnly } from '../page-access';
 
 export const loadModerationArea = () => import('./index');
 
@@ -12,9 +13,29 @@ export const AccountsReviewScreen = lazyScreen(loadModerationArea, (area) => are
 export const ServiceRequestsScreen = lazyScreen(loadModerationArea, (area) => area.ServiceRequestsScreen);
 
 export const moderationRoutes: readonly AppRoute[] = [
-  { path: paths.reviewQueue, component: lazyPage(loadModerationArea, (area) => area.ReviewQueuePage) },
-  { path: paths.accountsReview, component: lazyPage(loadModerationArea, (area) => area.AccountsReviewPage) },
-  { path: paths.adminVerification, component: lazyPage(loadModerationArea, (area) => area.AdminVerificationPage) },
-  { path: paths.serviceDesk, component: lazyPage(loadModerationArea, (area) => area.ServiceDeskPage) },
-  { path: paths.verificationPhoto, component: lazyPage(loadModerationArea, (area) => area.VerificationPhotoPage) },
+  {
+    path: paths.reviewQueue,
+    access: staffOnly,
+    component: lazyPage(loadModerationArea, (area) => area.ReviewQueuePage),
+  },
+  {
+    path: paths.accountsReview,
+    access: staffOnly,
+    component: lazyPage(loadModerationArea, (area) => area.AccountsReviewPage),
+  },
+  {
+    path: paths.adminVerification,
+    access: managersOnly,
+    component: lazyPage(loadModerationArea, (area) => area.AdminVerificationPage),
+  },
+  {
+    path: paths.serviceDesk,
+    access: staffOnly,
+    component: lazyPage(loadModerationArea, (area) => area.ServiceDeskPage),
+  },
+  {
+    path: paths.verificationPhoto,
+    access: staffOnly,
+    component: lazyPage(loadModerationArea, (area) => area.VerificationPhotoPage),
+  },
 ];
