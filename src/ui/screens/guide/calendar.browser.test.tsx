@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import type { DayStatus } from '../../../domain/models';
 import { renderInScreen } from '../../../../test/screen-harness';
 import { FakeGuideRepository, companyUser, guideUser } from '../../../../test/fake-guide-repository';
-import { CALENDAR_HINT, CalendarScreen } from './calendar';
+import { CALENDAR_HINT, CalendarScreen, TAP_CYCLE_HINT } from './calendar';
 
 afterEach(() => {
   cleanup();
@@ -61,11 +61,15 @@ describe('CalendarScreen', () => {
   it('walks an unset day through available and blocked back to unset, one call per tap', async () => {
     const repository = openCalendar(new Date('2025-05-01T07:00:00Z'));
     const day = '2025-05-03';
+    // The cycle is told once, above the days, until the first tap.
+    expect(screen.getByTestId('calendar-cycle-hint')).toHaveTextContent(TAP_CYCLE_HINT);
+    expect(screen.getAllByText(TAP_CYCLE_HINT)).toHaveLength(1);
     for (const expected of ['available', 'blocked', 'unset']) {
       fireEvent.click(screen.getByTestId('day-' + day));
       await waitFor(() => expect(statusOf(day)).toBe(expected));
       await waitFor(() => expect(screen.getByTestId('day-' + day)).toHaveAttribute('aria-busy', 'false'));
     }
+    expect(screen.queryByTestId('calendar-cycle-hint')).toBeNull();
     expect(repository.calls).toEqual([
       'setDay 2025-05-03 available',
       'setDay 2025-05-03 blocked',

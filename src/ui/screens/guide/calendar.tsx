@@ -9,11 +9,13 @@ import {
   checkmarkCircleOutline,
   ellipseOutline,
   hourglassOutline,
+  informationCircleOutline,
   lockClosedOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { cairoToday } from '../../../domain/dates';
 import { DayStatus } from '../../../domain/models';
+import { InfoBox } from '../../forms';
 import { palette } from '../../theme/theme';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { ActionIcon, Pill, ScreenFrame, useMounted, useRunAction } from '../../widgets';
@@ -29,12 +31,21 @@ const STATUS_ICONS: Readonly<Record<DayStatus, string>> = {
 };
 
 export const CALENDAR_HINT = 'الأيام المتاحة ترفع ترتيبك في المطابقة. المغلقة لا يصلك فيها أي طلب.';
+/** How a tap changes a day; said once, until the first tap. */
+export const TAP_CYCLE_HINT = 'اضغط على اليوم لتغيير حالته: بلا تحديد ← متاح ← مغلق ← بلا تحديد.';
 
 export function CalendarScreen() {
   const repository = useRepository();
   if (!repository.isAuthenticated) return null;
   const uid = repository.currentUser.uid;
   const today = cairoToday(repository.now);
+  return <CalendarBody uid={uid} today={today} />;
+}
+
+function CalendarBody({ uid, today }: { readonly uid: string; readonly today: string }) {
+  const repository = useRepository();
+  // Told once: the first tap shows the guide he has found it out.
+  const [cycleHint, setCycleHint] = useState(true);
   return (
     <div className="calendar-screen" data-testid="calendar-screen">
       <div className="calendar-legend" data-testid="calendar-legend">
@@ -43,9 +54,20 @@ export function CalendarScreen() {
         <Pill label="محجوز" color={palette.ink} icon={STATUS_ICONS.booked} />
       </div>
       <p className="calendar-hint">{CALENDAR_HINT}</p>
+      {cycleHint && (
+        <InfoBox tone="grey" icon={informationCircleOutline} testId="calendar-cycle-hint">
+          {TAP_CYCLE_HINT}
+        </InfoBox>
+      )}
       <div className="calendar-days">
         {calendarDays(today).map((day) => (
-          <DayTile key={day} date={day} status={repository.dayStatus(uid, day)} isToday={day === today} />
+          <DayTile
+            key={day}
+            date={day}
+            status={repository.dayStatus(uid, day)}
+            isToday={day === today}
+            onTap={() => setCycleHint(false)}
+          />
         ))}
       </div>
     </div>
@@ -64,10 +86,12 @@ function DayTile({
   date,
   status,
   isToday,
+  onTap,
 }: {
   readonly date: string;
   readonly status: DayStatus;
   readonly isToday: boolean;
+  readonly onTap: () => void;
 }) {
   const repository = useRepositoryRead();
   const runAction = useRunAction();
@@ -79,6 +103,7 @@ function DayTile({
 
   const tap = async () => {
     if (working) return;
+    onTap();
     setWorking(true);
     try {
       await runAction(() => repository.setDay(date, nextDayStatus(status)));
