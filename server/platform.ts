@@ -20,6 +20,7 @@ import { type DemoStore, type DemoStoreOptions, createDemoStore, uidFor } from '
 import type { JsonObject, JsonValue } from '../src/data/api/api-client';
 import { DomainException } from '../src/data/repository';
 import { MIN_PASSWORD_LENGTH } from '../src/domain/account-rules';
+import { textProblem } from '../src/domain/input-limits';
 import { type GuideRequest, ROLES, type RegistrationData, type Role } from '../src/domain/models';
 import { DEFAULT_HASH_COST, hashSecret, isSecretHash, newToken, tokenDigest, verifySecret } from './auth';
 import { COLLECTIONS } from './db/collections';
@@ -40,8 +41,20 @@ import { MESSAGES, unauthenticated } from './errors';
 import { type PushConfig, PUSH_OFF } from './push/config';
 import { dropDevices } from './push/devices';
 import { type RequestEvent, requestEvents } from './history';
+import {
+  type AddressLimits,
+  DEFAULT_ADDRESS_LIMITS,
+  LIMIT_MESSAGES,
+  addressKey,
+  count,
+  countOf,
+  forget,
+  signInKey,
+  take,
+} from './limits';
 import { type OperationContext, operationNamed } from './operations';
 import { Payload } from './payload';
+import { endSession, endSurplusSessions } from './sessions';
 import type { JsonText } from './wire';
 
 /** The rules' own refusal of a wrong sign-in, so both backends say the same. */
@@ -75,6 +88,8 @@ export interface PlatformOptions {
   /** scrypt cost of new password hashes. */
   readonly hashCost?: number;
   readonly loginLimits?: LoginLimits;
+  /** Registrations and reset requests per address, and the slowing of a busy address's sign-ins. */
+  readonly addressLimits?: AddressLimits;
   /** Fills a new platform's store on first start; the demo seed by default. */
   readonly seed?: (store: DemoStore) => void;
   /** Where failures of the database are reported; stdout by default. */
@@ -124,6 +139,7 @@ export class Platform {
   private readonly _ttlMs: number;
   private readonly _hashCost: number;
   private readonly _limits: LoginLimits;
+  private readonly _addressLimits: AddressLimits;
   private readonly _inFlight = new Set<Promise<unknown>>();
   private _closed = false;
 
@@ -137,6 +153,7 @@ export class Platform {
     this._ttlMs = _options.sessionTtlMs ?? 24 * HOUR_MS;
     this._hashCost = _options.hashCost ?? DEFAULT_HASH_COST;
     this._limits = _options.loginLimits ?? DEFAULT_LOGIN_LIMITS;
+    this._addressLimits = _options.addressLimits ?? DEFAULT_ADDRESS_LIMITS;
   }
 
   /** Opens the platform on its database: migrates it, and seeds it on the very first start. */
@@ -222,45 +239,83 @@ export class Platform {
   }
 
   private async _login(identifier: string, password: string, address: string, trace: CallTrace): Promise<SignedIn> {
-    const idKey = 'id:' + identifier.trim().toLowerCase();
-    const addressKey = 'ip:' + address;
+    const ipKey = addressKey('ip', address);
+    const { windowMs } = this._limits;
     const found = await this._db.transaction(
       async (tx) => {
-        if (await this._limited(tx, idKey, this._limits.perIdentifier)) return 'limited' as const;
-        if (await this._limited(tx, addressKey, this._limits.perAddress)) return 'limited' as const;
         const cache = new RowCache();
         await prefetchLogin(tx, cache, identifier);
         const store = new TxStore(cache, new IdSource(), this._storeOptions());
-        const uid = uidFor(store, identifier);
-        if (uid === undefined || !store.users.has(uid)) return undefined;
-        const { rows } = await tx.query<{ password_hash: string }>('select password_hash from accounts where uid = $1', [
-          uid,
-        ]);
-        return rows.length > 0 ? { uid, hash: rows[0].password_hash } : undefined;
+        const resolved = uidFor(store, identifier);
+        const uid = resolved !== undefined && store.users.has(resolved) ? resolved : undefined;
+        // Every spelling of one login counts against the account it names.
+        const idKey = signInKey(identifier, uid);
+        const own = await countOf(tx, idKey, this._now(), windowMs);
+        const fromAddress = await countOf(tx, ipKey, this._now(), windowMs);
+        if (uid === undefined) return { idKey, own, fromAddress, hash: undefined };
+        const { rows } = await tx.query<{ password_hash: string }>(
+          'select password_hash from accounts where uid = $1',
+          [uid],
+        );
+        return { idKey, own, fromAddress, uid, hash: rows.length > 0 ? rows[0].password_hash : undefined };
       },
       { mode: 'read' },
     );
-    if (found === 'limited') throw new DomainException('RATE_LIMITED', MESSAGES.tooManySignIns);
-    const matches = await verifySecret(password, found?.hash ?? this._decoyHash);
-    if (found === undefined || !matches) {
+    if (found.own >= this._limits.perIdentifier) throw new DomainException('RATE_LIMITED', MESSAGES.tooManySignIns);
+    if (found.fromAddress >= this._limits.perAddress) {
+      // A busy address (many phones behind one carrier address) is slowed down; only an account
+      // that has failures of its own is refused from it.
+      if (found.own > 0) throw new DomainException('RATE_LIMITED', MESSAGES.tooManySignIns);
+      await pause(this._addressLimits.slowSignInMs);
+    }
+    const matches = await verifySecret(password, found.hash ?? this._decoyHash);
+    if (found.uid === undefined || found.hash === undefined || !matches) {
       await this._transact('write', async (tx) => {
-        await this._countFailure(tx, idKey);
-        await this._countFailure(tx, addressKey);
+        await count(tx, found.idKey, this._now(), windowMs);
+        await count(tx, ipKey, this._now(), windowMs);
       });
       throw new DomainException('PERMISSION_DENIED', WRONG_CREDENTIALS);
     }
-    trace.uid = found.uid;
+    const uid = found.uid;
+    trace.uid = uid;
     return this._transact('write', async (tx) => {
-      await tx.query('delete from login_failures where key = $1', [idKey]);
-      return this._openSession(tx, found.uid);
+      await forget(tx, found.idKey);
+      return this._openSession(tx, uid);
     });
   }
 
-  async register(body: unknown, trace: CallTrace = {}): Promise<SignedIn> {
-    return this._track(this._register(body, trace));
+  /** Ends the session of this bearer token (and its devices); an unknown or ended one is no error. */
+  async logout(token: string | undefined, trace: CallTrace = {}): Promise<JsonObject> {
+    if (token === undefined || token === '') throw unauthenticated();
+    return this._track(
+      this._transact('write', async (tx) => {
+        const uid = await endSession(tx, tokenDigest(token));
+        if (uid !== undefined) trace.uid = uid;
+        return {};
+      }),
+    );
   }
 
-  private async _register(body: unknown, trace: CallTrace): Promise<SignedIn> {
+  /** Counts one registration or reset request of an address; RATE_LIMITED past its limit. */
+  private async _takeAddressTurn(kind: 'register' | 'reset', address: string): Promise<void> {
+    const limits = this._addressLimits;
+    const limit = kind === 'register' ? limits.registrations : limits.resetRequests;
+    const taken = await this._transact('write', (tx) =>
+      take(tx, addressKey(kind, address), limit, this._now(), limits.windowMs),
+    );
+    if (!taken) {
+      throw new DomainException(
+        'RATE_LIMITED',
+        kind === 'register' ? LIMIT_MESSAGES.tooManyRegistrations : LIMIT_MESSAGES.tooManyResetRequests,
+      );
+    }
+  }
+
+  async register(body: unknown, address: string, trace: CallTrace = {}): Promise<SignedIn> {
+    return this._track(this._register(body, address, trace));
+  }
+
+  private async _register(body: unknown, address: string, trace: CallTrace): Promise<SignedIn> {
     const data = Payload.of(body);
     const role = data.text('role');
     if (!(ROLES as readonly string[]).includes(role)) throw new DomainException('PERMISSION_DENIED', ROLE_NOT_OFFERED);
@@ -275,6 +330,7 @@ export class Platform {
       licenseNumber: data.textOr('licenseNumber', ''),
       commercialRegister: data.textOr('commercialRegister', ''),
     };
+    await this._takeAddressTurn('register', address);
     // Hashed before the transaction: the rules refuse short passwords before they would need it.
     const passwordHash =
       registration.password.length >= MIN_PASSWORD_LENGTH
@@ -298,21 +354,23 @@ export class Platform {
   }
 
   /** Always answers the same, known login or not: moderators see the request and pass a code on. */
-  async requestReset(body: unknown): Promise<JsonObject> {
+  async requestReset(body: unknown, address: string): Promise<JsonObject> {
     const identifier = Payload.of(body).text('identifier');
-    return this._track(
-      this._transact('write', async (tx) => {
-        const cache = new RowCache();
-        await prefetchResetRequest(tx, cache, identifier);
-        const run = await this._runRuleOn(tx, cache, '', true, (store) => {
-          store.signedIn = false;
-          return accounts.requestPasswordReset(store, identifier);
-        });
-        await this._afterRule(tx, 'requestReset', Payload.of({}), '', run);
-        if (run.failure !== undefined) throw run.failure;
-        return { email: false };
-      }),
-    );
+    return this._track(this._takeAddressTurn('reset', address).then(() => this._requestReset(identifier)));
+  }
+
+  private async _requestReset(identifier: string): Promise<JsonObject> {
+    return this._transact('write', async (tx) => {
+      const cache = new RowCache();
+      await prefetchResetRequest(tx, cache, identifier);
+      const run = await this._runRuleOn(tx, cache, '', true, (store) => {
+        store.signedIn = false;
+        return accounts.requestPasswordReset(store, identifier);
+      });
+      await this._afterRule(tx, 'requestReset', Payload.of({}), '', run);
+      if (run.failure !== undefined) throw run.failure;
+      return { email: false };
+    });
   }
 
   async confirmReset(body: unknown, trace: CallTrace = {}): Promise<SignedIn> {
@@ -327,41 +385,57 @@ export class Platform {
     const entered = code.trim();
     // Issued codes are kept hashed; the rule compares plain codes, so a code
     // that matches its hash is shown to the rule for the length of the call.
-    const issued = await this._db.transaction(
+    const record = await this._db.transaction(
       async (tx) => {
         const cache = new RowCache();
         await prefetchResetConfirm(tx, cache, identifier);
         const store = new TxStore(cache, new IdSource(), this._storeOptions());
         const uid = uidFor(store, identifier);
-        const record = uid === undefined ? undefined : store.issuedCodes.get(uid);
-        return record === undefined ? undefined : record.code;
+        return uid === undefined ? undefined : store.issuedCodes.get(uid);
       },
       { mode: 'read' },
     );
-    const matches = issued !== undefined && /^[0-9]{6}$/.test(entered) && (await verifySecret(entered, issued));
-    const passwordHash =
-      password.length >= MIN_PASSWORD_LENGTH ? await hashSecret(password, this._hashCost) : undefined;
-    const outcome = await this._transact('write', async (tx): Promise<Outcome<SignedIn>> => {
+    // The attempt limit and the expiry are looked at before any hash is computed: a code that
+    // can no longer be used costs no scrypt, and its refusal writes nothing.
+    const usable =
+      record !== undefined &&
+      record.attempts < accounts.MAX_RESET_ATTEMPTS &&
+      record.expiresAt.getTime() >= this._now().getTime() &&
+      /^[0-9]{6}$/.test(entered) &&
+      password.length >= MIN_PASSWORD_LENGTH &&
+      textProblem('password', password) === undefined;
+    const issued = record?.code;
+    const matches = usable && issued !== undefined && (await verifySecret(entered, issued));
+    // The new password is hashed only for a code that was right.
+    const passwordHash = matches ? await hashSecret(password, this._hashCost) : undefined;
+    const outcome = await this._transact(usable ? 'write' : 'read', async (tx): Promise<Outcome<SignedIn>> => {
       const cache = new RowCache();
       await prefetchResetConfirm(tx, cache, identifier);
-      const run = await this._runRuleOn(tx, cache, '', true, (store) => {
-        store.signedIn = false;
-        const uid = uidFor(store, identifier);
-        const record = uid === undefined ? undefined : store.issuedCodes.get(uid);
-        // Shown only while this run decides; what is written goes back to the hash.
-        if (uid !== undefined && record && matches && record.code === issued) {
-          Map.prototype.set.call(store.issuedCodes, uid, { ...record, code: entered });
-        }
-        accounts.confirmPasswordReset(store, identifier, code, password);
-        return store.currentUid;
-      }, async (store) => {
-        for (const uid of store.tracked('issuedCodes').written) {
-          const record = Map.prototype.get.call(store.issuedCodes, uid) as { code: string } | undefined;
-          if (record && !isSecretHash(record.code) && issued !== undefined) {
-            Map.prototype.set.call(store.issuedCodes, uid, { ...record, code: issued });
+      const run = await this._runRuleOn(
+        tx,
+        cache,
+        '',
+        usable,
+        (store) => {
+          store.signedIn = false;
+          const uid = uidFor(store, identifier);
+          const record = uid === undefined ? undefined : store.issuedCodes.get(uid);
+          // Shown only while this run decides; what is written goes back to the hash.
+          if (uid !== undefined && record && matches && record.code === issued) {
+            Map.prototype.set.call(store.issuedCodes, uid, { ...record, code: entered });
           }
-        }
-      });
+          accounts.confirmPasswordReset(store, identifier, code, password);
+          return store.currentUid;
+        },
+        async (store) => {
+          for (const uid of store.tracked('issuedCodes').written) {
+            const record = Map.prototype.get.call(store.issuedCodes, uid) as { code: string } | undefined;
+            if (record && !isSecretHash(record.code) && issued !== undefined) {
+              Map.prototype.set.call(store.issuedCodes, uid, { ...record, code: issued });
+            }
+          }
+        },
+      );
       // A wrong code still counts: the attempt is kept although the call fails.
       if (run.failure !== undefined) return { failure: run.failure };
       const uid = run.result!;
@@ -455,7 +529,10 @@ export class Platform {
     for (const uid of store.tracked('issuedCodes').written) {
       const record = Map.prototype.get.call(store.issuedCodes, uid) as { code: string } | undefined;
       if (record && !isSecretHash(record.code)) {
-        Map.prototype.set.call(store.issuedCodes, uid, { ...record, code: await hashSecret(record.code, this._hashCost) });
+        Map.prototype.set.call(store.issuedCodes, uid, {
+          ...record,
+          code: await hashSecret(record.code, this._hashCost),
+        });
       }
     }
   }
@@ -536,7 +613,7 @@ export class Platform {
   }
 
   // -------------------------------------------------------------------------
-  // Sessions and the sign-in limiter
+  // Sessions
 
   private _now(): Date {
     return new Date(this._clock().getTime());
@@ -563,35 +640,15 @@ export class Platform {
     const token = newToken();
     const now = this._now();
     await tx.query('delete from sessions where uid = $1 and expires_at <= $2', [uid, now]);
+    const digest = tokenDigest(token);
     await tx.query('insert into sessions (token_digest, uid, created_at, expires_at) values ($1, $2, $3, $4)', [
-      tokenDigest(token),
+      digest,
       uid,
       now,
       new Date(now.getTime() + this._ttlMs),
     ]);
+    await endSurplusSessions(tx, uid, digest);
     return { idToken: token, localId: uid };
-  }
-
-  private async _limited(tx: Queryable, key: string, limit: number): Promise<boolean> {
-    const { rows } = await tx.query<{ failures: number; window_start: Date }>(
-      'select failures, window_start from login_failures where key = $1',
-      [key],
-    );
-    if (rows.length === 0) return false;
-    const fresh = new Date(rows[0].window_start).getTime() + this._limits.windowMs > this._clock().getTime();
-    return fresh && rows[0].failures >= limit;
-  }
-
-  private async _countFailure(tx: Queryable, key: string): Promise<void> {
-    const now = this._now();
-    const windowStart = new Date(now.getTime() - this._limits.windowMs);
-    await tx.query(
-      `insert into login_failures (key, failures, window_start) values ($1, 1, $2)
-       on conflict (key) do update set
-         failures = case when login_failures.window_start <= $3 then 1 else login_failures.failures + 1 end,
-         window_start = case when login_failures.window_start <= $3 then $2 else login_failures.window_start end`,
-      [key, now, windowStart],
-    );
   }
 
   // -------------------------------------------------------------------------
@@ -599,60 +656,54 @@ export class Platform {
 
   /** Seeds an empty database once, however many processes start on it together. */
   private async _seedOnce(): Promise<void> {
-    await this._db.transaction(
-      async (tx) => {
-        await tx.query('select pg_advisory_xact_lock($1)', [SEED_LOCK_KEY]);
-        const { rows } = await tx.query("select 1 from meta where key = 'counter'");
-        if (rows.length > 0) return;
-        const store = createDemoStore(this._storeOptions());
-        store.signedIn = true;
-        (this._options.seed ?? seedDemoStore)(store);
-        store.signedIn = false;
-        await writeWholeStore(tx, store);
-        await tx.query("insert into meta (key, value) values ('counter', $1::jsonb)", [JSON.stringify(store.counter)]);
-        await tx.query("select setval('record_ids', $1, false)", [Math.max(store.counter, 1)]);
-        const createdAt = this._now();
-        const hashes = await Promise.all(
-          [...store.users.keys()].map(async (uid) => [uid, await hashSecret(this._options.demoPassword, this._hashCost)]),
-        );
-        for (const [uid, hash] of hashes) await insertAccount(tx, uid, hash, createdAt);
-      },
-      { mode: 'write' },
-    );
+    await this._db.transaction(async (tx) => {
+      await tx.query('select pg_advisory_xact_lock($1)', [SEED_LOCK_KEY]);
+      const { rows } = await tx.query("select 1 from meta where key = 'counter'");
+      if (rows.length > 0) return;
+      const store = createDemoStore(this._storeOptions());
+      store.signedIn = true;
+      (this._options.seed ?? seedDemoStore)(store);
+      store.signedIn = false;
+      await writeWholeStore(tx, store);
+      await tx.query("insert into meta (key, value) values ('counter', $1::jsonb)", [JSON.stringify(store.counter)]);
+      await tx.query("select setval('record_ids', $1, false)", [Math.max(store.counter, 1)]);
+      const createdAt = this._now();
+      const hashes = await Promise.all(
+        [...store.users.keys()].map(async (uid) => [uid, await hashSecret(this._options.demoPassword, this._hashCost)]),
+      );
+      for (const [uid, hash] of hashes) await insertAccount(tx, uid, hash, createdAt);
+    });
   }
 
   /** Fills the tables derived from the records (a one-time step for a database of an earlier version). */
   private async _buildDerivedTables(): Promise<void> {
-    await this._db.transaction(
-      async (tx) => {
-        await tx.query('select pg_advisory_xact_lock($1)', [SEED_LOCK_KEY]);
-        const { rows } = await tx.query<{ value: unknown }>("select value from meta where key = 'derived_tables_built'");
-        if (rows.length > 0 && rows[0].value === true) return;
-        await tx.query('delete from takeable_slots');
-        await tx.query('delete from guide_keys');
-        const codec = (name: string) => COLLECTIONS.find((c) => c.table.name === name)!;
-        const requests = await tx.query<{ doc: unknown }>('select doc from requests');
-        for (const row of requests.rows) {
-          const request = codec('requests').fromColumns(row.doc, undefined) as GuideRequest;
-          const keys = takeableKeysOf(request);
-          if (keys.length > 0) {
-            await tx.query('insert into takeable_slots (request_id, match_key) select $1, unnest($2::text[])', [
-              request.id,
-              keys,
-            ]);
-          }
+    await this._db.transaction(async (tx) => {
+      await tx.query('select pg_advisory_xact_lock($1)', [SEED_LOCK_KEY]);
+      const { rows } = await tx.query<{ value: unknown }>("select value from meta where key = 'derived_tables_built'");
+      if (rows.length > 0 && rows[0].value === true) return;
+      await tx.query('delete from takeable_slots');
+      await tx.query('delete from guide_keys');
+      const codec = (name: string) => COLLECTIONS.find((c) => c.table.name === name)!;
+      const requests = await tx.query<{ doc: unknown }>('select doc from requests');
+      for (const row of requests.rows) {
+        const request = codec('requests').fromColumns(row.doc, undefined) as GuideRequest;
+        const keys = takeableKeysOf(request);
+        if (keys.length > 0) {
+          await tx.query('insert into takeable_slots (request_id, match_key) select $1, unnest($2::text[])', [
+            request.id,
+            keys,
+          ]);
         }
-        const users = await tx.query<{ uid: string; doc: unknown }>('select uid, doc from users');
-        for (const row of users.rows) {
-          await writeGuideKeys(tx, codec('users').fromColumns(row.doc, undefined) as never, row.uid);
-        }
-        await tx.query(
-          `insert into meta (key, value) values ('derived_tables_built', 'true'::jsonb)
+      }
+      const users = await tx.query<{ uid: string; doc: unknown }>('select uid, doc from users');
+      for (const row of users.rows) {
+        await writeGuideKeys(tx, codec('users').fromColumns(row.doc, undefined) as never, row.uid);
+      }
+      await tx.query(
+        `insert into meta (key, value) values ('derived_tables_built', 'true'::jsonb)
            on conflict (key) do update set value = excluded.value`,
-        );
-      },
-      { mode: 'write' },
-    );
+      );
+    });
   }
 }
 
@@ -754,4 +805,3 @@ async function writeWholeStore(tx: Queryable, store: DemoStore): Promise<void> {
     }
   }
 }
-

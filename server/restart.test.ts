@@ -1,7 +1,6 @@
 // Durability: what was answered survives a restart of the server, and a
 // server killed in the middle of its calls comes back with every answered
 // change and no half-written one.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +12,7 @@ import { seedEmail } from '../src/data/demo/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../src/data/demo/store';
 import { addDays, cairoToday } from '../src/domain/dates';
 import { conversationIdFor } from '../src/domain/models';
-import { TEST_HASH_COST, freePort } from '../test/server-harness';
+import { TEST_HASH_COST, freePort, processEnded, startPostgres, startServerProcess } from '../test/server-harness';
 import { openPglite } from './db/database';
 import { startServer } from './start';
 
@@ -99,84 +98,66 @@ it('keeps a posted request, a confirmed booking, a sent message and a changed pa
 });
 
 // ---------------------------------------------------------------------------
-// A real process, killed
+// A real process, killed, on each database
 
-function startProcess(dataDir: string, port: number): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', dataDir],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error('server did not start: ' + output)), 60_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
-  });
+const postgres = await startPostgres();
+afterAll(() => postgres?.stop());
+
+type Backing = [name: string, prepare: () => Promise<{ args: string[]; env: NodeJS.ProcessEnv }>];
+const backings: Backing[] = [['PGlite', async () => ({ args: ['--data', folder()], env: {} })]];
+if (postgres) {
+  backings.push(['PostgreSQL', async () => ({ args: [], env: { DATABASE_URL: await postgres.createDatabase() } })]);
 }
 
-function stopped(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
-}
+it.each(backings)(
+  'on %s loses nothing answered and writes nothing by halves when the process is killed mid-call',
+  async (_name, prepare) => {
+    const { args, env } = await prepare();
+    const port = await freePort();
+    const start = () => startServerProcess(['--port', String(port), ...args], env);
+    let server = await start();
+    const company = await signedIn(server.url, 'nile');
+    // A conversation to write into: the seeded request, its guide chosen.
+    await company.proposeBooking('req_1', 's1', 'guide_mariam');
+    const chat = conversationIdFor('req_1', 'guide_mariam');
 
-it('loses nothing answered and writes nothing by halves when the process is killed mid-call', async () => {
-  const dataDir = folder();
-  const port = await freePort();
-  let server = await startProcess(dataDir, port);
-  const company = await signedIn(server.url, 'nile');
-  // A conversation to write into: the seeded request, its guide chosen.
-  await company.proposeBooking('req_1', 's1', 'guide_mariam');
-  const chat = conversationIdFor('req_1', 'guide_mariam');
+    const client = new ApiClient(new ApiConfig(server.url), { debug: () => undefined });
+    await client.signIn(seedEmail('nile'), DEFAULT_DEMO_PASSWORD);
+    const answered: string[] = [];
+    let tenAnswered: () => void = () => undefined;
+    const killTime = new Promise<void>((resolve) => (tenAnswered = resolve));
+    const sends = Array.from({ length: 80 }, (_, i) => {
+      const text = 'رسالة ' + i;
+      return client.call('sendMessage', { conversationId: chat, text }).then(
+        () => {
+          if (answered.push(text) === 10) tenAnswered();
+        },
+        () => undefined,
+      );
+    });
+    // Kill it while calls are still coming in.
+    await killTime;
+    server.child.kill('SIGKILL');
+    await Promise.all(sends);
+    await processEnded(server.child);
 
-  const client = new ApiClient(new ApiConfig(server.url), { debug: () => undefined });
-  await client.signIn(seedEmail('nile'), DEFAULT_DEMO_PASSWORD);
-  const answered: string[] = [];
-  let tenAnswered: () => void = () => undefined;
-  const killTime = new Promise<void>((resolve) => (tenAnswered = resolve));
-  const sends = Array.from({ length: 80 }, (_, i) => {
-    const text = 'رسالة ' + i;
-    return client.call('sendMessage', { conversationId: chat, text }).then(
-      () => {
-        if (answered.push(text) === 10) tenAnswered();
-      },
-      () => undefined,
-    );
-  });
-  // Kill it while calls are still coming in.
-  await killTime;
-  server.child.kill('SIGKILL');
-  await Promise.all(sends);
-  await stopped(server.child);
-
-  server = await startProcess(dataDir, port);
-  try {
-    const guide = await signedIn(server.url, 'mariam');
-    const thread = await guide.loadThread(chat);
-    const texts = thread.messages.filter((m) => !m.system).map((m) => m.text);
-    // Every answered message is there, once; the only others are calls whose answer was under way when it died.
-    expect(texts).toEqual(expect.arrayContaining(answered));
-    expect(new Set(texts).size).toBe(texts.length);
-    // Message, conversation and notice were written together or not at all.
-    const last = texts.at(-1) ?? '';
-    expect(guide.conversations().find((c) => c.id === chat)?.lastText).toBe(thread.messages.at(-1)?.text);
-    expect(guide.inbox().find((n) => n.id === 'msg_' + chat)?.body ?? '').toBe(last);
-    expect(answered.length).toBeLessThan(80);
-  } finally {
-    server.child.kill('SIGTERM');
-    await stopped(server.child);
-  }
-}, 120_000);
+    server = await start();
+    try {
+      const guide = await signedIn(server.url, 'mariam');
+      const thread = await guide.loadThread(chat);
+      const texts = thread.messages.filter((m) => !m.system).map((m) => m.text);
+      // Every answered message is there, once; the only others are calls whose answer was under way when it died.
+      expect(texts).toEqual(expect.arrayContaining(answered));
+      expect(new Set(texts).size).toBe(texts.length);
+      // Message, conversation and notice were written together or not at all.
+      const last = texts.at(-1) ?? '';
+      expect(guide.conversations().find((c) => c.id === chat)?.lastText).toBe(thread.messages.at(-1)?.text);
+      expect(guide.inbox().find((n) => n.id === 'msg_' + chat)?.body ?? '').toBe(last);
+      expect(answered.length).toBeLessThan(80);
+    } finally {
+      server.child.kill('SIGTERM');
+      await processEnded(server.child);
+    }
+  },
+  120_000,
+);

@@ -2,7 +2,7 @@
 // (PGlite, loaded from one migrated dump so each costs well under a second),
 // and, when Debian's PostgreSQL is installed, a throw-away PostgreSQL
 // cluster of the test's own, so the same tests run against a real server.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, chownSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -155,4 +155,43 @@ export async function startTestServer(
     database: options.database ?? (await freshPglite()),
   });
   return { ...server, close: () => server.close(), lines };
+}
+
+// ---------------------------------------------------------------------------
+// Server processes
+
+export interface ServerProcess {
+  readonly child: import('node:child_process').ChildProcess;
+  readonly url: string;
+}
+
+/** `server/main.ts` in a process of its own, with these arguments and environment, once it listens. */
+export function startServerProcess(args: readonly string[], env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error('server did not start: ' + output)), 60_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1] });
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
+  });
+}
+
+/** Resolves when the process has ended. */
+export function processEnded(child: import('node:child_process').ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
 }

@@ -18,8 +18,11 @@ export interface Queryable {
 export interface TransactionOptions {
   /**
    * "read": one consistent snapshot, read only, never waiting for writers;
-   * "write" (the default): SERIALIZABLE, so a write that raced another fails
-   * with a conflict the caller may retry (see `isRetryableConflict`).
+   * "write": SERIALIZABLE, so a write that raced another fails with a
+   * conflict the caller may retry (see `isRetryableConflict`). Unset: READ
+   * COMMITTED, for steps that serialise themselves with locks (migrations,
+   * the first seed, the push outbox's claims) and must see what was
+   * committed while they waited.
    */
   readonly mode?: 'read' | 'write';
 }
@@ -39,9 +42,9 @@ export function isRetryableConflict(error: unknown): boolean {
 }
 
 function beginStatement(options: TransactionOptions | undefined): string {
-  return options?.mode === 'read'
-    ? 'begin isolation level repeatable read read only'
-    : 'begin isolation level serializable';
+  if (options?.mode === 'read') return 'begin isolation level repeatable read read only';
+  if (options?.mode === 'write') return 'begin isolation level serializable';
+  return 'begin';
 }
 
 /** Another running server holds the database: two servers would overwrite each other's changes. */
