@@ -43,7 +43,7 @@ import {
   isManager,
   isModerator,
 } from '../src/domain/models';
-import { type TestServer, startTestServer } from '../test/server-harness';
+import { type TestServer, startPostgres, startTestServer } from '../test/server-harness';
 
 // Each test starts embedded databases, and some a server process: give them room on a busy machine.
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
@@ -76,8 +76,13 @@ function newRemote(): ApiRepository {
   return new ApiRepository(client, new PrefsSessionStore(new MemoryKeyValueStore()), { clock: () => t });
 }
 
+// The same day on PostgreSQL: differential.postgres.test.ts sets this before loading this file.
+const onPostgres = process.env.NUVARI_DIFFERENTIAL_DATABASE === 'postgres';
+const cluster = onPostgres ? await startPostgres() : undefined;
+afterAll(() => cluster?.stop());
+
 beforeAll(async () => {
-  server = await startTestServer({ clock });
+  server = await startTestServer({ clock, ...(cluster && { database: await cluster.database() }) });
   for (const [uid, email] of accounts) {
     const repo = newRemote();
     await repo.signIn(email, DEFAULT_DEMO_PASSWORD);
@@ -242,154 +247,169 @@ async function register(data: RegistrationData): Promise<string> {
   return repo.currentUser.uid;
 }
 
-it('runs the same day on the demo backend and on the server, with the same outcome for every account', async () => {
-  await sameViews();
+it.skipIf(onPostgres && !cluster)(
+  'runs the same day on the demo backend and on the server, with the same outcome for every account',
+  async () => {
+    await sameViews();
 
-  // Sign-ins: a wrong password is refused alike.
-  const stranger = newRemote();
-  const wrong = await outcome(() => stranger.signIn(seedEmail('sara'), 'not the password'));
-  expect(wrong).toEqual(
-    await outcome(() => new DemoRepository({ clock }).signIn(seedEmail('sara'), 'not the password')),
-  );
-  expect(wrong).toMatchObject({ code: 'PERMISSION_DENIED' });
+    // Sign-ins: a wrong password is refused alike.
+    const stranger = newRemote();
+    const wrong = await outcome(() => stranger.signIn(seedEmail('sara'), 'not the password'));
+    expect(wrong).toEqual(
+      await outcome(() => new DemoRepository({ clock }).signIn(seedEmail('sara'), 'not the password')),
+    );
+    expect(wrong).toMatchObject({ code: 'PERMISSION_DENIED' });
 
-  // A company posts a request; a date in the past is refused.
-  const create = (slots: Slot[]) => (repo: NuvariRepository) =>
-    repo.createRequest({ language: 'fr', notes: ' مجموعة عائلية ', pax: 5, price: 3000, singleProvider: false, slots });
-  expect(await step('company_nile', create([slot('s1', [day(-1)], 'cairo', 'old_cairo')]))).toMatchObject({
-    code: 'INVALID_ARGUMENT',
-  });
-  await step(
-    'company_nile',
-    create([slot('s1', [day(4)], 'cairo', 'old_cairo'), slot('s2', [day(5)], 'giza', 'pyramids_only')]),
-  );
-  const requestId = remote.get('company_nile')!.myRequests()[0].id;
+    // A company posts a request; a date in the past is refused.
+    const create = (slots: Slot[]) => (repo: NuvariRepository) =>
+      repo.createRequest({
+        language: 'fr',
+        notes: ' مجموعة عائلية ',
+        pax: 5,
+        price: 3000,
+        singleProvider: false,
+        slots,
+      });
+    expect(await step('company_nile', create([slot('s1', [day(-1)], 'cairo', 'old_cairo')]))).toMatchObject({
+      code: 'INVALID_ARGUMENT',
+    });
+    await step(
+      'company_nile',
+      create([slot('s1', [day(4)], 'cairo', 'old_cairo'), slot('s2', [day(5)], 'giza', 'pyramids_only')]),
+    );
+    const requestId = remote.get('company_nile')!.myRequests()[0].id;
 
-  // Review under locks.
-  await step('mod_ahmed', (r) => r.claimReview(requestId));
-  expect(await step('mod_nour', (r) => r.claimReview(requestId))).toMatchObject({ code: 'CONFLICT' });
-  expect(await step('mod_ahmed', (r) => r.reject(requestId, '   '))).toMatchObject({ code: 'INVALID_ARGUMENT' });
-  await step('mod_ahmed', (r) => r.approve(requestId));
-  await step('mod_nour', (r) => r.claimReview('req_4'));
-  t += 301_000;
-  await step('mod_ahmed', (r) => r.claimReview('req_4'));
-  expect(await step('mod_nour', (r) => r.approve('req_4'))).toMatchObject({ code: 'CONFLICT' });
-  await step('mod_ahmed', (r) => r.requestChanges('req_4', 'أضف السعر لكل خانة'));
+    // Review under locks.
+    await step('mod_ahmed', (r) => r.claimReview(requestId));
+    expect(await step('mod_nour', (r) => r.claimReview(requestId))).toMatchObject({ code: 'CONFLICT' });
+    expect(await step('mod_ahmed', (r) => r.reject(requestId, '   '))).toMatchObject({ code: 'INVALID_ARGUMENT' });
+    await step('mod_ahmed', (r) => r.approve(requestId));
+    await step('mod_nour', (r) => r.claimReview('req_4'));
+    t += 301_000;
+    await step('mod_ahmed', (r) => r.claimReview('req_4'));
+    expect(await step('mod_nour', (r) => r.approve('req_4'))).toMatchObject({ code: 'CONFLICT' });
+    await step('mod_ahmed', (r) => r.requestChanges('req_4', 'أضف السعر لكل خانة'));
 
-  // Applying and choosing.
-  await step('guide_mariam', (r) => r.applyToSlot(requestId, 's1'));
-  await step('guide_sara', (r) => r.applyToSlot(requestId, 's1'));
-  await step('guide_sara', (r) => r.applyToSlot(requestId, 's1'));
-  expect(await step('guide_tamer', (r) => r.applyToSlot(requestId, 's1'))).toMatchObject({ code: 'PERMISSION_DENIED' });
-  await step('company_nile', (r) => r.proposeBooking(requestId, 's1', 'guide_sara'));
-  expect(await step('company_nile', (r) => r.proposeBooking(requestId, 's1', 'guide_mariam'))).toMatchObject({
-    code: 'CONFLICT',
-  });
+    // Applying and choosing.
+    await step('guide_mariam', (r) => r.applyToSlot(requestId, 's1'));
+    await step('guide_sara', (r) => r.applyToSlot(requestId, 's1'));
+    await step('guide_sara', (r) => r.applyToSlot(requestId, 's1'));
+    expect(await step('guide_tamer', (r) => r.applyToSlot(requestId, 's1'))).toMatchObject({
+      code: 'PERMISSION_DENIED',
+    });
+    await step('company_nile', (r) => r.proposeBooking(requestId, 's1', 'guide_sara'));
+    expect(await step('company_nile', (r) => r.proposeBooking(requestId, 's1', 'guide_mariam'))).toMatchObject({
+      code: 'CONFLICT',
+    });
 
-  // Confirming within 30 minutes, and too late.
-  t += 29 * MINUTE;
-  const saraBooking = () => remote.get('guide_sara')!.myBookings()[0].id;
-  await step('guide_sara', (r) => r.confirmBooking(saraBooking()));
-  await step('company_nile', (r) => r.proposeBooking(requestId, 's2', 'guide_mariam'));
-  t += 31 * MINUTE;
-  const mariamBooking = () => remote.get('guide_mariam')!.myBookings()[0].id;
-  expect(await step('guide_mariam', (r) => r.confirmBooking(mariamBooking()))).toMatchObject({
-    code: 'INVALID_TRANSITION',
-  });
+    // Confirming within 30 minutes, and too late.
+    t += 29 * MINUTE;
+    const saraBooking = () => remote.get('guide_sara')!.myBookings()[0].id;
+    await step('guide_sara', (r) => r.confirmBooking(saraBooking()));
+    await step('company_nile', (r) => r.proposeBooking(requestId, 's2', 'guide_mariam'));
+    t += 31 * MINUTE;
+    const mariamBooking = () => remote.get('guide_mariam')!.myBookings()[0].id;
+    expect(await step('guide_mariam', (r) => r.confirmBooking(mariamBooking()))).toMatchObject({
+      code: 'INVALID_TRANSITION',
+    });
 
-  // Chat: masking until the number is shared.
-  const chat = conversationIdFor(requestId, 'guide_sara');
-  await step('company_nile', (r) => r.sendMessage(chat, 'كلمني على 01001234567'));
-  expect(await step('company_nile', (r) => r.sendMessage(chat, '   '))).toMatchObject({ code: 'INVALID_ARGUMENT' });
-  await step('guide_sara', (r) => r.sharePhone(chat));
-  await step('guide_sara', (r) => r.sendMessage(chat, 'رقمي 01001110003'));
-  expect(await step('mod_ahmed', (r) => r.loadThread(chat))).toMatchObject({ code: 'PERMISSION_DENIED' });
-  await step('guide_sara', (r) => r.markAllRead());
-  await step('guide_mariam', (r) => r.setDay(day(9), 'blocked'));
+    // Chat: masking until the number is shared.
+    const chat = conversationIdFor(requestId, 'guide_sara');
+    await step('company_nile', (r) => r.sendMessage(chat, 'كلمني على 01001234567'));
+    expect(await step('company_nile', (r) => r.sendMessage(chat, '   '))).toMatchObject({ code: 'INVALID_ARGUMENT' });
+    await step('guide_sara', (r) => r.sharePhone(chat));
+    await step('guide_sara', (r) => r.sendMessage(chat, 'رقمي 01001110003'));
+    expect(await step('mod_ahmed', (r) => r.loadThread(chat))).toMatchObject({ code: 'PERMISSION_DENIED' });
+    await step('guide_sara', (r) => r.markAllRead());
+    await step('guide_mariam', (r) => r.setDay(day(9), 'blocked'));
 
-  // Password reset through a moderator's code.
-  await step('guide_tamer', (r) => r.requestPasswordReset(seedEmail('tamer')));
-  const codes = new Map<NuvariRepository, string>();
-  await step(
-    'mod_nour',
-    async (r) => {
-      const issued = await r.issueResetCode('reset_guide_tamer');
-      codes.set(r, issued.code);
-      return issued;
-    },
-    // RESET_CODES_DIFFER
-    (result) => ('ok' in result ? { ok: { ...(result.ok as object), code: 'drawn' } } : result),
-  );
-  const [demoCode, remoteCode] = [codes.get(demo)!, codes.get(remote.get('mod_nour')!)!];
-  const tamer = newRemote();
-  const wrongCode = (code: string) => String((Number(code) % 899_999) + 100_000);
-  expect(
-    await outcome(() => tamer.confirmPasswordReset(seedEmail('tamer'), wrongCode(remoteCode), 'tamer new pass')),
-  ).toEqual(await outcome(() => demo.confirmPasswordReset(seedEmail('tamer'), wrongCode(demoCode), 'tamer new pass')));
-  await outcome(() => demo.confirmPasswordReset(seedEmail('tamer'), demoCode, 'tamer new pass'));
-  await tamer.confirmPasswordReset(seedEmail('tamer'), remoteCode, 'tamer new pass');
-  remote.set('guide_tamer', tamer);
-  const oldPassword = await outcome(() => newRemote().signIn(seedEmail('tamer'), DEFAULT_DEMO_PASSWORD));
-  expect(oldPassword).toEqual(await outcome(() => demo.signIn(seedEmail('tamer'), DEFAULT_DEMO_PASSWORD)));
-  expect(oldPassword).toMatchObject({ code: 'PERMISSION_DENIED' });
-  await sameViews();
+    // Password reset through a moderator's code.
+    await step('guide_tamer', (r) => r.requestPasswordReset(seedEmail('tamer')));
+    const codes = new Map<NuvariRepository, string>();
+    await step(
+      'mod_nour',
+      async (r) => {
+        const issued = await r.issueResetCode('reset_guide_tamer');
+        codes.set(r, issued.code);
+        return issued;
+      },
+      // RESET_CODES_DIFFER
+      (result) => ('ok' in result ? { ok: { ...(result.ok as object), code: 'drawn' } } : result),
+    );
+    const [demoCode, remoteCode] = [codes.get(demo)!, codes.get(remote.get('mod_nour')!)!];
+    const tamer = newRemote();
+    const wrongCode = (code: string) => String((Number(code) % 899_999) + 100_000);
+    expect(
+      await outcome(() => tamer.confirmPasswordReset(seedEmail('tamer'), wrongCode(remoteCode), 'tamer new pass')),
+    ).toEqual(
+      await outcome(() => demo.confirmPasswordReset(seedEmail('tamer'), wrongCode(demoCode), 'tamer new pass')),
+    );
+    await outcome(() => demo.confirmPasswordReset(seedEmail('tamer'), demoCode, 'tamer new pass'));
+    await tamer.confirmPasswordReset(seedEmail('tamer'), remoteCode, 'tamer new pass');
+    remote.set('guide_tamer', tamer);
+    const oldPassword = await outcome(() => newRemote().signIn(seedEmail('tamer'), DEFAULT_DEMO_PASSWORD));
+    expect(oldPassword).toEqual(await outcome(() => demo.signIn(seedEmail('tamer'), DEFAULT_DEMO_PASSWORD)));
+    expect(oldPassword).toMatchObject({ code: 'PERMISSION_DENIED' });
+    await sameViews();
 
-  // Registration, verification and services.
-  expect(
-    await register({
-      role: 'company',
-      name: 'رحلات الواحة',
-      email: seedEmail('NILE'),
-      phone: '01099887766',
-      password: 'oasis pass 1',
-      languages: [],
-      areas: [],
-      licenseNumber: '',
-      commercialRegister: '7788',
-    }),
-  ).toBe('');
-  const karim = await register({
-    role: 'guide',
-    name: 'كريم حسن',
-    email: 'karim@example.com',
-    phone: '01009991234',
-    password: 'karim pass 1',
-    languages: ['fr'],
-    areas: ['cairo'],
-    licenseNumber: 'L-42',
-    commercialRegister: '',
-  });
-  const photo = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), mime: 'image/jpeg' as const };
-  await step(karim, (r) => r.uploadVerificationPhoto('license', photo));
-  await step('mod_ahmed', (r) => r.verificationPhoto(karim, 'license'));
-  await step('mod_ahmed', (r) => r.reviewAccount(karim, true));
-  await step(karim, (r) => r.requestService('transport', 'عربية بسواق من المطار', day(4)));
-  const service = () => remote.get('admin_fadi')!.managementOverview().services[0].id;
-  await step('admin_fadi', (r) => r.updateServiceStatus(service(), 'completed', 'open'));
-  await step('admin_fadi', (r) => r.updateServiceStatus(service(), 'in_progress', 'open'));
+    // Registration, verification and services.
+    expect(
+      await register({
+        role: 'company',
+        name: 'رحلات الواحة',
+        email: seedEmail('NILE'),
+        phone: '01099887766',
+        password: 'oasis pass 1',
+        languages: [],
+        areas: [],
+        licenseNumber: '',
+        commercialRegister: '7788',
+      }),
+    ).toBe('');
+    const karim = await register({
+      role: 'guide',
+      name: 'كريم حسن',
+      email: 'karim@example.com',
+      phone: '01009991234',
+      password: 'karim pass 1',
+      languages: ['fr'],
+      areas: ['cairo'],
+      licenseNumber: 'L-42',
+      commercialRegister: '',
+    });
+    const photo = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), mime: 'image/jpeg' as const };
+    await step(karim, (r) => r.uploadVerificationPhoto('license', photo));
+    await step('mod_ahmed', (r) => r.verificationPhoto(karim, 'license'));
+    await step('mod_ahmed', (r) => r.reviewAccount(karim, true));
+    await step(karim, (r) => r.requestService('transport', 'عربية بسواق من المطار', day(4)));
+    const service = () => remote.get('admin_fadi')!.managementOverview().services[0].id;
+    await step('admin_fadi', (r) => r.updateServiceStatus(service(), 'completed', 'open'));
+    await step('admin_fadi', (r) => r.updateServiceStatus(service(), 'in_progress', 'open'));
 
-  // Suspension and request control.
-  await step('admin_fadi', (r) => r.manageAccount('company_new', 'suspend', 'شكاوى متكررة'));
-  expect(await step('company_new', create([slot('s1', [day(6)], 'cairo', 'old_cairo')]))).toMatchObject({
-    message: SUSPENDED_ACCOUNT_MESSAGE,
-  });
-  await step('admin_fadi', (r) => r.manageAccount('company_new', 'restore', 'تمت المراجعة'));
-  await step('admin_fadi', (r) => r.manageAccount('company_new', 'block_publishing', 'بيانات ناقصة'));
-  expect(await step('company_new', create([slot('s1', [day(6)], 'cairo', 'old_cairo')]))).toMatchObject({
-    message: 'حسابك ممنوع من النشر.',
-  });
-  await step('admin_fadi', (r) => r.controlRequest('req_2', 'admin_suspend', 'مراجعة'));
-  await step('admin_fadi', (r) => r.controlRequest('req_2', 'admin_resume', 'تمت'));
-  await step('guide_sara', (r) => r.cancelBooking(saraBooking(), 'ظرف طارئ'));
-  await step('company_nile', (r) => r.proposeBooking(requestId, 's1', 'guide_sara'));
-  await step('guide_sara', (r) => r.confirmBooking(saraBooking()));
-  await step('admin_fadi', (r) => r.controlRequest(requestId, 'admin_cancel', 'طلب الشركة'));
+    // Suspension and request control.
+    await step('admin_fadi', (r) => r.manageAccount('company_new', 'suspend', 'شكاوى متكررة'));
+    expect(await step('company_new', create([slot('s1', [day(6)], 'cairo', 'old_cairo')]))).toMatchObject({
+      message: SUSPENDED_ACCOUNT_MESSAGE,
+    });
+    await step('admin_fadi', (r) => r.manageAccount('company_new', 'restore', 'تمت المراجعة'));
+    await step('admin_fadi', (r) => r.manageAccount('company_new', 'block_publishing', 'بيانات ناقصة'));
+    expect(await step('company_new', create([slot('s1', [day(6)], 'cairo', 'old_cairo')]))).toMatchObject({
+      message: 'حسابك ممنوع من النشر.',
+    });
+    await step('admin_fadi', (r) => r.controlRequest('req_2', 'admin_suspend', 'مراجعة'));
+    await step('admin_fadi', (r) => r.controlRequest('req_2', 'admin_resume', 'تمت'));
+    await step('guide_sara', (r) => r.cancelBooking(saraBooking(), 'ظرف طارئ'));
+    await step('company_nile', (r) => r.proposeBooking(requestId, 's1', 'guide_sara'));
+    await step('guide_sara', (r) => r.confirmBooking(saraBooking()));
+    await step('admin_fadi', (r) => r.controlRequest(requestId, 'admin_cancel', 'طلب الشركة'));
 
-  // HOLD_IS_SENT_AS_BOOKED: the one step whose outcome differs by design.
-  await demo.switchUser('guide_mariam');
-  await expect(demo.setDay(day(12), 'hold')).resolves.toBeUndefined();
-  await expect(remote.get('guide_mariam')!.setDay(day(12), 'hold')).rejects.toMatchObject({
-    code: 'PERMISSION_DENIED',
-    message: 'الحجز يتم بتأكيد طلب فقط.',
-  });
-}, 120_000);
+    // HOLD_IS_SENT_AS_BOOKED: the one step whose outcome differs by design.
+    await demo.switchUser('guide_mariam');
+    await expect(demo.setDay(day(12), 'hold')).resolves.toBeUndefined();
+    await expect(remote.get('guide_mariam')!.setDay(day(12), 'hold')).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+      message: 'الحجز يتم بتأكيد طلب فقط.',
+    });
+  },
+  120_000,
+);
