@@ -11,18 +11,25 @@ export interface AskReasonOptions {
 export type AskReason = (options: AskReasonOptions) => Promise<string | undefined>;
 
 export const DEFAULT_REASON_HINT = 'اكتب السبب';
+/** Shown inside the dialog when it is confirmed without a reason. */
+export const REASON_REQUIRED_TEXT = 'اكتب السبب أولًا.';
+
+let dialogs = 0;
 
 /**
- * The reason dialog. Resolves the text exactly as typed (possibly empty, not
- * trimmed) on "تأكيد", and undefined on "رجوع" or a tap outside. It requires
- * nothing itself: the repository action rejects a missing reason.
+ * The reason dialog. Resolves the text exactly as typed (not trimmed) on
+ * "تأكيد", and undefined on "رجوع" or a tap outside. Every decision that asks
+ * needs a reason, so "تأكيد" on an empty (or blank) field keeps the dialog
+ * open and says so inside it; the repository still checks on its own.
  */
 export function useAskReason(): AskReason {
   const [presentAlert] = useIonAlert();
   return useCallback<AskReason>(
     ({ title, hint }) =>
       new Promise<string | undefined>((resolve) => {
+        const id = 'reason-dialog-' + ++dialogs;
         void presentAlert({
+          id,
           header: title,
           cssClass: 'reason-dialog',
           backdropDismiss: true,
@@ -42,7 +49,19 @@ export function useAskReason(): AskReason {
           ],
           buttons: [
             { text: 'رجوع', role: 'cancel', htmlAttributes: { 'data-testid': 'reason-back' } },
-            { text: 'تأكيد', role: 'confirm', htmlAttributes: { 'data-testid': 'reason-confirm' } },
+            {
+              text: 'تأكيد',
+              role: 'confirm',
+              htmlAttributes: { 'data-testid': 'reason-confirm' },
+              handler: (values: { reason?: unknown } | undefined) => {
+                const reason = values?.reason;
+                if (typeof reason === 'string' && reason.trim() !== '') return true;
+                const alert = document.getElementById(id) as HTMLIonAlertElement | null;
+                if (alert) alert.message = REASON_REQUIRED_TEXT;
+                alert?.querySelector('textarea')?.focus();
+                return false;
+              },
+            },
           ],
           onDidDismiss: (event: CustomEvent<{ role?: string; data?: { values?: { reason?: unknown } } }>) => {
             if (event.detail.role !== 'confirm') return resolve(undefined);

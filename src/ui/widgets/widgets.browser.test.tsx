@@ -7,6 +7,7 @@ import { FakeRepository, fakeRequest, fakeSlot, fakeUser } from '../../../test/f
 import { renderInScreen, shownBar } from '../../../test/screen-harness';
 import { eyeOutline } from 'ionicons/icons';
 import { ActionIcon, RequestCard, SLOW_ACTION_MS, useAskReason, useRunAction } from '.';
+import { REASON_REQUIRED_TEXT } from './ask-reason';
 
 afterEach(() => {
   cleanup();
@@ -112,11 +113,20 @@ describe('askReason', () => {
     await waitFor(() => expect(screen.getByTestId('answer').textContent).toBe('[  ناقص السعر ]'));
   });
 
-  it('returns an empty text when confirmed with an empty field', async () => {
+  it('stays open with its message inside when confirmed empty or blank, and takes a reason after', async () => {
     renderInScreen(<AskReasonProbe />, new FakeRepository());
     const alert = await openDialog();
-    fireEvent.click(alert.querySelector('[data-testid="reason-confirm"]')!);
-    await waitFor(() => expect(screen.getByTestId('answer')).toHaveTextContent('[]'));
+    const confirm = alert.querySelector<HTMLElement>('[data-testid="reason-confirm"]')!;
+    for (const typed of ['', '   ']) {
+      fireEvent.input(alert.querySelector('textarea')!, { target: { value: typed } });
+      fireEvent.click(confirm);
+      await waitFor(() => expect(alert.querySelector('.alert-message')).toHaveTextContent(REASON_REQUIRED_TEXT));
+      expect(alert.isConnected).toBe(true);
+      expect(screen.getByTestId('answer')).toHaveTextContent('pending');
+    }
+    fireEvent.input(alert.querySelector('textarea')!, { target: { value: 'ناقص السعر' } });
+    fireEvent.click(confirm);
+    await waitFor(() => expect(screen.getByTestId('answer')).toHaveTextContent('[ناقص السعر]'));
   });
 
   it.each([

@@ -105,7 +105,7 @@ describe('MyBookingsScreen actions', () => {
     expect(document.querySelector('ion-toast')).toBeNull();
   });
 
-  it('cancels only with a reason: dismissing does nothing, an empty reason is refused, a reason cancels', async () => {
+  it('cancels only with a reason: dismissing does nothing, an empty one keeps the dialog, a reason cancels', async () => {
     const repository = repositoryWith('confirmed');
     await openBookings(repository);
 
@@ -117,19 +117,19 @@ describe('MyBookingsScreen actions', () => {
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
     expect(repository.calls).toEqual([]);
 
-    fireEvent.click(screen.getByTestId('cancel-booking-b0'));
-    fireEvent.click(within(await screen.findByRole('alertdialog', undefined, slow)).getByText('تأكيد'));
-    await waitFor(() => expect(barText()).toBe('سبب الإلغاء إلزامي.'));
-    expect(within(card('b0')).getByTestId('booking-status')).toHaveTextContent('مؤكد');
-    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
-
+    // Confirmed empty, the dialog stays with its message inside and nothing is sent.
     fireEvent.click(screen.getByTestId('cancel-booking-b0'));
     const again = await screen.findByRole('alertdialog', undefined, slow);
+    fireEvent.click(within(again).getByText('تأكيد'));
+    await waitFor(() => expect(again).toHaveTextContent('اكتب السبب أولًا.'));
+    expect(repository.calls).toEqual([]);
+    expect(within(card('b0')).getByTestId('booking-status')).toHaveTextContent('مؤكد');
+
     await userEvent.fill(again.querySelector('textarea')!, 'ظرف عائلي');
     fireEvent.click(within(again).getByText('تأكيد'));
     await waitFor(() => expect(barText()).toBe(CANCEL_SUCCESS_TEXT));
     expect(within(card('b0')).getByTestId('booking-status')).toHaveTextContent('ملغي');
-    expect(repository.calls).toEqual(['cancelBooking b0 ""', 'cancelBooking b0 "ظرف عائلي"']);
+    expect(repository.calls).toEqual(['cancelBooking b0 "ظرف عائلي"']);
   });
 });
 
