@@ -5,6 +5,7 @@
  *                      → {"result": ...} or {"error": {...}}
  *   POST /auth/login, /auth/register, /auth/reset/request, /auth/reset/confirm
  *                      → {"idToken", "localId"} (or {"email"}) or {"error": {...}}
+ *   POST /auth/logout  with the bearer token: ends that session → {}
  *   GET  /health       → {"ok": true}
  *
  * Every refusal, including a body that is not JSON, an unknown operation or
@@ -20,7 +21,7 @@ import { constants as zlibConstants } from 'node:zlib';
 import type { JsonValue } from '../src/data/api/api-client';
 import { DomainException } from '../src/data/repository';
 import { MESSAGES, errorBody, httpStatusOf, toDomainException } from './errors';
-import { isRecord } from './payload';
+import { isRecord, refuseBadText } from './payload';
 import type { CallTrace, Platform } from './platform';
 import { HeadCache, acceptsGzip } from './compressed';
 import { StateText } from './state-changes';
@@ -42,6 +43,9 @@ export interface AppOptions {
   readonly heads?: HeadCache;
 }
 
+/** No operation is named longer; a longer name is unknown before any route runs. */
+const MAX_OPERATION_NAME = 100;
+
 /** Answers shorter than this go as they are: compressing them saves less than it costs. */
 const COMPRESS_FROM_BYTES = 1024;
 
@@ -50,7 +54,21 @@ const FORBIDDEN_ORIGIN = 'العنوان اللي بيكلم الخادم ده �
 export async function buildApp(platform: Platform, options: AppOptions = {}): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => console.log(line));
   const origins = new Set([...APP_ORIGINS, ...(options.extraOrigins ?? [])]);
-  const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? BODY_LIMIT_BYTES });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit ?? BODY_LIMIT_BYTES,
+    routerOptions: { maxParamLength: MAX_OPERATION_NAME },
+    // What the router refuses before any route (a name too long, a path that does not decode) is
+    // answered in the protocol's shape too.
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      const name = routeName(request);
+      log(line(name, undefined, 'NOT_FOUND', 0));
+      const operation = error.code === 'FST_ERR_MAX_PARAM_LENGTH' && !name.startsWith('/');
+      return reply
+        .code(404)
+        .send(errorBody('NOT_FOUND', operation ? MESSAGES.unknownOperation(name + '…') : MESSAGES.unknownPath));
+    },
+  });
   // JSON only: a plain-text body is what a foreign page could send without asking first.
   app.removeContentTypeParser('text/plain');
 
@@ -125,6 +143,7 @@ export async function buildApp(platform: Platform, options: AppOptions = {}): Pr
       async (trace) => {
         const body = request.body;
         if (!isRecord(body) || !isRecord(body.data)) throw new DomainException('INVALID_ARGUMENT', MESSAGES.noEnvelope);
+        refuseBadText(body.data);
         return platform.call(name, bearer(request), body.data, trace);
       },
       (result) => ({ result }),
@@ -138,6 +157,7 @@ export async function buildApp(platform: Platform, options: AppOptions = {}): Pr
         path,
         (trace) => {
           if (!isRecord(request.body)) throw new DomainException('INVALID_ARGUMENT', MESSAGES.notObject);
+          refuseBadText(request.body);
           return work(request.body, request, trace);
         },
         (value) => value,
@@ -150,9 +170,19 @@ export async function buildApp(platform: Platform, options: AppOptions = {}): Pr
     if (typeof password !== 'string') throw new DomainException('INVALID_ARGUMENT', MESSAGES.badField('password'));
     return platform.login(identifier, password, request.ip, trace);
   });
-  auth('/auth/register', (body, _request, trace) => platform.register(body, trace));
-  auth('/auth/reset/request', (body) => platform.requestReset(body));
+  auth('/auth/register', (body, request, trace) => platform.register(body, request.ip, trace));
+  auth('/auth/reset/request', (body, request) => platform.requestReset(body, request.ip));
   auth('/auth/reset/confirm', (body, _request, trace) => platform.confirmReset(body, trace));
+
+  // The token alone says which session ends; what the body holds does not matter.
+  app.post('/auth/logout', (request, reply) =>
+    answer(
+      reply,
+      '/auth/logout',
+      (trace) => platform.logout(bearer(request), trace),
+      (value) => value,
+    ),
+  );
 
   app.get('/health', async () => ({ ok: true }));
 

@@ -37,6 +37,7 @@ export const MESSAGES = Object.freeze({
   unknownOperation: (name: string) => `العملية "${name}" مش معروفة.`,
   unknownPath: 'العنوان ده مش موجود على الخادم.',
   badField: (key: string) => `الحقل "${key}" ناقص أو نوعه غلط.`,
+  badText: (key: string) => `الحقل "${key}" فيه رموز غير مسموح بيها.`,
   badChoice: (key: string) => `قيمة "${key}" مش من القيم المسموحة.`,
   badDay: (key: string) => `التاريخ في "${key}" لازم يكون يوم صحيح بالشكل 2025-01-31.`,
   badTime: (key: string) => `الوقت في "${key}" لازم يكون بالشكل 08:30.`,

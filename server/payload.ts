@@ -4,6 +4,7 @@
  * that names the field. Nothing from the outside reaches the rules unchecked.
  */
 import { addDays } from '../src/domain/dates';
+import { hasBadCharacter } from '../src/domain/input-limits';
 import { MESSAGES, invalidArgument } from './errors';
 
 type JsonRecord = { readonly [key: string]: unknown };
@@ -23,6 +24,41 @@ export function isDayText(text: string): boolean {
   } catch {
     return false;
   }
+}
+
+const PLAIN_KEY = /^[A-Za-z_][\w]{0,39}$/;
+
+/**
+ * Where in a sent JSON value the first text holding a character no stored
+ * text may hold (NUL and other control characters but tab and newline, a
+ * half of a surrogate pair standing alone) is found, as "slots[0].notes", or
+ * undefined when there is none. Keys count as texts too. Walked with a list
+ * of its own, so no nesting depth can exhaust the stack.
+ */
+export function badTextPath(value: unknown): string | undefined {
+  const pending: [unknown, string][] = [[value, '']];
+  while (pending.length > 0) {
+    const [item, path] = pending.pop()!;
+    if (typeof item === 'string') {
+      if (hasBadCharacter(item)) return path || 'data';
+    } else if (Array.isArray(item)) {
+      for (let i = item.length - 1; i >= 0; i--) pending.push([item[i], `${path}[${i}]`]);
+    } else if (typeof item === 'object' && item !== null) {
+      for (const key of Object.keys(item)) {
+        if (hasBadCharacter(key)) return path || 'data';
+        // What the sender named a field is echoed in the message only when it is a plain name.
+        const name = PLAIN_KEY.test(key) ? key : '…';
+        pending.push([(item as JsonRecord)[key], path === '' ? name : `${path}.${name}`]);
+      }
+    }
+  }
+  return undefined;
+}
+
+/** Refuses a sent value holding a text no stored text may hold, before anything runs. */
+export function refuseBadText(value: unknown): void {
+  const path = badTextPath(value);
+  if (path !== undefined) throw invalidArgument(MESSAGES.badText(path));
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -53,24 +89,30 @@ export class Payload {
     throw invalidArgument(MESSAGES.badField(this._path + key));
   }
 
+  /** A text fit to be stored: control characters and lone surrogates are refused here. */
+  private _text(key: string, value: string): string {
+    if (hasBadCharacter(value)) throw invalidArgument(MESSAGES.badText(this._path + key));
+    return value;
+  }
+
   /** Required text. */
   text(key: string): string {
     const value = this._get(key);
-    return typeof value === 'string' ? value : this._bad(key);
+    return typeof value === 'string' ? this._text(key, value) : this._bad(key);
   }
 
   /** Text, or `fallback` when absent or null. */
   textOr(key: string, fallback: string): string {
     const value = this._get(key);
     if (value === undefined || value === null) return fallback;
-    return typeof value === 'string' ? value : this._bad(key);
+    return typeof value === 'string' ? this._text(key, value) : this._bad(key);
   }
 
   /** Text, or undefined when absent or null. */
   optionalText(key: string): string | undefined {
     const value = this._get(key);
     if (value === undefined || value === null) return undefined;
-    return typeof value === 'string' ? value : this._bad(key);
+    return typeof value === 'string' ? this._text(key, value) : this._bad(key);
   }
 
   boolean(key: string): boolean {
@@ -96,7 +138,7 @@ export class Payload {
     const value = this._get(key);
     if (value === undefined || value === null) return [];
     if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) return this._bad(key);
-    return [...(value as string[])];
+    return (value as string[]).map((item) => this._text(key, item));
   }
 
   /** A required list of objects, each read as a payload of its own. */
