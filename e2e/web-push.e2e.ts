@@ -7,6 +7,13 @@ import { expect, test, type Page, type Worker } from '@playwright/test';
 import { LOCAL_SERVER_PROJECT } from './local-server';
 import { expectShell, shot, signInWithChip } from './shell-helpers';
 
+/** What the test reaches of the service worker's global scope (the DOM types here lack the worker's). */
+interface WorkerScope {
+  readonly registration: { getNotifications(): Promise<Notification[]> };
+  dispatchEvent(event: Event): boolean;
+}
+declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
 async function serviceWorker(page: Page): Promise<Worker> {
@@ -61,11 +68,7 @@ test('a push shown as a notification opens the inbox when clicked', async ({ pag
   await expect
     .poll(() =>
       worker.evaluate(async () =>
-        (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => [
-          n.title,
-          n.body,
-          n.tag,
-        ]),
+        (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => [n.title, n.body, n.tag]),
       ),
     )
     .toEqual([['طلب استرجاع كلمة مرور', 'سارة حسن نسي كلمة المرور.', 'reset_guide_sara']]);
@@ -75,7 +78,7 @@ test('a push shown as a notification opens the inbox when clicked', async ({ pag
   await page.goto(origin + '/');
   await expectShell(page);
   await worker.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const scope = self as unknown as WorkerScope;
     const [notification] = await scope.registration.getNotifications();
     try {
       scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
@@ -86,9 +89,7 @@ test('a push shown as a notification opens the inbox when clicked', async ({ pag
   await expect(page).toHaveURL(/\/inbox$/);
   await expect(page.getByTestId('inbox-page')).toBeVisible();
   expect(
-    await worker.evaluate(
-      async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).length,
-    ),
+    await worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).length),
   ).toBe(0);
   await page.screenshot({ path: shot('web-push-inbox-desktop') });
 });
