@@ -108,12 +108,16 @@ describe('CreateRequestScreen', () => {
     await waitFor(() => expect(repository.sent[0]?.notes).toBe('كلمني ٠١٠٠١٢٣٤٥٦٧'));
   });
 
-  it('keeps everything typed when the backend refuses, and is disabled while the backend is busy', async () => {
+  it('keeps everything typed when the backend refuses, says why beside the submit button, and is disabled while the backend is busy', async () => {
     const repository = await openForm(company);
     repository.refusal = new DomainException('INVALID_ARGUMENT', 'عدد الأفراد غير منطقي.');
     await fillField('request-pax', '900');
     fireEvent.click(submitButton());
-    await waitFor(() => expect(shownBar()).toEqual({ text: 'عدد الأفراد غير منطقي.', tone: 'error' }));
+    // In the footer, right above the button, and not under a bar that would cover it.
+    const error = await screen.findByTestId('form-error');
+    expect(error).toHaveTextContent('عدد الأفراد غير منطقي.');
+    expect(error.nextElementSibling).toBe(submitButton());
+    expect(shownBar()).toBeUndefined();
     expect(screen.getByTestId('create-request-page')).toBeVisible();
     expect(screen.getByTestId('request-pax').querySelector('input')).toHaveValue('900');
 

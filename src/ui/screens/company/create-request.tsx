@@ -18,19 +18,12 @@ import { addDays, cairoToday, formatArabicDate, formatDates } from '../../../dom
 import { displayName, needsGuideVerification, type AppUser } from '../../../domain/models';
 import { TEXT_LIMITS } from '../../../domain/input-limits';
 import { containsPhoneNumber } from '../../../domain/phone';
-import { TextField } from '../../forms';
+import { ErrorBox, TextField, useFormAction } from '../../forms';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
+import { useMessageBar } from '../../runtime/message-bar';
 import { useNavigation } from '../../runtime/navigation';
 import { palette } from '../../theme/theme';
-import {
-  ActionIcon,
-  ChoiceChip,
-  Pill,
-  ScreenFrame,
-  useMounted,
-  useRunAction,
-  VerificationBadge,
-} from '../../widgets';
+import { ActionIcon, ChoiceChip, Pill, ScreenFrame, VerificationBadge } from '../../widgets';
 import { DatePickerSheet, TimePickerSheet } from './pickers';
 import {
   allowedPrograms,
@@ -67,40 +60,37 @@ export function CreateRequestPage() {
 export function CreateRequestScreen({ targetGuide }: { readonly targetGuide?: AppUser }) {
   const repository = useRepository();
   const read = useRepositoryRead();
-  const runAction = useRunAction();
   const navigation = useNavigation();
-  const isMounted = useMounted();
+  const messageBar = useMessageBar();
+  // A refusal is shown beside the submit button, where the eye is, not under a bar over it.
+  const form = useFormAction();
   // The first draft is made once, from the platform's clock in Cairo.
   const [state, dispatch] = useReducer(createRequestReducer, undefined, () =>
     initialCreateState(read.now, targetGuide),
   );
-  const [sending, setSending] = useState(false);
 
   const gated = repository.isAuthenticated && needsGuideVerification(repository.currentUser);
   const programs = allowedPrograms(targetGuide);
   const several = state.slots.length >= 2;
   const phoneInNotes = containsPhoneNumber(state.notes);
 
-  const submit = async () => {
-    if (sending) return;
-    setSending(true);
-    const ok = await runAction(() => read.createRequest(buildCreateInput(state, targetGuide?.uid)), {
-      success: CREATE_SUCCESS_TEXT,
+  const submit = () =>
+    form.submit(undefined, async () => {
+      await read.createRequest(buildCreateInput(state, targetGuide?.uid));
+      messageBar.show(CREATE_SUCCESS_TEXT);
+      if (form.isMounted()) navigation.back();
     });
-    if (!isMounted()) return;
-    setSending(false);
-    if (ok) navigation.back();
-  };
 
   const footer = gated ? undefined : (
     <div className="create-request-footer">
+      {form.error !== undefined && <ErrorBox text={form.error} />}
       <IonButton
         expand="block"
         data-testid="submit-request"
-        disabled={repository.busy || sending}
+        disabled={repository.busy || form.loading}
         onClick={() => void submit()}
       >
-        <ActionIcon icon={sendOutline} busy={sending} />
+        <ActionIcon icon={sendOutline} busy={form.loading} />
         {submitLabel(state.slots.length)}
       </IonButton>
     </div>
@@ -118,9 +108,7 @@ export function CreateRequestScreen({ targetGuide }: { readonly targetGuide?: Ap
             <div className="create-request-target" data-testid="create-request-target">
               <div className="create-request-target-name">{'طلب مخصص إلى ' + displayName(targetGuide)}</div>
               <VerificationBadge user={targetGuide} />
-              <p>
-                هنراجع تفاصيل الرحلة، وبعدها المرشد يرد عليك حسب توافره. اختيارك مش حجز مؤكد لحد التأكيد.
-              </p>
+              <p>هنراجع تفاصيل الرحلة، وبعدها المرشد يرد عليك حسب توافره. اختيارك مش حجز مؤكد لحد التأكيد.</p>
             </div>
           )}
 
@@ -152,9 +140,7 @@ export function CreateRequestScreen({ targetGuide }: { readonly targetGuide?: Ap
                 إضافة يوم/برنامج
               </IonButton>
             </div>
-            <p className="create-request-muted">
-              كل خانة يمكن أن يأخذها مرشد مختلف. مثال: ضيف 11 و12 و20 = 3 خانات.
-            </p>
+            <p className="create-request-muted">كل خانة يمكن أن يأخذها مرشد مختلف. مثال: ضيف 11 و12 و20 = 3 خانات.</p>
             {state.slots.map((slot, index) => (
               <SlotEditor
                 key={slot.key}
