@@ -4,10 +4,13 @@
  * and a PostgreSQL server through `pg` when DATABASE_URL names one. Both run
  * the same SQL; every statement takes its values as bound parameters.
  */
-import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { lockDataDir } from './lock';
+
+export { DatabaseBusyError } from './lock';
 
 export type Row = Record<string, unknown>;
 
@@ -45,46 +48,6 @@ function beginStatement(options: TransactionOptions | undefined): string {
   if (options?.mode === 'read') return 'begin isolation level repeatable read read only';
   if (options?.mode === 'write') return 'begin isolation level serializable';
   return 'begin';
-}
-
-/** Another running server holds the database: two servers would overwrite each other's changes. */
-export class DatabaseBusyError extends Error {
-  constructor(where: string) {
-    super(`another server is using ${where}`);
-    this.name = 'DatabaseBusyError';
-  }
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** Takes `<dataDir>/server.lock` for this process; a lock left by a dead process is taken over. */
-function lockDataDir(dataDir: string): () => void {
-  const path = join(dataDir, 'server.lock');
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      writeFileSync(path, String(process.pid), { flag: 'wx' });
-      return () => {
-        try {
-          if (readFileSync(path, 'utf8') === String(process.pid)) unlinkSync(path);
-        } catch {
-          // Already gone.
-        }
-      };
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const holder = Number(readFileSync(path, 'utf8'));
-      if (Number.isInteger(holder) && holder !== process.pid && alive(holder)) throw new DatabaseBusyError(dataDir);
-      unlinkSync(path);
-    }
-  }
-  throw new DatabaseBusyError(dataDir);
 }
 
 function pgliteDatabase(db: PGlite, release: () => void = () => undefined): Database {
