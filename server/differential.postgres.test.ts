@@ -2,3 +2,4 @@
 // (skipped where PostgreSQL is not installed).
 process.env.NUVARI_DIFFERENTIAL_DATABASE = 'postgres';
 await import('./differential.test');
+export {};

@@ -280,6 +280,7 @@ function encodeActivity(activity: AdminActivity): JsonObject {
     action: activity.action,
     at: instant(activity.at),
     reason: activity.reason,
+    requestId: activity.requestId,
   });
 }
 

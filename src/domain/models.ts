@@ -446,6 +446,8 @@ export interface AdminActivity {
   readonly action: string;
   readonly at: Date;
   readonly reason?: string;
+  /** The request the activity was about, when it was about one. */
+  readonly requestId?: string;
 }
 
 export interface AdminOverview {

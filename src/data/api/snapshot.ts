@@ -575,6 +575,8 @@ function decodeActivity(o: JsonRecord, ctx: Context): AdminActivity {
   };
   const reason = maybeText(o, 'reason');
   if (reason !== undefined) activity.reason = reason;
+  const requestId = maybeText(o, 'requestId');
+  if (requestId !== undefined) activity.requestId = requestId;
   return activity;
 }
 

@@ -249,7 +249,7 @@ export function controlRequest(store: DemoStore, requestId: string, action: stri
   }
 
   nextId(store, 'audit');
-  const row: AdminActivity = { actorUid: manager.uid, action, at: now(store), reason };
+  const row: AdminActivity = { actorUid: manager.uid, action, at: now(store), reason, requestId: request.id };
   store.activity.unshift(row);
   markChanged(store);
 }

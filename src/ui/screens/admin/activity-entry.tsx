@@ -18,15 +18,27 @@ export interface ActivityEntryProps {
   readonly nameOf: (uid: string) => string;
   readonly now: Date;
   readonly withReason?: boolean;
+  /** Names the request an entry was about (the dashboard's feed mixes requests). */
+  readonly requestName?: (requestId: string) => string | undefined;
   readonly testId?: string;
 }
 
-export function ActivityEntry({ entry, icon, nameOf, now, withReason = false, testId }: ActivityEntryProps) {
+export function ActivityEntry({
+  entry,
+  icon,
+  nameOf,
+  now,
+  withReason = false,
+  requestName,
+  testId,
+}: ActivityEntryProps) {
+  const about = entry.requestId !== undefined ? requestName?.(entry.requestId) : undefined;
   return (
     <li className="admin-activity-entry" data-testid={testId}>
       <IonIcon icon={icon} aria-hidden="true" className="admin-activity-icon" />
       <div className="admin-activity-text">
         <span className="admin-activity-title">{activityLabel(entry.action)}</span>
+        {about !== undefined && <span className="admin-activity-request">{about}</span>}
         <span className="admin-activity-subtitle">
           {actorName(entry.actorUid, nameOf) + ' · ' + timeAgo(entry.at, now)}
         </span>

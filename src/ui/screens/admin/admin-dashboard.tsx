@@ -20,6 +20,7 @@ import {
   shieldHalfOutline,
   timeOutline,
 } from 'ionicons/icons';
+import { title } from '../../../domain/catalog';
 import { displayName } from '../../../domain/models';
 import { useRepository } from '../../runtime/app-scope';
 import { useNavigation } from '../../runtime/navigation';
@@ -50,6 +51,14 @@ export function AdminDashboardScreen() {
   const activity = latestActivity(overview.activity);
   const now = repository.now;
   const nameOf = (uid: string) => displayName(repository.userById(uid));
+  const requestName = (requestId: string) => {
+    try {
+      return requestId + ' · ' + title(repository.requestById(requestId));
+    } catch {
+      // A request this account cannot see is named by its id alone.
+      return requestId;
+    }
+  };
 
   return (
     <div className="admin-dashboard" data-testid="admin-dashboard">
@@ -133,7 +142,15 @@ export function AdminDashboardScreen() {
         ) : (
           <ul className="admin-activity" data-testid="admin-activity">
             {activity.map((entry, index) => (
-              <ActivityEntry key={index} entry={entry} icon={timeOutline} nameOf={nameOf} now={now} />
+              <ActivityEntry
+                key={index}
+                entry={entry}
+                icon={timeOutline}
+                nameOf={nameOf}
+                now={now}
+                withReason
+                requestName={requestName}
+              />
             ))}
           </ul>
         )}
