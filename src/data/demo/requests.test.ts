@@ -172,6 +172,7 @@ describe('createRequest', () => {
     ['pax 501', () => {}, { pax: 501 }, 'INVALID_ARGUMENT', 'عدد الأفراد غير منطقي.'],
     ['pax 2.5', () => {}, { pax: 2.5 }, 'INVALID_ARGUMENT', 'عدد الأفراد غير منطقي.'],
     ['pax NaN', () => {}, { pax: Number.NaN }, 'INVALID_ARGUMENT', 'عدد الأفراد غير منطقي.'],
+    ['a negative price', () => {}, { price: -2500 }, 'INVALID_ARGUMENT', 'السعر لازم يكون رقم مش بالسالب.'],
   ])('refuses %s', async (_name, prepare, change, code, message) => {
     // guide_tamer, verified, acts as the publisher unless the case changes him.
     prepare();

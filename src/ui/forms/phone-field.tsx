@@ -1,5 +1,6 @@
 import { IonInput } from '@ionic/react';
 import { TEXT_LIMITS } from '../../domain/input-limits';
+import { normalizeDigits } from '../../domain/phone';
 import { Labeled } from './labeled';
 import { onEnterKey } from './on-enter-key';
 import './forms.css';
@@ -32,7 +33,8 @@ export function PhoneField({ value, onChange, testId, onSubmit }: PhoneFieldProp
           placeholder="010 1234 5678"
           maxlength={TEXT_LIMITS.phone}
           value={value}
-          onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+          // Arabic-Indic digits (what an Egyptian keyboard types) become ASCII as typed.
+          onIonInput={(event) => onChange(normalizeDigits(String(event.detail.value ?? '')))}
           onKeyDown={onSubmit && onEnterKey(onSubmit)}
         />
       </div>

@@ -1,5 +1,6 @@
 import { IonInput } from '@ionic/react';
 import type { ComponentProps } from 'react';
+import { normalizeDigits } from '../../domain/phone';
 import { Labeled } from './labeled';
 import './forms.css';
 
@@ -43,9 +44,14 @@ export function hintInDirection(hint: string, dir: 'ltr' | 'rtl'): string {
   return ISOLATE_START[dir] + hint + ISOLATE_END;
 }
 
+// Fields for numbers take the digits of any script as ASCII as they are typed:
+// an Egyptian Arabic keyboard types ١٢, and every rule and the wire read 12.
+const NUMBER_KEYBOARDS = new Set(['numeric', 'decimal', 'tel']);
+
 /** A labelled single-line field; `input` passes keyboard, autofill and hint settings on. */
 export function TextField({ label, value, onChange, testId, ltr = false, hintDir, ...input }: TextFieldProps) {
   const { placeholder } = input;
+  const digits = input.inputmode !== undefined && NUMBER_KEYBOARDS.has(input.inputmode);
   return (
     <Labeled label={label}>
       <IonInput
@@ -56,7 +62,10 @@ export function TextField({ label, value, onChange, testId, ltr = false, hintDir
         data-testid={testId}
         dir={ltr ? 'ltr' : undefined}
         value={value}
-        onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+        onIonInput={(event) => {
+          const text = String(event.detail.value ?? '');
+          onChange(digits ? normalizeDigits(text) : text);
+        }}
       />
     </Labeled>
   );

@@ -118,7 +118,7 @@ describe('ForgotPasswordScreen code step', () => {
   it.each<[string, string, string, string]>([
     ['a code of five digits', '12345', 'new pass 1', RESET_TEXTS.badCode],
     ['a code with a letter', '12345a', 'new pass 1', RESET_TEXTS.badCode],
-    ['six Arabic-Indic digits', '٤٢٤٢٤٢', 'new pass 1', RESET_TEXTS.badCode],
+    ['five Arabic-Indic digits', '٤٢٤٢٤', 'new pass 1', RESET_TEXTS.badCode],
     ['a new password of 7 characters', '424242', 'abc 567', RESET_TEXTS.shortPassword],
   ])('refuses %s before sending anything', async (_name, code, password, text) => {
     const repository = new ResettingRepository();
@@ -169,10 +169,12 @@ describe('ForgotPasswordScreen code step', () => {
     expect(screen.getByTestId('reset-confirm')).not.toHaveAttribute('disabled');
   });
 
-  it('sends the trimmed identifier and the password as typed, then signs in and returns to the first page', async () => {
+  it('sends the trimmed identifier, the code in ASCII digits and the password as typed, then signs in and returns to the first page', async () => {
     const repository = new ResettingRepository();
     await openCodeStep(repository, ' 01001110001 ');
-    await fillField('reset-code', '424242');
+    // What an Egyptian Arabic keyboard types.
+    await fillField('reset-code', '٤٢٤٢٤٢');
+    expect(nativeInput('reset-code').value).toBe('424242');
     await fillField('reset-password', ' new pass ');
     await userEvent.type(nativeInput('reset-password'), '{Enter}');
 

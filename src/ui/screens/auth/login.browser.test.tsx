@@ -72,14 +72,14 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('login-page')).toBeNull());
   });
 
-  it('sends a number with inner blanks and Arabic-Indic digits as typed (trimmed), submitted from the keyboard', async () => {
+  it('sends a number typed with inner blanks and Arabic-Indic digits in ASCII digits (trimmed), submitted from the keyboard', async () => {
     const repository = new SignInRepository();
     await openLogin(repository);
     fireEvent.click(screen.getByTestId('login-tab-phone'));
     await typeInto('login-phone', ' ٠١٠ ٠١١١ ٠٠٠١ ');
     await typeInto('login-password', 'صح 123');
     await userEvent.type(nativeInput('login-password'), '{Enter}');
-    await waitFor(() => expect(repository.attempts).toEqual([{ login: '٠١٠ ٠١١١ ٠٠٠١', password: 'صح 123' }]));
+    await waitFor(() => expect(repository.attempts).toEqual([{ login: '010 0111 0001', password: 'صح 123' }]));
   });
 
   it("shows the backend's refusal in the error box and keeps the input", async () => {

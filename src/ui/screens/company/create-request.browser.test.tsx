@@ -79,6 +79,16 @@ describe('CreateRequestScreen', () => {
     await waitFor(() => expect(window.location.pathname).toBe('/'));
   });
 
+  it('reads Arabic-Indic and Persian digits in the group size and the price', async () => {
+    const repository = await openForm(company);
+    await fillField('request-pax', '١٢');
+    await fillField('request-price', '۲۵۰۰');
+    expect(screen.getByTestId('request-pax').querySelector('input')).toHaveValue('12');
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(repository.sent).toHaveLength(1));
+    expect(repository.sent[0]).toMatchObject({ pax: 12, price: 2500 });
+  });
+
   it('keeps days between 1 and 14 and lists the covered days from two on', async () => {
     await openForm(company);
     const minus = screen.getByTestId('slot-days-minus-0');
@@ -131,9 +141,9 @@ describe('CreateRequestScreen', () => {
     fireEvent.click(screen.getByTestId('slot-date-0'));
     const sheet = await screen.findByTestId('slot-date-picker-0');
     const day = await waitFor(() => {
-      const button = sheet.querySelector('ion-datetime')?.shadowRoot?.querySelector<HTMLButtonElement>(
-        'button[data-month="5"][data-day="10"][data-year="2025"]',
-      );
+      const button = sheet
+        .querySelector('ion-datetime')
+        ?.shadowRoot?.querySelector<HTMLButtonElement>('button[data-month="5"][data-day="10"][data-year="2025"]');
       expect(button).toBeTruthy();
       return button!;
     });
@@ -195,4 +205,3 @@ async function typeIntoTextarea(textarea: HTMLTextAreaElement, text: string) {
   textarea.dispatchEvent(new InputEvent('input', { bubbles: true }));
   await vi.waitFor(() => expect(textarea.value).toBe(text));
 }
-

@@ -7,7 +7,7 @@ import {
   initialCreateState,
   MAX_SLOTS,
   offeredLanguages,
-  parseWholeNumber,
+  parseTypedInteger,
   submitLabel,
   type CreateRequestAction,
   type CreateRequestState,
@@ -142,13 +142,21 @@ describe('what is sent', () => {
   it.each([
     [' 12 ', 12],
     ['12', 12],
+    // What an Egyptian Arabic keyboard types, and the Persian digits.
+    ['١٢', 12],
+    ['٢٥٠٠', 2500],
+    [' ٥٠١ ', 501],
+    ['۱۲', 12],
+    // Sent as typed, so that the backend refuses it with its message.
+    ['-3', -3],
+    ['−٣', -3],
     ['abc', undefined],
     ['12 أفراد', undefined],
     ['1.5', undefined],
-    ['-3', undefined],
+    ['- 3', undefined],
     ['', undefined],
   ])('reads the group size %j as %j', (text, expected) => {
-    expect(parseWholeNumber(text)).toBe(expected);
+    expect(parseTypedInteger(text)).toBe(expected);
     const input = buildCreateInput(run(initialCreateState(NOW), { type: 'pax', text }, { type: 'price', text }));
     expect(input.pax).toBe(expected);
     expect(input.price).toBe(expected);

@@ -12,6 +12,7 @@ import { expandAreas, LANGUAGES, PROGRAMS, programOf, type CatalogEntry, type Pr
 import { addDays, cairoToday } from '../../../domain/dates';
 import { MAX_SLOT_DAYS, MAX_SLOTS, PICKER_SPAN_DAYS } from '../../../domain/input-limits';
 import { DEFAULT_START_TIME, type AppUser, type Slot } from '../../../domain/models';
+import { normalizeDigits } from '../../../domain/phone';
 
 export const MIN_DAYS = 1;
 // The backends refuse more days per slot, more slots, and days beyond the pickers' reach.
@@ -135,13 +136,18 @@ export function draftDates(slot: DraftSlot): string[] {
   return Array.from({ length: slot.days }, (_, i) => addDays(slot.startDate, i));
 }
 
-const WHOLE_NUMBER = /^\d+$/;
+// A minus sign as keyboards type it: the hyphen or the mathematical minus.
+const INTEGER = /^[-\u2212]?\d+$/;
 
-/** A whole number typed in a field (surrounding spaces allowed), or nothing for anything else. */
-export function parseWholeNumber(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!WHOLE_NUMBER.test(trimmed)) return undefined;
-  const value = Number(trimmed);
+/**
+ * An integer typed in a field, in any script's digits (an Egyptian Arabic
+ * keyboard types ١٢), surrounding spaces allowed; nothing for anything else.
+ * A negative number is kept so that the backend refuses it with its message.
+ */
+export function parseTypedInteger(text: string): number | undefined {
+  const trimmed = normalizeDigits(text).trim();
+  if (!INTEGER.test(trimmed)) return undefined;
+  const value = Number(trimmed.replace('\u2212', '-'));
   return Number.isSafeInteger(value) ? value : undefined;
 }
 
@@ -157,8 +163,8 @@ export function buildSlots(state: CreateRequestState): Slot[] {
 }
 
 export function buildCreateInput(state: CreateRequestState, targetGuideUid?: string): CreateRequestInput {
-  const pax = parseWholeNumber(state.paxText);
-  const price = parseWholeNumber(state.priceText);
+  const pax = parseTypedInteger(state.paxText);
+  const price = parseTypedInteger(state.priceText);
   return {
     language: state.language,
     notes: state.notes,
