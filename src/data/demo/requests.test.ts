@@ -80,7 +80,11 @@ describe('createRequest', () => {
     expect(repo.myRequests()[0].id).toBe('req_100');
     // Nobody is told: moderators find it in the queue.
     expect(repo.store.inboxes.size).toBe(0);
-    expect(as('mod_ahmed').reviewQueue().map((r) => r.id)).toContain('req_100');
+    expect(
+      as('mod_ahmed')
+        .reviewQueue()
+        .map((r) => r.id),
+    ).toContain('req_100');
   });
 
   it('addresses a request to a named guide who fits and is free', async () => {
@@ -494,14 +498,20 @@ describe('controlRequest', () => {
     expect(repo.requestById('req_1').status).toBe('pendingReview');
   });
 
-  it('records an audit row at the front for every control, drawing an id, and notifies once each', async () => {
+  it('records an audit row at the front for every control, naming its request, drawing an id, and notifies once each', async () => {
     as('admin_fadi');
     t = AT + 1000;
     await repo.controlRequest('req_1', 'admin_suspend', ' شكوى ');
     await repo.controlRequest('req_1', 'admin_resume', 'تم');
     expect(repo.store.activity).toEqual([
-      { actorUid: 'admin_fadi', action: 'admin_resume', at: new Date(AT + 1000), reason: 'تم' },
-      { actorUid: 'admin_fadi', action: 'admin_suspend', at: new Date(AT + 1000), reason: ' شكوى ' },
+      { actorUid: 'admin_fadi', action: 'admin_resume', at: new Date(AT + 1000), reason: 'تم', requestId: 'req_1' },
+      {
+        actorUid: 'admin_fadi',
+        action: 'admin_suspend',
+        at: new Date(AT + 1000),
+        reason: ' شكوى ',
+        requestId: 'req_1',
+      },
     ]);
     expect(repo.store.counter).toBe(102);
     expect(notifications).toBe(2);
