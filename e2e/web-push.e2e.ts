@@ -5,7 +5,7 @@
 // talks to a platform server: the demo build has no server to push from.
 import { expect, test, type Page, type Worker } from '@playwright/test';
 import { LOCAL_SERVER_PROJECT } from './local-server';
-import { expectShell, shot, signInWithChip } from './shell-helpers';
+import { expectShell, settled, shot, signInWithChip, topPage } from './shell-helpers';
 
 /** What the test reaches of the service worker's global scope (the DOM types here lack the worker's). */
 interface WorkerScope {
@@ -91,5 +91,11 @@ test('a push shown as a notification opens the inbox when clicked', async ({ pag
   expect(
     await worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).length),
   ).toBe(0);
+  await settled(page);
   await page.screenshot({ path: shot('web-push-inbox-desktop') });
+  // The desk behind it at desktop size: cards keep a readable width.
+  await page.getByTestId('page-back').click();
+  await expect(topPage(page)).not.toHaveAttribute('data-testid', 'inbox-page');
+  await settled(page);
+  await page.screenshot({ path: shot('staff-desk-desktop') });
 });
