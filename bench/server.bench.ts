@@ -11,24 +11,14 @@ import { performance } from 'node:perf_hooks';
 import { addDays, cairoToday } from '../src/domain/dates';
 import { conversationIdFor } from '../src/domain/models';
 import { seedEmail } from '../src/data/demo/seed';
-import { DEFAULT_DEMO_PASSWORD, type DemoStore } from '../src/data/demo/store';
-import { COLLECTIONS } from '../server/db/collections';
+import { DEFAULT_DEMO_PASSWORD } from '../src/data/demo/store';
 import { openPglite } from '../server/db/database';
 import { startServer } from '../server/start';
+import { bulkLoad } from './bulk-load';
 import { DEFAULT_GROWTH, growDemo } from './demo-generator';
 import { formatMs } from './util';
 
 const CALLS = 300;
-
-/** Copies every collection of the grown store into the server's new one, through the store's own loaders. */
-function adopt(grown: DemoStore): (store: DemoStore) => void {
-  return (store) => {
-    for (const collection of COLLECTIONS) {
-      for (const [part, entries] of collection.partitions(grown)) collection.load(store, part, [...entries()]);
-    }
-    store.counter = grown.counter;
-  };
-}
 
 /** One call; the answer is read in full but parsed only when asked, so the client's own work stays out of the timings. */
 async function post(
@@ -65,19 +55,20 @@ export async function run(): Promise<void> {
   const grown = growDemo(DEFAULT_GROWTH).store;
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvari-bench-'));
   const opening = performance.now();
+  // Loaded in bulk: the server's own first start writes row by row. Hashing is not measured here.
+  const database = await openPglite(dataDir);
+  await bulkLoad(database, grown, { password: DEFAULT_DEMO_PASSWORD, hashCost: 1024, createdAt: at });
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     demoPassword: DEFAULT_DEMO_PASSWORD,
     clock: () => at,
-    // Every one of the 305 accounts gets a password hash on the first start; hashing is not measured here.
     hashCost: 1024,
-    database: await openPglite(dataDir),
-    seed: adopt(grown),
+    database,
     log: () => undefined,
   });
   console.log(
-    `store: ${grown.requests.size} requests, ${grown.users.size} accounts; first start with the whole store written: ${formatMs(performance.now() - opening)}`,
+    `store: ${grown.requests.size} requests, ${grown.users.size} accounts; loaded in bulk and opened: ${formatMs(performance.now() - opening)}`,
   );
   try {
     const api = (name: string) => `${server.url}/api/${name}`;
