@@ -577,7 +577,33 @@ describe('reads and calls without reload', () => {
     const repo = await sara();
     backend.routes.sendMessage = () => json({ result });
     await expect(repo.sendMessage('c1', 'كلمني 01001110002')).resolves.toBe(notice);
-    expect(backend.calls()).toEqual([['sendMessage', { conversationId: 'c1', text: 'كلمني 01001110002' }]]);
+    expect(backend.calls()[0]).toEqual(['sendMessage', { conversationId: 'c1', text: 'كلمني 01001110002' }]);
+  });
+
+  it('brings the chat list up to date after a message or a shared number, keeping the success when that reload fails', async () => {
+    const repo = await sara();
+    const lastText = () => repo.conversations().find((c) => c.id === 'c_req_1_guide_sara')?.lastText;
+    const saying = (text: string) => () => {
+      const next = snapshotFixture();
+      (next.conversations as { id: string; lastMessage?: unknown }[])[0].lastMessage = {
+        text,
+        senderUid: 'guide_sara',
+        at: '2025-05-01T08:00:00Z',
+      };
+      backend.snapshots.set('guide_sara', next);
+      return json({ result: {} });
+    };
+    backend.routes.sendMessage = saying('وصلت الفندق');
+    await repo.sendMessage('c_req_1_guide_sara', 'وصلت الفندق');
+    expect(lastText()).toBe('وصلت الفندق');
+    backend.routes.sharePhone = saying('شارك رقمه');
+    await repo.sharePhone('c_req_1_guide_sara');
+    expect(lastText()).toBe('شارك رقمه');
+    expect(backend.names()).toEqual(['sendMessage', 'getState', 'sharePhone', 'getState']);
+
+    backend.routes.getState = () => json({ error: { status: 'INTERNAL', message: 'عطل' } });
+    await expect(repo.sendMessage('c_req_1_guide_sara', 'تاني')).resolves.toBeUndefined();
+    expect(repo.busy).toBe(false);
   });
 
   it('shares the phone, reads an account and a trace', async () => {
@@ -592,6 +618,7 @@ describe('reads and calls without reload', () => {
     ]);
     expect(backend.calls()).toEqual([
       ['sharePhone', { conversationId: 'c1' }],
+      ['getState', expect.anything()],
       ['getManagedAccount', { uid: 'guide_mariam' }],
       ['getRequestTrace', { requestId: 'req_1' }],
     ]);

@@ -436,6 +436,7 @@ export class ApiRepository extends NuvariRepository {
 
   async sendMessage(conversationId: string, text: string): Promise<string | undefined> {
     const answer = await this._call('sendMessage', { conversationId, text });
+    await this._showInChatList();
     // The message is sent once the call succeeded: an odd answer only loses the notice.
     const notice = isJsonObject(answer) ? jsonField(answer, 'notice') : undefined;
     return typeof notice === 'string' ? notice : undefined;
@@ -443,6 +444,17 @@ export class ApiRepository extends NuvariRepository {
 
   async sharePhone(conversationId: string): Promise<void> {
     await this._call('sharePhone', { conversationId });
+    await this._showInChatList();
+  }
+
+  /**
+   * The chat list reads each conversation's last message from the snapshot:
+   * reload it now, so that going back shows what was just sent, not what the
+   * next periodic refresh would bring. The call itself succeeded, so a failed
+   * reload is left to that refresh.
+   */
+  private async _showInChatList(): Promise<void> {
+    await this.refresh().catch(() => undefined);
   }
 
   inbox(): InboxItem[] {

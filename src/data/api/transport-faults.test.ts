@@ -117,7 +117,8 @@ const ROWS: readonly Row[] = [
     outcome: { result: 'تم إخفاء رقم' },
     session: 'kept',
     state: 'unchanged',
-    requests: ['/api/sendMessage'],
+    // The chat list's reload after a sent message.
+    requests: ['/api/sendMessage', '/api/getState'],
   },
   {
     fault: 'an HTML error page',
