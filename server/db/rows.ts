@@ -125,6 +125,7 @@ export async function loadArrayWhere(
     params,
   );
   for (const raw of rows) cache.putArrayRow(collection, decode(collection, raw));
+  cache.arraysLoaded.add(collection);
 }
 
 /** Whole lists (a user's notices, a conversation's messages) of these owners. */
@@ -356,7 +357,7 @@ export async function writeChanges(tx: Queryable, store: TxStore, cache: RowCach
 
   for (const collection of ['activity', 'serviceRequests', 'applications'] as const) {
     const loaded = cache.arrays.get(collection)!;
-    const list = store[collection] as readonly object[];
+    const list = store.arrayOf(collection);
     const seen = new Set<string>();
     // Prepended rows are written last first, so the newest gets the lowest place.
     const order = PREPENDED.has(collection) ? [...list].reverse() : list;

@@ -109,6 +109,9 @@ export class RowCache {
     if (!map.has(key) || (map.get(key) === null && row !== null)) map.set(key, row);
   }
 
+  /** Array collections loaded for the call: what the call looks for in them is there. */
+  readonly arraysLoaded = new Set<ArrayCollection>();
+
   putArrayRow(collection: ArrayCollection, row: CachedRow): void {
     const rows = this.arrays.get(collection)!;
     if (!rows.has(row.key)) rows.set(row.key, row);
@@ -267,6 +270,7 @@ export class TxStore extends DemoStore {
   readonly postedNotices: PendingNotice[] = [];
   private readonly _state: Filling = { filling: true };
   private _fillPosition: number | undefined;
+  private _arrays: Record<ArrayCollection, readonly object[]> = { activity: [], serviceRequests: [], applications: [] };
   private _newRequests = 0;
 
   constructor(
@@ -323,6 +327,12 @@ export class TxStore extends DemoStore {
     });
     this._fill();
     this._state.filling = false;
+    this._arrays = { activity: this.activity, serviceRequests: this.serviceRequests, applications: this.applications };
+    Object.assign(this, {
+      activity: guardedArray(this.activity, 'activity', cache),
+      serviceRequests: guardedArray(this.serviceRequests, 'serviceRequests', cache),
+      applications: guardedArray(this.applications, 'applications', cache),
+    });
   }
 
   override nextId(prefix: string): string {
@@ -343,6 +353,11 @@ export class TxStore extends DemoStore {
   override appendMessage(conversationId: string, message: ChatMessage): void {
     if (this.cache.lists.get('messages')!.has(conversationId)) super.appendMessage(conversationId, message);
     else this.pendingMessages.push({ conversationId, message });
+  }
+
+  /** An array collection as the rules left it, read without the guard (for writing it back). */
+  arrayOf(collection: ArrayCollection): readonly object[] {
+    return this._arrays[collection];
   }
 
   /** The collection's tracked map. */
@@ -407,6 +422,30 @@ export class TxStore extends DemoStore {
       );
     }
   }
+}
+
+/** Array methods that add without reading: a call may post a row without loading the others. */
+const ADDING: ReadonlySet<PropertyKey> = new Set(['push', 'unshift']);
+
+/**
+ * The array, refusing to be read unless the call loaded it (or may scan it):
+ * a rule that looked through rows nobody loaded would decide on nothing.
+ */
+function guardedArray<T extends object>(target: T[], collection: ArrayCollection, cache: RowCache): T[] {
+  const readable = () => cache.arraysLoaded.has(collection) || cache.scannable.has(collection);
+  return new Proxy(target, {
+    get(array, property, receiver) {
+      if (ADDING.has(property)) {
+        return (...items: T[]) => (property === 'push' ? array.push(...items) : array.unshift(...items));
+      }
+      if (!readable()) throw new NeedsScan(collection);
+      return Reflect.get(array, property, receiver);
+    },
+    set(array, property, value) {
+      if (!readable()) throw new NeedsScan(collection);
+      return Reflect.set(array, property, value);
+    },
+  });
 }
 
 /** The key a list element is stored under. */
