@@ -45,9 +45,19 @@ describe('the server settings', () => {
     [['--port', '70000'], '--port: not a port: 70000'],
     [['--port'], '--port needs a value'],
     [['--origin', 'not a url'], '--origin: not a URL: not a url'],
-    [['--verbose'], 'unknown option --verbose (known: --port, --host, --data, --origin)'],
+    [['--verbose'], 'unknown option --verbose (known: --port, --host, --data, --origin, --production)'],
+    [
+      ['--production', '--origin', 'https://staff.example', '--origin', 'http://192.168.1.5:5173'],
+      "--origin: production takes https origins only (or this machine's): http://192.168.1.5:5173",
+    ],
   ])('refuse %j', (argv, message) => {
     expect(() => readServerConfig(argv, {})).toThrow(new ConfigError(message));
+  });
+
+  it('take plain-http origins of this machine in production, and any origin without it', () => {
+    const local = ['--origin', 'http://127.0.0.1:5173', '--origin', 'http://localhost:5173'];
+    expect(readServerConfig(['--production', ...local], {})).toMatchObject({ production: true });
+    expect(readServerConfig(['--origin', 'http://192.168.1.5:5173'], {}).production).toBeUndefined();
   });
 
   it('refuse a session length that is not a positive number', () => {

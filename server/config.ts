@@ -5,12 +5,14 @@
  *   --host H        address to listen on (127.0.0.1; 0.0.0.0 for phones on the same network)
  *   --data DIR      folder of the embedded database (.data/)
  *   --origin URL    a further browser origin allowed to call (repeatable), e.g. a dev build's address
+ *   --production    no demo accounts, https origins only (see production.ts)
  *
  *   DATABASE_URL         a PostgreSQL server to use instead of the embedded database
  *   VITE_DEMO_PASSWORD   the seeded accounts' password (the app's demo-account setting)
  *   NUVARI_SESSION_HOURS how long a sign-in lasts (24)
  */
 import { DEFAULT_DEMO_PASSWORD } from '../src/data/demo/store';
+import { insecureOrigins } from './production';
 
 export interface ServerConfig {
   readonly port: number;
@@ -20,17 +22,23 @@ export interface ServerConfig {
   readonly demoPassword: string;
   readonly sessionTtlMs: number;
   readonly extraOrigins: readonly string[];
+  /** No demo accounts; refuses to start while a seeded one keeps the demo password. */
+  readonly production?: boolean;
 }
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DATA_DIR = '.data';
 
-export const USAGE = `npm run server -- [--port N] [--host H] [--data DIR] [--origin URL]...
+export const USAGE = `npm run server -- [--port N] [--host H] [--data DIR] [--origin URL]... [--production]
   --port N      port to listen on (8787)
   --host H      address to listen on (127.0.0.1; 0.0.0.0 opens it to the local network)
   --data DIR    folder of the embedded database (.data)
   --origin URL  a further browser origin allowed to call (repeatable)
+  --production  never seed the demo accounts; refuse to start while one signs in with the
+                demo password; --origin must be https (or this machine)
+npm run server -- create-admin --email E --name N [--data DIR]   a manager; password from stdin
+npm run server -- reset-password --email E [--data DIR]          a new password from stdin; ends its sessions
 environment: DATABASE_URL (PostgreSQL instead of the embedded database),
   VITE_DEMO_PASSWORD (the seeded accounts' password), NUVARI_SESSION_HOURS (24)`;
 
@@ -49,6 +57,7 @@ export function readServerConfig(
   let host = DEFAULT_HOST;
   let dataDir = DEFAULT_DATA_DIR;
   const extraOrigins: string[] = [];
+  let production = false;
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     const [name, inline] = flag.includes('=')
@@ -83,9 +92,17 @@ export function readServerConfig(
         extraOrigins.push(origin);
         break;
       }
+      case '--production':
+        if (inline !== undefined) throw new ConfigError('--production takes no value');
+        production = true;
+        break;
       default:
-        throw new ConfigError(`unknown option ${flag} (known: --port, --host, --data, --origin)`);
+        throw new ConfigError(`unknown option ${flag} (known: --port, --host, --data, --origin, --production)`);
     }
+  }
+  const insecure = production ? insecureOrigins(extraOrigins) : [];
+  if (insecure.length > 0) {
+    throw new ConfigError(`--origin: production takes https origins only (or this machine's): ${insecure.join(', ')}`);
   }
   const hours = env.NUVARI_SESSION_HOURS?.trim();
   const sessionHours = hours ? Number(hours) : 24;
@@ -101,5 +118,6 @@ export function readServerConfig(
     demoPassword,
     sessionTtlMs: sessionHours * 3_600_000,
     extraOrigins,
+    ...(production && { production }),
   };
 }

@@ -1,10 +1,14 @@
 /**
  * `npm run server -- [--port N] [--data DIR] [--host H] [--origin URL]`:
  * the local platform server on its own. See config.ts for every setting.
- * `npm run server -- push-keys` prints a fresh VAPID key pair for Web Push.
+ * `npm run server -- push-keys` prints a fresh VAPID key pair for Web Push;
+ * `create-admin` and `reset-password` are the operator's commands (operator.ts).
  */
 import { ConfigError, USAGE, readServerConfig } from './config';
 import { DatabaseBusyError } from './db/database';
+import { DomainException } from '../src/data/repository';
+import { OPERATOR_COMMANDS, type OperatorCommandName, OperatorError, runOperatorCommand } from './operator';
+import { ProductionError, exposureWarning } from './production';
 import { PushConfigError, printPushKeys, readPushConfig } from './push/config';
 import { networkAddresses, startServer } from './start';
 
@@ -12,6 +16,10 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (args[0] === 'push-keys') {
     printPushKeys();
+    return;
+  }
+  if ((OPERATOR_COMMANDS as readonly string[]).includes(args[0])) {
+    await runOperatorCommand(args[0] as OperatorCommandName, args.slice(1), process.env);
     return;
   }
   if (args.includes('--help') || args.includes('-h')) {
@@ -22,7 +30,9 @@ async function main(): Promise<void> {
   const push = readPushConfig(process.env);
   const server = await startServer({ ...config, push });
   const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded PostgreSQL in ${config.dataDir}`;
-  console.log(`Nuvari server: listening on ${server.url} — ${where}`);
+  console.log(`Nuvari server: listening on ${server.url} — ${where}${config.production ? ' (production)' : ''}`);
+  const warning = config.production ? undefined : exposureWarning(config.host);
+  if (warning) console.warn(warning);
   if (config.host === '0.0.0.0' || config.host === '::') {
     for (const address of networkAddresses()) {
       console.log(`Nuvari server: phones on this network reach it at http://${address}:${server.port}`);
@@ -46,6 +56,9 @@ main().catch((error: unknown) => {
   if (error instanceof ConfigError) console.error(`Nuvari server: ${error.message}\n${USAGE}`);
   else if (error instanceof PushConfigError) console.error(`Nuvari server: ${error.message}`);
   else if (error instanceof DatabaseBusyError) console.error(`Nuvari server: ${error.message}; stop it first`);
+  else if (error instanceof OperatorError || error instanceof ProductionError) {
+    console.error(`Nuvari server: ${error.message}`);
+  } else if (error instanceof DomainException) console.error(`Nuvari server: refused: ${error.message}`);
   else console.error('Nuvari server: could not start:', error instanceof Error ? error.message : error);
   process.exit(1);
 });

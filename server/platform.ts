@@ -455,6 +455,32 @@ export class Platform {
     return outcome.value!;
   }
 
+  /**
+   * An operator's change from the command line (server/operator.ts): `work`
+   * runs as a rule, nobody signed in, on the rows `load` fetched; what it
+   * changed is written and `after` runs in the same transaction. Raises the
+   * rule's refusal, having changed nothing.
+   */
+  async operate<T>(
+    load: (tx: Queryable, cache: RowCache) => Promise<void>,
+    work: (store: TxStore) => T,
+    after: (tx: Queryable, result: T, now: Date) => Promise<void>,
+  ): Promise<T> {
+    return this._track(
+      this._transact('write', async (tx) => {
+        const cache = new RowCache();
+        await load(tx, cache);
+        const run = await this._runRuleOn(tx, cache, '', true, (store) => {
+          store.signedIn = false;
+          return work(store);
+        });
+        if (run.failure !== undefined) throw run.failure;
+        await after(tx, run.result as T, this._now());
+        return run.result as T;
+      }),
+    );
+  }
+
   // -------------------------------------------------------------------------
   // Running rules
 

@@ -8,6 +8,7 @@ import { type AppOptions, buildApp } from './app';
 import type { ServerConfig } from './config';
 import { type Database, openPglite, openPostgres } from './db/database';
 import { Platform, type PlatformOptions } from './platform';
+import { NO_SEED, ProductionError, assertNoDemoSignIns, insecureOrigins } from './production';
 import { PUSH_OFF, type PushConfig, createPushSenders } from './push/config';
 import { PushWorker, enqueueNotices } from './push/outbox';
 import type { FetchLike } from './push/sender';
@@ -22,7 +23,7 @@ export interface RunningServer {
 }
 
 export type StartOptions = Pick<ServerConfig, 'port' | 'host' | 'demoPassword'> &
-  Partial<Pick<ServerConfig, 'sessionTtlMs' | 'extraOrigins'>> &
+  Partial<Pick<ServerConfig, 'sessionTtlMs' | 'extraOrigins' | 'production'>> &
   Omit<PlatformOptions, 'database' | 'demoPassword' | 'sessionTtlMs'> &
   Pick<AppOptions, 'log' | 'bodyLimit'> & {
     /** An open database; otherwise `databaseUrl` or the embedded one in `dataDir` is opened. */
@@ -43,6 +44,8 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const insecure = options.production ? insecureOrigins(options.extraOrigins ?? []) : [];
+  if (insecure.length > 0) throw new ProductionError(`production takes https origins only: ${insecure.join(', ')}`);
   const database = options.database ?? (await openDatabase(options));
   const push = options.push ?? PUSH_OFF;
   const senders = createPushSenders(push, {
@@ -63,6 +66,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   try {
     platform = await Platform.open({
       ...options,
+      ...(options.production && { seed: NO_SEED }),
       database,
       push,
       ...(worker && { onNotices: enqueueNotices, afterCommit: () => worker.kick() }),
@@ -70,6 +74,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   } catch (error) {
     await database.close();
     throw error;
+  }
+  if (options.production) {
+    try {
+      await assertNoDemoSignIns(database, options.demoPassword);
+    } catch (error) {
+      await platform.close();
+      throw error;
+    }
   }
   worker?.start();
   const app = await buildApp(platform, options);
