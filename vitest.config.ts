@@ -22,6 +22,8 @@ const browserProject = () => ({
       }),
       viewport: phoneViewport,
       instances: [{ browser: 'chromium' as const }],
+      // Vitest serves the test page on 63315; VITEST_BROWSER_PORT moves it.
+      ...(process.env.VITEST_BROWSER_PORT ? { api: { port: Number(process.env.VITEST_BROWSER_PORT) } } : {}),
     },
   },
 });
@@ -33,7 +35,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'bench/**/*.test.ts', 'server/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'bench/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
           testTimeout: 15_000,
         },
