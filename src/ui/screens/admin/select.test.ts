@@ -34,7 +34,13 @@ import { fakeBooking, fakeRequest, fakeSlot, fakeUser } from '../../../../test/f
 const user = (uid: string, overrides: Partial<AppUser> = {}): AppUser => fakeUser({ uid, name: uid, ...overrides });
 
 const request = (id: string, ownerUid: string, status: RequestStatus = 'published'): GuideRequest =>
-  fakeRequest({ id, ownerUid, status, slots: [fakeSlot('s1', ['2025-05-02'])] });
+  fakeRequest({
+    id,
+    ownerUid,
+    status,
+    slots: [fakeSlot('s1', ['2025-05-02'])],
+    notes: id === 'req_2' ? 'Meet at the Pyramids gate' : '',
+  });
 
 const activity = (action: string, at: string, actorUid = 'u1'): AdminActivity => ({
   actorUid,
@@ -86,6 +92,8 @@ describe('filterRequests', () => {
     ["the owner's name, any case", { search: 'nile' }, ['req_ABC', 'req_3']],
     ['the title', { search: 'الفرنسية' }, ['req_ABC', 'req_2', 'req_3']],
     ['a search taken as typed (a trailing space is not trimmed)', { search: 'req_2 ' }, []],
+    ['a word of the notes, any case', { search: 'PYRAMIDS' }, ['req_2']],
+    ['an id typed with Arabic-Indic digits', { search: 'req_٣' }, ['req_3']],
     ['status', { search: '', status: 'suspended' as const }, ['req_2', 'req_3']],
     [
       'owner, then status and search narrow it',

@@ -6,6 +6,7 @@
  * callbacks so that an unknown uid never fails a screen.
  */
 import { title as titleOf } from '../../../domain/catalog';
+import { normalizeDigits } from '../../../domain/phone';
 import {
   isCompany,
   isGuide,
@@ -209,8 +210,14 @@ export function filterRequests(
     needle.includes(last.needle);
   const found: number[] = [];
   const texts = prepared.texts;
+  // Also found: a word of the notes, and an id typed with Arabic-Indic digits as an Arabic keyboard writes them.
+  const digitNeedle = normalizeDigits(needle);
+  const matches = (i: number) =>
+    texts[i].includes(needle) ||
+    (digitNeedle !== needle && texts[i].includes(digitNeedle)) ||
+    requests[i].notes.toLowerCase().includes(needle);
   const consider = (i: number) => {
-    if (passesMenus(requests[i], filter) && (needle === '' || texts[i].includes(needle))) found.push(i);
+    if (passesMenus(requests[i], filter) && (needle === '' || matches(i))) found.push(i);
   };
   if (narrowing) for (const i of last.found) consider(i);
   else for (let i = 0; i < requests.length; i++) consider(i);
