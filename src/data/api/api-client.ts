@@ -88,6 +88,10 @@ export class ApiConfig {
     return `${this.baseUrl}/auth/reset/confirm`;
   }
 
+  get logoutUri(): string {
+    return `${this.baseUrl}/auth/logout`;
+  }
+
   /** Host part of the base URL; empty when it does not parse. */
   get host(): string {
     try {
@@ -282,6 +286,27 @@ export class ApiClient {
     this._sessionEpoch += 1;
     this._token = token;
     this._uid = uid;
+  }
+
+  /**
+   * Asks the server to end the held session (a stolen copy of the token dies
+   * with it). Never fails: a server that cannot be reached, or that does not
+   * know the call, changes nothing here. The token is taken when this is
+   * called, so a `signOut()` right after does not stop it.
+   */
+  async logout(): Promise<void> {
+    const token = this._token;
+    if (token === null) return;
+    try {
+      await this._send(
+        this.config.logoutUri,
+        { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        '{}',
+        false,
+      );
+    } catch {
+      // Signing out never waits on the server's agreement.
+    }
   }
 
   /** Forgets token, uid and remembered credentials; nothing is sent. */

@@ -944,7 +944,10 @@ describe('push registration and sign-out', () => {
     expect(await failure(repo.registerPushToken('push-2'))).toMatchObject({ code: 'NETWORK' });
     backend.forget();
     await repo.signOut();
-    expect(backend.calls()).toEqual([['unregisterDevice', { token: 'push-2' }]]);
+    expect(backend.calls()).toEqual([
+      ['unregisterDevice', { token: 'push-2' }],
+      ['/auth/logout', {}],
+    ]);
   });
 
   it('answers no when another user signed in while registering', async () => {
@@ -959,26 +962,34 @@ describe('push registration and sign-out', () => {
     await expect(registering).resolves.toBe(false);
   });
 
-  it('revokes the push token on sign-out and forgets it', async () => {
+  it('revokes the push token on sign-out and forgets it, and ends the session on the server', async () => {
     const repo = await sara();
     await repo.registerPushToken('push-1');
+    const token = client.token;
     await repo.signOut();
-    expect(backend.calls().slice(1)).toEqual([['unregisterDevice', { token: 'push-1' }]]);
+    expect(backend.calls().slice(1)).toEqual([
+      ['unregisterDevice', { token: 'push-1' }],
+      ['/auth/logout', {}],
+    ]);
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer ' + token);
     await repo.signIn('sara@nuvari.test', 'pw');
     backend.forget();
     await repo.signOut();
-    expect(backend.names()).toEqual([]);
+    expect(backend.names()).toEqual(['/auth/logout']);
   });
 
   it.each<[string, Reply]>([
     ['dropped connection', 'destroy'],
     ['server error', json({ error: { status: 'INTERNAL', message: 'x' } })],
     ['body that is not JSON', { status: 500, body: '<html>' }],
-  ])('signs out although "unregisterDevice" fails with a %s', async (_label, reply) => {
+    ['server that does not know the call', json({ error: { status: 'NOT_FOUND', message: 'x' } }, 404)],
+  ])('signs out although "unregisterDevice" and "/auth/logout" fail with a %s', async (_label, reply) => {
     const repo = await sara();
     backend.routes.registerDevice = () => json({ result: { enabled: true } });
     await repo.registerPushToken('push-1');
     backend.routes.unregisterDevice = () => reply;
+    // The fake routes a path by what follows its first five characters.
+    backend.routes['/logout'] = () => reply;
     let notified = 0;
     repo.subscribe(() => notified++);
     await expect(repo.signOut()).resolves.toBeUndefined();

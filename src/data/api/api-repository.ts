@@ -260,7 +260,7 @@ export class ApiRepository extends NuvariRepository {
     );
   }
 
-  /** Never fails because of the server: an unreachable "unregisterDevice" is skipped. */
+  /** Never fails because of the server: an unreachable "unregisterDevice" or "/auth/logout" is skipped. */
   async signOut(): Promise<void> {
     const pushToken = this._pushToken;
     if (pushToken !== null && this._client.token !== null) {
@@ -271,7 +271,10 @@ export class ApiRepository extends NuvariRepository {
       }
     }
     this._pushToken = null;
+    // The server ends the session too; this device signs out whatever it answers.
+    const ending = this._client.logout();
     await this._dropSession();
+    await ending;
   }
 
   async registerPushToken(token: string): Promise<boolean> {
