@@ -14,9 +14,10 @@ import { PushController } from '../notifications/push-controller';
 import type { PushTransport } from '../notifications/push-transport';
 import { WebPushTransport } from '../notifications/web-push';
 import type { AppEnvironment } from '../ui/runtime/app-environment';
+import { AppActivityScope, documentActivity, type AppActivity } from '../ui/runtime/app-activity';
 import { browserExternalApps, ExternalAppsScope, type ExternalApps } from '../ui/runtime/external-apps';
 import { capacitorExternalApps } from './capacitor-external-apps';
-import { capacitorLifecycle } from './capacitor-lifecycle';
+import { capacitorActivity, capacitorLifecycle } from './capacitor-lifecycle';
 
 export { PushController };
 
@@ -50,6 +51,11 @@ function platformExternalApps(): ExternalApps {
   return Capacitor.isNativePlatform() ? capacitorExternalApps() : browserExternalApps;
 }
 
+/** On the device the app state, which the WebView's page visibility does not reliably follow. */
+function platformActivity(): AppActivity {
+  return Capacitor.isNativePlatform() ? capacitorActivity() : documentActivity();
+}
+
 export interface RunningAppProps {
   readonly repository: NuvariRepository;
   readonly pushController: PushController;
@@ -59,14 +65,17 @@ export interface RunningAppProps {
 
 export function RunningApp({ repository, pushController, lifecycle, environment }: RunningAppProps) {
   const [externalApps] = useState(platformExternalApps);
+  const [activity] = useState(platformActivity);
   return (
-    <ExternalAppsScope apps={externalApps}>
-      <NuvariApp
-        repository={repository}
-        pushController={pushController}
-        lifecycle={lifecycle}
-        environment={environment}
-      />
-    </ExternalAppsScope>
+    <AppActivityScope activity={activity}>
+      <ExternalAppsScope apps={externalApps}>
+        <NuvariApp
+          repository={repository}
+          pushController={pushController}
+          lifecycle={lifecycle}
+          environment={environment}
+        />
+      </ExternalAppsScope>
+    </AppActivityScope>
   );
 }
