@@ -33,7 +33,7 @@ import {
   prefetchResetRequest,
   resolveNeed,
 } from './db/prefetch';
-import { type WrittenRecords, takeableKeysOf, writeChanges, writeGuideKeys } from './db/rows';
+import { type WrittenRecords, putUserRow, takeableKeysOf, writeChanges, writeGuideKeys } from './db/rows';
 import { migrate } from './db/schema';
 import { readWholeStore } from './db/whole-store';
 import { IdSource, NeedsLoad, NeedsScan, RowCache, TxStore } from './db/tx-store';
@@ -201,10 +201,11 @@ export class Platform {
     if (!operation) return Promise.reject(new DomainException('NOT_FOUND', MESSAGES.unknownOperation(name)));
     return this._track(
       this._transact(operation.writes ? 'write' : 'read', async (tx) => {
-        const session = await this._session(tx, token);
+        const cache = new RowCache();
+        const session = await this._session(tx, token, cache);
         trace.uid = session.uid;
         const payload = Payload.of(data);
-        const run = await this._runRule(tx, name, session.uid, data, operation.writes, (store, cache) => {
+        const run = await this._runRule(tx, cache, name, session.uid, data, operation.writes, (store) => {
           const context: OperationContext = {
             store,
             data: payload,
@@ -490,13 +491,13 @@ export class Platform {
 
   private async _runRule<T>(
     tx: Queryable,
+    cache: RowCache,
     name: string,
     uid: string,
     data: unknown,
     writes: boolean,
     work: (store: TxStore, cache: RowCache) => T,
   ): Promise<RuleRun<T>> {
-    const cache = new RowCache();
     await prefetch(name, { tx, cache, uid, data });
     return this._runRuleOn(tx, cache, uid, writes, work, (store) => this._sealCodes(store));
   }
@@ -650,15 +651,21 @@ export class Platform {
   }
 
   /** The live session of this bearer token; UNAUTHENTICATED otherwise. */
-  private async _session(tx: Queryable, token: string | undefined): Promise<{ uid: string; digest: string }> {
+  /** The live session of this bearer token, its account's record put in `cache`; UNAUTHENTICATED otherwise. */
+  private async _session(
+    tx: Queryable,
+    token: string | undefined,
+    cache: RowCache,
+  ): Promise<{ uid: string; digest: string }> {
     if (token === undefined || token === '') throw unauthenticated();
     const digest = tokenDigest(token);
-    const { rows } = await tx.query<{ uid: string }>(
-      `select s.uid from sessions s join users u on u.uid = s.uid
+    const { rows } = await tx.query<{ uid: string; pos: number; doc: unknown }>(
+      `select s.uid, u.pos, u.doc from sessions s join users u on u.uid = s.uid
         where s.token_digest = $1 and s.expires_at > $2`,
       [digest, this._now()],
     );
     if (rows.length === 0) throw unauthenticated();
+    putUserRow(cache, rows[0].uid, rows[0].pos, rows[0].doc);
     return { uid: rows[0].uid, digest };
   }
 

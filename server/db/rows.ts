@@ -56,6 +56,11 @@ function decode(collection: AnyCollection, row: RawRow): CachedRow {
 // ---------------------------------------------------------------------------
 // Loading
 
+/** A user's row read along with something else (the session's account). */
+export function putUserRow(cache: RowCache, uid: string, pos: number, doc: unknown): void {
+  cache.put('users', uid, decode('users', { key: uid, pos, doc }));
+}
+
 /** Rows of a map collection matching `where` (SQL over the table's own columns, values bound). */
 export async function loadWhere(
   tx: Queryable,
@@ -219,15 +224,21 @@ export function takeableKeysOf(request: GuideRequest): string[] {
   return [...new Set(openSlots(request).map((slot) => matchKey(request.language, slot.governorate)))];
 }
 
-export async function writeTakeable(tx: Queryable, request: GuideRequest): Promise<void> {
-  await tx.query('delete from takeable_slots where request_id = $1', [request.id]);
+export async function writeTakeable(tx: Queryable, request: GuideRequest, before?: GuideRequest): Promise<void> {
   const keys = takeableKeysOf(request);
+  // Most changes (a claim, a new request awaiting review) leave it as untakeable as it was.
+  if (before === undefined ? keys.length === 0 : sameKeys(takeableKeysOf(before), keys)) return;
+  await tx.query('delete from takeable_slots where request_id = $1', [request.id]);
   if (keys.length > 0) {
     await tx.query('insert into takeable_slots (request_id, match_key) select $1, unnest($2::text[])', [
       request.id,
       keys,
     ]);
   }
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((key, i) => key === b[i]);
 }
 
 export async function writeGuideKeys(tx: Queryable, user: AppUser | undefined, uid: string): Promise<void> {
@@ -348,10 +359,17 @@ export async function writeChanges(tx: Queryable, store: TxStore, cache: RowCach
       }
       if (collection === 'requests' && value !== undefined) {
         written.requests.set(key, [before?.value as GuideRequest | undefined, value as GuideRequest]);
-        await writeTakeable(tx, value as GuideRequest);
+        await writeTakeable(tx, value as GuideRequest, before?.value as GuideRequest | undefined);
       }
       if (collection === 'bookings' && value !== undefined) written.bookings.set(key, [before?.value, value]);
-      if (collection === 'users') await writeGuideKeys(tx, value as AppUser | undefined, key);
+      if (collection === 'users') {
+        const old = before?.value as AppUser | undefined;
+        const now = value as AppUser | undefined;
+        // Only a change of roles, languages or areas moves a guide's keys.
+        if (!old || !now || old.roles !== now.roles || old.languages !== now.languages || old.areas !== now.areas) {
+          await writeGuideKeys(tx, now, key);
+        }
+      }
     }
   }
 

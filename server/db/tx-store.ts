@@ -244,14 +244,23 @@ export class IdSource {
   private _next = 0;
   constructor(private readonly _numbers: readonly number[] = []) {}
 
+  private readonly _drawnIds = new Set<string>();
+
   draw(prefix: string): string {
     const at = this._next++;
     const number = at < this._numbers.length ? this._numbers[at] : undefined;
-    return prefix + '_' + (number === undefined ? 'pending' + at : String(number));
+    const id = prefix + '_' + (number === undefined ? 'pending' + at : String(number));
+    this._drawnIds.add(id);
+    return id;
   }
 
   get drawn(): number {
     return this._next;
+  }
+
+  /** Whether `key` is an id this run drew (no stored record can have it). */
+  drew(key: string): boolean {
+    return this._drawnIds.has(key);
   }
 
   /** Whether every drawn id came from the database. */
@@ -282,7 +291,8 @@ export class TxStore extends DemoStore {
     const tracked = <V>(collection: MapCollection) =>
       new TrackedMap<V>(
         collection,
-        (key) => cache.isKnown(collection, key),
+        // A record under an id this run drew is new: the database has none to load.
+        (key) => cache.isKnown(collection, key) || _ids.drew(key),
         () => cache.scannable.has(collection),
         this._state,
       );
