@@ -67,7 +67,9 @@ export function requestEvents(
     if (after.status === 'confirmed') add(after.requestId, 'confirm', actorUid);
     // A confirmation too late closes the proposal; the call itself fails.
     else if (after.status === 'declined') {
-      const expired = failure instanceof DomainException && operation === 'bookingAction';
+      // Closed by the clock: a confirmation too late, or the owner choosing again after the window.
+      const expired =
+        (failure instanceof DomainException && operation === 'bookingAction') || operation === 'chooseCandidate';
       add(after.requestId, expired ? 'expire' : 'decline', actorUid);
     } else if (after.status === 'cancelled') add(after.requestId, 'cancel', actorUid, reasonOf(payload));
   }

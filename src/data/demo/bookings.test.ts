@@ -231,6 +231,25 @@ describe('proposeBooking', () => {
     ]);
   });
 
+  it('lets the owner choose again once a proposal has outlived its 30 minutes, closing it', async () => {
+    const s = setup('company_nile');
+    await s.repo.proposeBooking('req_2', 's1', 'guide_sara');
+    s.advance(29 * MINUTE);
+    await expectFailure(
+      () => s.repo.proposeBooking('req_2', 's1', 'guide_mariam'),
+      s.store,
+      'CONFLICT',
+      'اخترت مرشحًا لهذه الخانة وبانتظار تأكيده.',
+      () => s.notifications,
+    );
+    s.advance(2 * MINUTE);
+    await s.repo.proposeBooking('req_2', 's1', 'guide_mariam');
+    expect(s.repo.bookingsForRequest('req_2').map((b) => [b.providerUid, b.status])).toEqual([
+      ['guide_sara', 'declined'],
+      ['guide_mariam', 'proposed'],
+    ]);
+  });
+
   it('reuses the conversation when the same guide is chosen for a second slot', async () => {
     const s = setup('company_nile');
     await s.repo.proposeBooking('req_2', 's1', 'guide_sara');

@@ -96,12 +96,19 @@ export function proposeBooking(store: DemoStore, requestId: string, slotId: stri
   const slot = requireSlot(request, slotId);
   if (slot.status !== 'open') throw new DomainException('CONFLICT', 'الخانة امتلأت.');
   if (!isLive(request)) throw new DomainException('INVALID_TRANSITION', 'لا يمكن اختيار مرشد لهذا الطلب الآن.');
+  // A proposal whose 30 minutes have passed no longer holds the slot: it is closed as the
+  // guide's late confirmation would close it, and the owner may choose again.
+  const lapsed: Booking[] = [];
   for (const id of store.index.bookingsByRequest.get(requestId) ?? []) {
     const booking = store.bookings.get(id);
     if (booking && booking.requestId === requestId && booking.slotId === slotId && booking.status === 'proposed') {
-      throw new DomainException('CONFLICT', 'اخترت مرشحًا لهذه الخانة وبانتظار تأكيده.');
+      if (!confirmationExpired(booking, now(store))) {
+        throw new DomainException('CONFLICT', 'اخترت مرشحًا لهذه الخانة وبانتظار تأكيده.');
+      }
+      lapsed.push(booking);
     }
   }
+  for (const booking of lapsed) putBooking(store, { ...booking, status: 'declined' });
 
   const booking: Booking = {
     id: nextId(store, 'bk'),

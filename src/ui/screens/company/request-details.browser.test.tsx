@@ -98,6 +98,8 @@ describe('RequestDetailsScreen for the owner', () => {
     });
     expect(within(pending).queryByTestId('booking-countdown')).toBeNull();
     expect(within(pending).getByTestId('slot-chat-s1')).toBeInTheDocument();
+    // The slot is free again: the applicants are offered to choose from.
+    expect(screen.getByTestId('no-applicants-s1')).toBeVisible();
   });
 
   it('shows the confirmed guide with a chat button, and cancelling asks for a reason first', async () => {

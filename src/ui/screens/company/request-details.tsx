@@ -223,6 +223,35 @@ export function SlotCard({ request, slot, owner }: SlotCardProps) {
       })
     : ({ kind: 'none' } as const);
   const countdown = useConfirmationCountdown(block.kind === 'pending' ? block.booking : undefined);
+  // A proposal past its 30 minutes no longer holds the slot: the owner may choose again.
+  const lapsed = block.kind === 'pending' && countdown?.expired === true && isLive(request) && slot.status === 'open';
+  const applicantsList = (applications: readonly Application[]) =>
+    applications.length === 0 ? (
+      <p className="slot-card-no-applicants" data-testid={'no-applicants-' + slot.id}>
+        لا متقدمين بعد. يصل الإشعار للمرشدين المطابقين على موجات.
+      </p>
+    ) : (
+      <div className="slot-card-applicants" data-testid={'applicants-' + slot.id}>
+        <div className="slot-card-applicants-heading">{'المتقدمون (' + applications.length + ')'}</div>
+        {applications.map((application) => (
+          <ApplicantRow
+            key={application.guideUid}
+            request={request}
+            application={application}
+            guide={repository.userById(application.guideUid)}
+            disabled={pending !== undefined}
+            busy={pending === 'choose-' + application.guideUid}
+            onChoose={() =>
+              void runPending('choose-' + application.guideUid, () =>
+                runAction(() => read.proposeBooking(request.id, slot.id, application.guideUid), {
+                  success: CHOOSE_SUCCESS_TEXT,
+                }),
+              )
+            }
+          />
+        ))}
+      </div>
+    );
 
   const filled = slot.status === 'filled' && (
     <Pill label="تم التسكين" color={palette.success} icon={checkmarkCircleOutline} testId={'slot-filled-' + slot.id} />
@@ -324,33 +353,8 @@ export function SlotCard({ request, slot, owner }: SlotCardProps) {
         </div>
       )}
 
-      {block.kind === 'applicants' &&
-        (block.applications.length === 0 ? (
-          <p className="slot-card-no-applicants" data-testid={'no-applicants-' + slot.id}>
-            لا متقدمين بعد. يصل الإشعار للمرشدين المطابقين على موجات.
-          </p>
-        ) : (
-          <div className="slot-card-applicants" data-testid={'applicants-' + slot.id}>
-            <div className="slot-card-applicants-heading">{'المتقدمون (' + block.applications.length + ')'}</div>
-            {block.applications.map((application) => (
-              <ApplicantRow
-                key={application.guideUid}
-                request={request}
-                application={application}
-                guide={repository.userById(application.guideUid)}
-                disabled={pending !== undefined}
-                busy={pending === 'choose-' + application.guideUid}
-                onChoose={() =>
-                  void runPending('choose-' + application.guideUid, () =>
-                    runAction(() => read.proposeBooking(request.id, slot.id, application.guideUid), {
-                      success: CHOOSE_SUCCESS_TEXT,
-                    }),
-                  )
-                }
-              />
-            ))}
-          </div>
-        ))}
+      {block.kind === 'applicants' && applicantsList(block.applications)}
+      {lapsed && applicantsList(repository.applicants(request.id, slot.id))}
     </IonCard>
   );
 }
