@@ -6,7 +6,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import type { AppLifecycle } from '../app/lifecycle';
 import { fillField, pagesSettled, resetApp } from '../../test/app-harness';
-import { FakeRepository } from '../../test/fake-repository';
+import { FakeRepository, fakeUser } from '../../test/fake-repository';
 import { NuvariBootstrap } from './nuvari-bootstrap';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
@@ -32,22 +32,35 @@ afterEach(() => {
 });
 
 /** The app from start-up on; `exits` counts the times it asked to leave. */
-async function startApp() {
+async function startApp(repository = new FakeRepository()) {
   const exits = { count: 0 };
   const lifecycle: AppLifecycle = { onResume: () => () => undefined, exitApp: () => exits.count++ };
   render(
     <NuvariBootstrap
-      repositoryFactory={async () => new FakeRepository()}
+      repositoryFactory={async () => repository}
       minimumSplash={0}
       createPushTransport={async () => undefined}
       lifecycle={lifecycle}
     />,
   );
-  await screen.findByTestId('welcome-screen', {}, { timeout: 10_000 });
+  await screen.findByTestId(repository.isAuthenticated ? 'home-shell' : 'welcome-screen', {}, { timeout: 10_000 });
   // Ionic starts listening once the app has loaded and the browser is idle.
   await waitFor(() => expect(backListeners.length).toBeGreaterThan(0), { timeout: 5000 });
   await pagesSettled();
   return exits;
+}
+
+function signedIn(): FakeRepository {
+  const company = fakeUser({
+    uid: 'c1',
+    name: 'محمود',
+    companyName: 'سفريات النيل',
+    roles: ['company'],
+    verified: true,
+  });
+  const repository = new FakeRepository([company]);
+  repository.currentUid = company.uid;
+  return repository;
 }
 
 /** One press of the device's back button, then the page transitions it started. */
@@ -106,6 +119,38 @@ describe('the Android back button', () => {
     await pressBack();
     await waitFor(() => expect(shownPage()).toBe('root-page'));
     expect(exits.count).toBe(0);
+  });
+
+  it('takes the recovery code step back to the first step, and that step back to the login page', async () => {
+    await startApp();
+    await open('welcome-login', 'login-page');
+    await open('forgot-password', 'forgot-password-page');
+    await fillField('reset-identifier', '01001110001');
+    fireEvent.click(screen.getByTestId('reset-have-code'));
+    await screen.findByTestId('reset-code');
+
+    await pressBack();
+    await waitFor(() => expect(screen.queryByTestId('reset-code')).toBeNull());
+    expect(shownPage()).toBe('forgot-password-page');
+    expect(screen.getByTestId('reset-identifier').querySelector('input')?.value).toBe('01001110001');
+
+    await pressBack();
+    await waitFor(() => expect(shownPage()).toBe('login-page'));
+  });
+
+  it('takes another tab back to the first tab, and leaves the app from there', async () => {
+    window.history.replaceState(null, '', '/before-the-app');
+    window.history.pushState(null, '', '/');
+    const exits = await startApp(signedIn());
+    fireEvent.click(screen.getByTestId('nav-الرسائل'));
+    await waitFor(() => expect(screen.getByTestId('nav-الرسائل')).toHaveAttribute('aria-current', 'page'));
+
+    await pressBack();
+    await waitFor(() => expect(screen.getByTestId('nav-الرئيسية')).toHaveAttribute('aria-current', 'page'));
+    expect(exits.count).toBe(0);
+
+    await pressBack();
+    await waitFor(() => expect(exits.count).toBe(1));
   });
 
   it('leaves the app exactly once from the first page', async () => {

@@ -16,6 +16,7 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
+  type BackButtonEvent,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { menu } from 'ionicons/icons';
@@ -39,6 +40,8 @@ import './home-shell.css';
 export const SHELL_REFRESH_MS = 30_000;
 
 const MAIN_ID = 'home-shell-main';
+/** Above the page stack's own handler (0), below the drawer (99) and dialogs (100). */
+const TAB_BACK_PRIORITY = 5;
 const HOME_LABEL = 'الرئيسية';
 
 /** "أهلاً، " and the company name for a company (its person's name when blank), else the first word of the person's name. */
@@ -90,6 +93,24 @@ export function HomeShell() {
     [],
   );
 
+  // Android's convention: back on another tab goes to the first tab; on the
+  // first it leaves the app (the app root's handler below this one). Only
+  // while the shell's page is the one shown, under the drawer and dialogs.
+  const shellRef = useRef<HTMLDivElement>(null);
+  const onFirstTab = selectedIndex === 0;
+  useEffect(() => {
+    if (onFirstTab) return;
+    const onBack = (event: Event) => {
+      const page = shellRef.current?.closest('.ion-page');
+      if (!page || page.classList.contains('ion-page-hidden')) return;
+      (event as BackButtonEvent).detail.register(TAB_BACK_PRIORITY, () =>
+        setSelection({ uid: latest.current.uid, index: 0 }),
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [onFirstTab]);
+
   // Paused while the app is in the background; the app root refreshes once on its return.
   const active = useAppActive();
   useEffect(() => {
@@ -121,7 +142,7 @@ export function HomeShell() {
     <ShellNavContext.Provider value={shellNav}>
       <DemoSwitcherHost>
         <AppDrawer contentId={MAIN_ID} menuRef={menuRef} />
-        <div id={MAIN_ID} className="home-shell" data-testid="home-shell">
+        <div id={MAIN_ID} ref={shellRef} className="home-shell" data-testid="home-shell">
           <IonHeader className="home-shell-header">
             <IonToolbar className="home-shell-toolbar">
               <IonButtons slot="start">

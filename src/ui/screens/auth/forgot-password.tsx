@@ -8,7 +8,7 @@
  *   passes in the "login" query parameter.
  */
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { MIN_PASSWORD_LENGTH } from '../../../domain/account-rules';
 import { normalizeEgyptianMobile } from '../../../domain/phone';
@@ -22,6 +22,7 @@ import {
   TextButton,
   TextField,
   useFormAction,
+  useStepHistory,
 } from '../../forms';
 import { useRepositoryRead } from '../../runtime/app-scope';
 import { useMessageBar } from '../../runtime/message-bar';
@@ -88,17 +89,33 @@ export function ForgotPasswordScreen({ initialIdentifier }: ForgotPasswordScreen
   const [codeStep, setCodeStep] = useState(false);
   const [emailed, setEmailed] = useState(false);
 
+  // The code step has a history entry of its own: back (device, browser or
+  // the app bar) returns to the first step instead of leaving for the login.
+  const pageRef = useRef<HTMLDivElement>(null);
+  const steps = useStepHistory<'again'>({
+    pageRef,
+    onStepBack: (why) => {
+      setCodeStep(false);
+      form.setError(undefined);
+      if (why === 'again') setCode('');
+    },
+  });
+  const openCodeStep = () => {
+    setCodeStep(true);
+    steps.forward();
+  };
+
   const request = () =>
     void form.submit(checkResetIdentifier(identifier), async () => {
       const sentByEmail = await repository.requestPasswordReset(identifier.trim());
       if (form.isMounted()) {
         setEmailed(sentByEmail);
-        setCodeStep(true);
+        openCodeStep();
       }
     });
 
   const haveCode = () => {
-    if (form.accept(checkResetIdentifier(identifier))) setCodeStep(true);
+    if (form.accept(checkResetIdentifier(identifier))) openCodeStep();
   };
 
   const confirm = () =>
@@ -108,16 +125,14 @@ export function ForgotPasswordScreen({ initialIdentifier }: ForgotPasswordScreen
       if (form.isMounted()) navigation.popToRoot();
     });
 
-  const askAgain = () => {
-    setCodeStep(false);
-    form.setError(undefined);
-    setCode('');
-  };
+  const askAgain = () => steps.back('again');
 
   return (
     <AuthPage
       testId="forgot-password-page"
       className="forgot-password-page"
+      pageRef={pageRef}
+      onBack={() => (codeStep ? steps.back() : navigation.back())}
       headline="نسيت كلمة المرور؟"
       subline={
         codeStep
