@@ -8,10 +8,13 @@ import type { JsonObject, JsonValue } from '../src/data/api/api-client';
 import * as accounts from '../src/data/demo/accounts';
 import * as bookings from '../src/data/demo/bookings';
 import * as chat from '../src/data/demo/chat';
+import * as pages from '../src/data/demo/pages';
 import * as requests from '../src/data/demo/requests';
 import { type DemoStore, photoKey } from '../src/data/demo/store';
 import {
   type AccountAction,
+  type ClosedRequestQuery,
+  type GuideQuery,
   type RequestControlAction,
   type ServiceStatus,
   type VerificationAction,
@@ -23,6 +26,9 @@ import {
   DOC_KINDS,
   DocKind,
   type PhotoMime,
+  parseRequestStatus,
+  REQUEST_STATUSES,
+  RequestStatus,
   SERVICE_KINDS,
   ServiceKind,
   type Slot,
@@ -33,7 +39,16 @@ import { type PushConfig, enabledFor, getPushConfig } from './push/config';
 import { PUSH_PLATFORMS, registerDevice, unregisterDevice } from './push/devices';
 import { Payload, base64Bytes } from './payload';
 import { type AccountFacts, buildState } from './state';
-import { JsonText, activityJson, issuedCodeJson, managedAccountJson, threadJson } from './wire';
+import {
+  JsonText,
+  activityJson,
+  bookingJson,
+  issuedCodeJson,
+  managedAccountJson,
+  requestJson,
+  threadJson,
+  userJson,
+} from './wire';
 
 export interface OperationContext {
   readonly store: DemoStore;
@@ -121,6 +136,39 @@ function newSlots(data: Payload): Slot[] {
   }));
 }
 
+const STATUS_WIRE_NAMES = REQUEST_STATUSES.map((status) => RequestStatus[status].wireName);
+
+/** The payload of "searchRequests" (also read by its prefetch). */
+export function requestQuery(data: Payload): ClosedRequestQuery {
+  const status = data.optionalText('status') === undefined ? undefined : data.choice('status', STATUS_WIRE_NAMES);
+  return {
+    search: data.textOr('search', ''),
+    ...(status !== undefined && { status: parseRequestStatus(status) }),
+    ...optionalTexts(data, ['ownerUid', 'requestId']),
+    ...page(data),
+  };
+}
+
+/** The payload of "searchGuides" (also read by its prefetch). */
+export function guideQuery(data: Payload): GuideQuery {
+  return { search: data.textOr('search', ''), ...optionalTexts(data, ['language', 'governorate']), ...page(data) };
+}
+
+function optionalTexts<K extends string>(data: Payload, keys: readonly K[]): Partial<Record<K, string>> {
+  const out: Partial<Record<K, string>> = {};
+  for (const key of keys) {
+    const value = data.optionalText(key);
+    if (value !== undefined) out[key] = value;
+  }
+  return out;
+}
+
+function page(data: Payload): { offset?: number; limit?: number } {
+  const offset = data.optionalInteger('offset');
+  const limit = data.optionalInteger('limit');
+  return { ...(offset !== undefined && { offset }), ...(limit !== undefined && { limit }) };
+}
+
 export const OPERATIONS: Readonly<Record<string, Operation>> = {
   // "accept" names the extensions the client understands, "since" the version it holds.
   getState: open(({ store, facts, data }) => {
@@ -176,6 +224,26 @@ export const OPERATIONS: Readonly<Record<string, Operation>> = {
     // Requests from before the history was kept still show how they began.
     const history = recorded.some((event) => event.action === 'create') ? recorded : [created, ...recorded];
     return history.map(activityJson);
+  }),
+
+  // Closed requests the live overview leaves out, newest first; managers only, as the trace.
+  searchRequests: read(({ store, data }) => {
+    const page = pages.closedRequests(store, requestQuery(data));
+    return {
+      requests: page.requests.map(requestJson),
+      bookings: page.bookings.map(bookingJson),
+      more: page.more,
+    };
+  }),
+
+  // The guide directory beyond its first page, or searched.
+  searchGuides: read(({ store, data }) => {
+    const page = pages.guideDirectoryPage(store, guideQuery(data));
+    return {
+      guides: page.guides.map((guide) => userJson(guide, { withRestrictionReason: false })),
+      total: page.total,
+      more: page.more,
+    };
   }),
 
   applyToSlot: write(({ store, data }) => {

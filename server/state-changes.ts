@@ -48,7 +48,14 @@ export const LIST_SECTIONS = [
   'management.activity',
 ] as const;
 
-export const VALUE_SECTIONS = ['me', 'reviewFlags', 'calendar', 'unread', 'management.stats'] as const;
+export const VALUE_SECTIONS = [
+  'me',
+  'reviewFlags',
+  'calendar',
+  'unread',
+  'guideDirectoryTotal',
+  'management.stats',
+] as const;
 
 export type ListSection = (typeof LIST_SECTIONS)[number];
 export type ValueSection = (typeof VALUE_SECTIONS)[number];
@@ -77,6 +84,7 @@ const TOP_ORDER: readonly (ListSection | ValueSection)[] = [
   'pendingAccounts',
   'resetRequests',
   'guideDirectory',
+  'guideDirectoryTotal',
   'myServiceRequests',
   'serviceRequests',
 ];
@@ -96,6 +104,8 @@ export interface StateShape {
   readonly manager: boolean;
   /** The management object names its requests by id ("requestIds") instead of repeating them. */
   readonly managementById: boolean;
+  /** "guideDirectory" is its first page and "guideDirectoryTotal" counts the whole directory. */
+  readonly pagedDirectory?: boolean;
   /** The server's clock, as JSON text; never part of the version. */
   readonly serverNow: string;
 }
@@ -233,7 +243,9 @@ function managementKeys(shape: StateShape): readonly (ListSection | ValueSection
 const keyOf = (name: string): string => JSON.stringify(name.startsWith('management.') ? name.slice(11) : name);
 
 function fullHead(sections: StateSections, shape: StateShape): string {
-  const parts = TOP_ORDER.map((name) => keyOf(name) + ':' + sectionText(sections, name));
+  // The directory's total is sent only to a client that asked for the paged directory.
+  const top = shape.pagedDirectory ? TOP_ORDER : TOP_ORDER.filter((name) => name !== 'guideDirectoryTotal');
+  const parts = top.map((name) => keyOf(name) + ':' + sectionText(sections, name));
   if (shape.manager) {
     const inner = managementKeys(shape).map((name) => keyOf(name) + ':' + sectionText(sections, name));
     parts.push('"management":{' + inner.join(',') + '}');
@@ -250,7 +262,7 @@ function digest(parts: readonly string[]): string {
 function summarize(sections: StateSections, shape: StateShape): Summary {
   const lists = new Map<ListSection, readonly string[]>();
   const values = new Map<ValueSection, string>();
-  const parts = ['state/1', shape.manager ? 'manager' : '-', shape.managementById ? 'byId' : '-'];
+  const parts = ['state/1', shape.manager ? 'manager' : '-', shape.managementById ? 'byId' : '-', shape.pagedDirectory ? 'paged' : '-'];
   let weight = 0;
   for (const name of LIST_SECTIONS) {
     const digests = sections[name].map((item) => item.digest);

@@ -5,6 +5,7 @@
  * the other sections name them by id.
  */
 import * as accounts from '../src/data/demo/accounts';
+import * as pages from '../src/data/demo/pages';
 import * as q from '../src/data/demo/queries';
 import { type DemoStore, currentUser, now } from '../src/data/demo/store';
 import { type AppUser, type Booking, type GuideRequest, DayStatus, isManager, isModerator } from '../src/domain/models';
@@ -39,7 +40,12 @@ function ownRequestIds(store: DemoStore, uid: string): Set<string> {
 
 /** What the client asked "getState" for: nothing extra from a client of the plain protocol. */
 export interface StateRequest {
-  /** Extensions the client understands: "managementById", "changes". */
+  /**
+   * Extensions the client understands: "managementById", "changes",
+   * "liveRequests" (the manager's overview lists live requests only; closed
+   * ones are read with "searchRequests"), "pagedDirectory" (the directory's
+   * first page and its total; the rest is read with "searchGuides").
+   */
   readonly accept: ReadonlySet<string>;
   /** The version the client holds, when it asks for what changed since. */
   readonly since?: string;
@@ -111,10 +117,17 @@ export function buildState(
     ...account,
     createdAt: facts.createdAt(account.uid) ?? account.createdAt,
   }));
-  const guideDirectory = q.guideDirectory(store);
+  const pagedDirectory = request.accept.has('pagedDirectory');
+  const directory = pagedDirectory
+    ? pages.guideDirectoryPage(store, { limit: pages.DIRECTORY_FIRST_PAGE })
+    : undefined;
+  const guideDirectory = directory ? directory.guides : q.guideDirectory(store);
 
-  // Managers see every request and account; everyone else the ones their records name.
-  if (manager) for (const id of store.requests.keys()) include(id);
+  // Managers see every account and every request of their overview; everyone else the ones their records name.
+  const overview = manager
+    ? accounts.managementOverview(store, { live: request.accept.has('liveRequests') })
+    : undefined;
+  if (overview) for (const listed of overview.requests) include(listed.id);
   const users = new Map<string, AppUser>();
   const addUser = (who: string | undefined): void => {
     if (who === undefined || users.has(who)) return;
@@ -139,7 +152,6 @@ export function buildState(
   const json = (value: unknown) => JSON.stringify(value);
   const texts = <T extends object>(items: readonly T[], item: (record: T) => WireItem) => items.map(item);
   const ids = (list: readonly string[]) => list.map(idItem);
-  const overview = manager ? accounts.managementOverview(store) : undefined;
   const byId = request.accept.has('managementById');
   const sections: StateSections = {
     users: texts([...users.values()], (user) =>
@@ -162,6 +174,7 @@ export function buildState(
     pendingAccounts: pendingAccounts.map((account) => new WireItem(JSON.stringify(pendingAccountJson(account)))),
     resetRequests: q.resetRequests(store).map((item) => new WireItem(JSON.stringify(resetRequestJson(item)))),
     guideDirectory: ids(guideDirectory.map((guide) => guide.uid)),
+    guideDirectoryTotal: directory ? json(directory.total) : 'null',
     myServiceRequests: texts(q.myServiceRequests(store), serviceText),
     serviceRequests: texts(q.openServiceRequests(store), serviceText),
     // Its accounts already travel in "users".
@@ -177,7 +190,7 @@ export function buildState(
   return answerState(
     uid,
     sections,
-    { manager, managementById: byId, serverNow: json(instant(now(store))) },
+    { manager, managementById: byId, pagedDirectory, serverNow: json(instant(now(store))) },
     request,
     cache,
   );

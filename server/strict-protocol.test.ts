@@ -214,11 +214,15 @@ async function journey(world: World): Promise<Record<string, ApiRepository>> {
   expect(company.myServiceRequests()).toHaveLength(1);
 
   const manager = await signedIn(world, 'manager');
-  expect(manager.managementOverview().requests.map((r) => r.id)).toContain(id);
+  // Filled, so closed: in the plain overview, or read on demand beside the live one.
+  const listed = async (requestId: string) =>
+    manager.managementOverview().requests.find((r) => r.id === requestId) ??
+    (await manager.closedRequests({ requestId })).requests[0];
+  expect((await listed(id))?.status).toBe('filled');
   await manager.manageAccount('company_new', 'block_publishing', 'مراجعة');
   expect(manager.userById('company_new').publishingBlocked).toBe(true);
   await manager.controlRequest(id, 'admin_suspend', 'مراجعة');
-  expect(manager.managementOverview().requests.find((r) => r.id === id)?.status).toBe('suspended');
+  expect((await listed(id))?.status).toBe('suspended');
   expect((await manager.requestTrace(id)).length).toBeGreaterThan(0);
   expect((await manager.managedAccount('company_nile')).user.uid).toBe('company_nile');
   return { company, moderator, guide, manager };

@@ -4,8 +4,12 @@ import {
   DomainException,
   NuvariRepository,
   type AccountAction,
+  type ClosedRequestQuery,
   type CreateRequestInput,
+  type GuidePage,
+  type GuideQuery,
   type RequestControlAction,
+  type RequestPage,
   type ServiceStatus,
   type VerificationAction,
 } from '../src/data/repository';
@@ -136,6 +140,7 @@ export class FakeRepository extends NuvariRepository {
       NuvariRepository,
       | 'controlRequest'
       | 'requestTrace'
+      | 'closedRequests'
       | 'manageAccount'
       | 'manageVerification'
       | 'managedAccount'
@@ -248,6 +253,10 @@ export class FakeRepository extends NuvariRepository {
       ? this.admin.controlRequest(requestId, action, reason)
       : notUsed('controlRequest');
   }
+  async closedRequests(query: ClosedRequestQuery): Promise<RequestPage> {
+    this.calls.push('closedRequests ' + JSON.stringify(query));
+    return this.admin.closedRequests ? this.admin.closedRequests(query) : notUsed('closedRequests');
+  }
   async requestTrace(requestId: string): Promise<AdminActivity[]> {
     this.calls.push('requestTrace ' + requestId);
     return this.admin.requestTrace ? this.admin.requestTrace(requestId) : notUsed('requestTrace');
@@ -322,6 +331,17 @@ export class FakeRepository extends NuvariRepository {
   }
   guideDirectory(): AppUser[] {
     return this.directory;
+  }
+  /** The directory given is the whole directory unless a test says otherwise. */
+  directoryTotal: number | undefined;
+  guideDirectoryTotal(): number {
+    return this.directoryTotal ?? this.directory.length;
+  }
+  /** Answers of `searchGuides`; unset, it rejects loudly. */
+  guideSearch: ((query: GuideQuery) => Promise<GuidePage>) | undefined;
+  async searchGuides(query: GuideQuery): Promise<GuidePage> {
+    this.calls.push('searchGuides ' + JSON.stringify(query));
+    return this.guideSearch ? this.guideSearch(query) : notUsed('searchGuides');
   }
   async uploadVerificationPhoto(_kind: DocKind, _photo: PickedPhoto): Promise<void> {
     notUsed('uploadVerificationPhoto');

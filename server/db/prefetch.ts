@@ -5,9 +5,28 @@
  * rest. Scans are the exception: a collection is iterable in a call only
  * when what the call looks for in it is loaded here.
  */
-import { matchKey, matchKeys } from '../../src/domain/catalog';
-import { type AppUser, type GuideRequest, isGuide, isManager, isModerator, needsGuideVerification } from '../../src/domain/models';
+import { CUSTOM_PROGRAM, LANGUAGES, PROGRAMS, REGIONS, matchKey, matchKeys } from '../../src/domain/catalog';
+import {
+  type AppUser,
+  type GuideRequest,
+  isGuide,
+  isManager,
+  isModerator,
+  needsGuideVerification,
+  placeholderUser,
+} from '../../src/domain/models';
+import { OVERVIEW_ACTIVITY } from '../../src/data/demo/accounts';
+import {
+  CLOSED_STATUSES,
+  DEFAULT_PAGE,
+  DIRECTORY_FIRST_PAGE,
+  GUIDE_MATCHES,
+  MAX_PAGE,
+} from '../../src/data/demo/pages';
+import type { ClosedRequestQuery, GuideQuery } from '../../src/data/repository';
 import { normalizeEgyptianMobile } from '../../src/domain/phone';
+import { guideQuery, requestQuery } from '../operations';
+import { Payload } from '../payload';
 import type { Queryable } from './database';
 import { loadEvents } from './events';
 import {
@@ -32,6 +51,12 @@ export interface PrefetchContext {
   readonly uid: string;
   /** The call's payload as sent (unchecked: only read for hints). */
   readonly data: unknown;
+}
+
+function texts(data: unknown, name: string): string[] {
+  if (typeof data !== 'object' || data === null) return [];
+  const value = (data as Record<string, unknown>)[name];
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 
 function field(data: unknown, name: string): string | undefined {
@@ -77,6 +102,15 @@ async function staffUsers(tx: Queryable, cache: RowCache): Promise<void> {
 
 type Prefetch = (context: PrefetchContext) => Promise<void>;
 
+/** A query read from the payload as the operation reads it; undefined when the operation will refuse it anyway. */
+function readQuery<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
+}
+
 const requestAction: Prefetch = async ({ tx, cache, data }) => {
   const id = field(data, 'requestId');
   if (id === undefined) return;
@@ -117,6 +151,16 @@ const PREFETCH: Readonly<Record<string, Prefetch>> = {
     }
   },
   requestAction,
+  searchRequests: async ({ tx, cache, data, uid }) => {
+    const me = userOf(cache, uid);
+    const query = readQuery(() => requestQuery(Payload.of(data)));
+    if (me && isManager(me) && query) await loadClosedPage(tx, cache, query);
+  },
+  searchGuides: async ({ tx, cache, data, uid }) => {
+    const query = readQuery(() => guideQuery(Payload.of(data)));
+    if (query) await loadGuidePage(tx, cache, uid, query);
+    cache.scannable.add('users');
+  },
   getRequestTrace: async ({ tx, cache, data }) => {
     const id = field(data, 'requestId');
     if (id !== undefined) await loadKeys(tx, cache, 'requests', [id]);
@@ -231,13 +275,17 @@ export async function prefetchResetConfirm(tx: Queryable, cache: RowCache, login
  * one owns, one's bookings, conversations and notices; staff the review
  * queue, accounts awaiting review and reset requests; a manager everything.
  */
-async function prefetchState({ tx, cache, uid }: PrefetchContext): Promise<void> {
+async function prefetchState({ tx, cache, uid, data }: PrefetchContext): Promise<void> {
   const me = userOf(cache, uid);
   if (!me) return;
-  if (isManager(me)) {
+  const accepted = texts(data, 'accept');
+  const manager = isManager(me);
+  if (manager && !accepted.includes('liveRequests')) {
     await loadEverything(tx, cache, uid);
     return;
   }
+  // A manager sees every account; the directory and the counters come from them.
+  if (manager) await loadLiveManagement(tx, cache);
   const staff = isModerator(me);
 
   if (isGuide(me) && !needsGuideVerification(me)) await loadTakeable(tx, cache, [...matchKeys(me)]);
@@ -273,15 +321,15 @@ async function prefetchState({ tx, cache, uid }: PrefetchContext): Promise<void>
   cache.scannable.add('conversations');
   await loadLists(tx, cache, 'inboxes', [uid]);
 
-  // The guide directory: every verified guide still at work.
-  await loadWhere(
-    tx,
-    cache,
-    'users',
-    `doc->'roles' ? 'guide' and coalesce((doc->>'verified')::boolean, false) and not coalesce((doc->>'suspended')::boolean, false)`,
-    [],
-  );
-  cache.scannable.add('users');
+  if (!manager) {
+    if (accepted.includes('pagedDirectory')) {
+      await loadGuidePage(tx, cache, uid, { limit: DIRECTORY_FIRST_PAGE });
+    } else {
+      // The whole guide directory: every verified guide still at work.
+      await loadWhere(tx, cache, 'users', DIRECTORY_SQL, []);
+    }
+    cache.scannable.add('users');
+  }
 
   // Requests the loaded records name, then their bookings where the snapshot lists them.
   const named = new Set<string>();
@@ -299,6 +347,143 @@ async function prefetchState({ tx, cache, uid }: PrefetchContext): Promise<void>
 
 function photoKeysOf(uids: readonly string[]): string[] {
   return uids.flatMap((uid) => [uid + '|license', uid + '|commercial_register']);
+}
+
+/**
+ * A manager's live overview: every account, the requests still under way
+ * with their bookings, every service request, the newest activity, and the
+ * counters read by SQL instead of the rows they count.
+ */
+async function loadLiveManagement(tx: Queryable, cache: RowCache): Promise<void> {
+  await loadWhere(tx, cache, 'users', 'true', []);
+  cache.scannable.add('users');
+  const live = await loadWhere(tx, cache, 'requests', `not (doc->>'status' = any($1::text[]))`, [CLOSED_STATUSES]);
+  cache.scannable.add('requests');
+  await loadBookingsOfRequests(
+    tx,
+    cache,
+    live.map((row) => row.key),
+  );
+  // The overview looks through bookings for those of live requests, and they are all here.
+  cache.scannable.add('bookings');
+  await loadArrayWhere(tx, cache, 'serviceRequests', 'true', []);
+  await loadArrayWhere(tx, cache, 'activity', 'true', [], OVERVIEW_ACTIVITY);
+  const { rows } = await tx.query<{ name: string; n: string | number }>(
+    `select 'users' as name, count(*) as n from users
+     union all select 'requests', count(*) from requests
+     union all select 'bookings:' || (doc->>'status'), count(*) from bookings group by doc->>'status'`,
+  );
+  for (const row of rows) cache.counts.set(row.name, Number(row.n));
+  for (const status of ['proposed', 'confirmed', 'completed']) {
+    if (!cache.counts.has('bookings:' + status)) cache.counts.set('bookings:' + status, 0);
+  }
+}
+
+const DIRECTORY_SQL = `doc->'roles' ? 'guide' and coalesce((doc->>'verified')::boolean, false) and not coalesce((doc->>'suspended')::boolean, false)`;
+
+/**
+ * Letters outside ASCII and Arabic, whose lower case SQL and the rules may
+ * see differently: a name holding one is always loaded and the rule decides.
+ */
+const UNSURE_CASE = '[^\u0001-\u007f\u0600-\u06ff\\s]';
+
+/**
+ * One page of the directory for `uid`: exactly the first matches up to the
+ * page's end and their count when no name is searched; with a name, every
+ * guide whose name may hold it (the rule then filters and counts).
+ */
+async function loadGuidePage(tx: Queryable, cache: RowCache, uid: string, query: GuideQuery): Promise<void> {
+  const params: unknown[] = [uid];
+  const at = (value: unknown) => {
+    params.push(value);
+    return '$' + params.length;
+  };
+  let where = DIRECTORY_SQL + ` and uid <> $1`;
+  if (query.language !== undefined) where += ` and doc->'languages' ? ${at(query.language)}`;
+  if (query.governorate !== undefined) where += ` and doc->'areas' ?| ${at(areasCovering(query.governorate))}::text[]`;
+  const needle = (query.search ?? '').trim().toLowerCase();
+  if (needle !== '') {
+    where += ` and (strpos(lower(doc->>'name'), ${at(needle)}) > 0 or doc->>'name' ~ ${at(UNSURE_CASE)})`;
+    await loadWhere(tx, cache, 'users', where, params);
+    return;
+  }
+  const end = pageEnd(query);
+  const { rows } = await tx.query<{ n: string | number }>(`select count(*) as n from users where ${where}`, params);
+  cache.counts.set(GUIDE_MATCHES, Number(rows[0]?.n ?? 0));
+  await loadWhere(tx, cache, 'users', `${where} order by pos limit ${end}`, params);
+}
+
+/** The area codes whose guides work in the governorate: itself and its regions. */
+function areasCovering(governorate: string): string[] {
+  return [governorate, ...REGIONS.filter((region) => region.governorates.includes(governorate)).map((r) => r.code)];
+}
+
+function pageEnd(query: { readonly offset?: number; readonly limit?: number }): number {
+  const offset = Math.max(0, Math.trunc(query.offset ?? 0));
+  const limit = Math.max(1, Math.min(MAX_PAGE, Math.trunc(query.limit ?? DEFAULT_PAGE)));
+  return offset + limit;
+}
+
+/**
+ * Closed requests for one page, newest first: exactly the first matches up
+ * to one past the page's end when no text is searched; with a text, every
+ * request the text may be found in (each space-free part of it lies within
+ * the language, the programmes, the owner's names, the owner uid or the id).
+ */
+async function loadClosedPage(tx: Queryable, cache: RowCache, query: ClosedRequestQuery): Promise<void> {
+  const params: unknown[] = [CLOSED_STATUSES];
+  const at = (value: unknown) => {
+    params.push(value);
+    return '$' + params.length;
+  };
+  let where = `doc->>'status' = any($1::text[])`;
+  if (query.status !== undefined) where += ` and doc->>'status' = ${at(query.status)}`;
+  if (query.ownerUid !== undefined) where += ` and doc->>'ownerUid' = ${at(query.ownerUid)}`;
+  if (query.requestId !== undefined) where += ` and id = ${at(query.requestId)}`;
+  const parts = (query.search ?? '').toLowerCase().split(/\s+/).filter((part) => part !== '');
+  for (const part of parts) {
+    const found = partCondition(part, at);
+    if (found !== undefined) where += ` and (${found})`;
+  }
+  const rows =
+    parts.length === 0
+      ? await loadWhere(tx, cache, 'requests', `${where} order by pos desc limit ${pageEnd(query) + 1}`, params)
+      : await loadWhere(tx, cache, 'requests', where, params);
+  cache.scannable.add('requests');
+  await loadBookingsOfRequests(
+    tx,
+    cache,
+    rows.map((row) => row.key),
+  );
+}
+
+/** Where in a request a space-free part of a search may be found; undefined when it may be anywhere. */
+function partCondition(part: string, at: (value: unknown) => string): string | undefined {
+  const holds = (label: string) => label.toLowerCase().includes(part);
+  // The title's separator, the placeholder name of a missing owner, an unknown programme's label.
+  if (holds('·') || holds(placeholderUser('').name) || holds(CUSTOM_PROGRAM.label)) return undefined;
+  const text = at(part);
+  const or: string[] = [
+    `strpos(lower(id), ${text}) > 0`,
+    `strpos(lower(doc->>'ownerUid'), ${text}) > 0`,
+    // An unknown language shows as its code.
+    `strpos(lower(doc->>'language'), ${text}) > 0`,
+  ];
+  const languages = LANGUAGES.filter((l) => holds(l.label)).map((l) => l.code);
+  if (languages.length > 0) or.push(`doc->>'language' = any(${at(languages)}::text[])`);
+  const programs = PROGRAMS.filter((p) => holds(p.label)).map((p) => p.code);
+  if (programs.length > 0) {
+    or.push(
+      `exists (select 1 from jsonb_array_elements(coalesce(doc->'slots', '[]'::jsonb)) as slot where slot->>'programCode' = any(${at(programs)}::text[]))`,
+    );
+  }
+  // "N برامج" when the slots hold several programmes (or none).
+  if (/^\d+$/.test(part) || holds('برامج')) or.push(`jsonb_array_length(coalesce(doc->'slots', '[]'::jsonb)) <> 1`);
+  const names = `lower(coalesce(u.doc->>'name', '') || ' ' || coalesce(u.doc->>'companyName', ''))`;
+  or.push(
+    `doc->>'ownerUid' in (select u.uid from users u where strpos(${names}, ${text}) > 0 or coalesce(u.doc->>'name', '') || coalesce(u.doc->>'companyName', '') ~ ${at(UNSURE_CASE)})`,
+  );
+  return or.join(' or ');
 }
 
 /** A manager's snapshot names every account, request and booking. */

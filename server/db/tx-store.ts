@@ -98,6 +98,8 @@ export class RowCache {
   readonly emailOf = new Map<string, string | null>();
   /** Request id → its recorded history, oldest first. */
   readonly events = new Map<string, AdminActivity[]>();
+  /** Counts read by SQL in place of the rows they count (`DemoStore.knownCount`). */
+  readonly counts = new Map<string, number>();
 
   map(collection: MapCollection): Map<string, CachedRow | null> {
     return this.maps.get(collection)!;
@@ -347,6 +349,10 @@ export class TxStore extends DemoStore {
 
   override nextId(prefix: string): string {
     return this._ids.draw(prefix);
+  }
+
+  override knownCount(name: string): number | undefined {
+    return this.cache.counts.get(name);
   }
 
   override newRequestPosition(): number {

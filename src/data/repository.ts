@@ -18,6 +18,7 @@ import type {
   ResetRequestItem,
   ServiceKind,
   ServiceRequest,
+  RequestStatus,
   Slot,
 } from '../domain/models';
 import { ChangeNotifier } from './change-notifier';
@@ -68,6 +69,47 @@ export interface CreateRequestInput {
   readonly targetGuideUid?: string;
 }
 
+/**
+ * A search among the closed requests (filled, completed, withdrawn, expired,
+ * rejected) that the manager's overview leaves out, read on demand.
+ */
+export interface ClosedRequestQuery {
+  /** As typed (not trimmed, any letter case), matched like the request list's search. */
+  readonly search?: string;
+  readonly status?: RequestStatus;
+  readonly ownerUid?: string;
+  /** Only this request. */
+  readonly requestId?: string;
+  /** Matches to skip, newest first. */
+  readonly offset?: number;
+  readonly limit?: number;
+}
+
+export interface RequestPage {
+  readonly requests: readonly GuideRequest[];
+  /** Every booking of those requests. */
+  readonly bookings: readonly Booking[];
+  /** Further matches follow this page. */
+  readonly more: boolean;
+}
+
+/** A search in the guide directory, read on demand: the directory screen's filters. */
+export interface GuideQuery {
+  /** Part of the name (trimmed, any letter case). */
+  readonly search?: string;
+  readonly language?: string;
+  readonly governorate?: string;
+  readonly offset?: number;
+  readonly limit?: number;
+}
+
+export interface GuidePage {
+  readonly guides: readonly AppUser[];
+  /** How many guides match in all. */
+  readonly total: number;
+  readonly more: boolean;
+}
+
 export type RequestControlAction = 'admin_suspend' | 'admin_resume' | 'admin_cancel';
 export type AccountAction = 'suspend' | 'restore' | 'block_publishing' | 'allow_publishing';
 export type VerificationAction = 'approve' | 'reject' | 'revoke';
@@ -114,6 +156,8 @@ export abstract class NuvariRepository extends ChangeNotifier {
   abstract requestChanges(requestId: string, reason: string): Promise<void>;
   abstract controlRequest(requestId: string, action: RequestControlAction, reason: string): Promise<void>;
   abstract requestTrace(requestId: string): Promise<AdminActivity[]>;
+  /** Managers only: closed requests beyond the overview's list; PERMISSION_DENIED for anyone else. */
+  abstract closedRequests(query: ClosedRequestQuery): Promise<RequestPage>;
   abstract opportunities(): GuideRequest[];
 
   // Applications, bookings and calendar
@@ -142,6 +186,9 @@ export abstract class NuvariRepository extends ChangeNotifier {
   // Accounts, verification and management
   abstract userById(uid: string): AppUser;
   abstract guideDirectory(): AppUser[];
+  /** How many guides the whole directory lists: more than `guideDirectory()` holds when the rest is read on demand. */
+  abstract guideDirectoryTotal(): number;
+  abstract searchGuides(query: GuideQuery): Promise<GuidePage>;
   abstract uploadVerificationPhoto(kind: DocKind, photo: PickedPhoto): Promise<void>;
   abstract verificationPhoto(uid: string, kind: DocKind): Promise<Uint8Array>;
   abstract pendingAccounts(): PendingAccount[];

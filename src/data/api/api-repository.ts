@@ -28,14 +28,19 @@ import {
   ServiceKind,
   type ServiceRequest,
   placeholderUser,
+  RequestStatus,
 } from '../../domain/models';
 import {
   type AccountAction,
+  type ClosedRequestQuery,
   type CreateRequestInput,
   DomainException,
+  type GuidePage,
+  type GuideQuery,
   isDomainException,
   NuvariRepository,
   type RequestControlAction,
+  type RequestPage,
   type ServiceStatus,
   type VerificationAction,
 } from '../repository';
@@ -47,8 +52,10 @@ import {
   answerIsTrue,
   answerText,
   decodeChatThread,
+  decodeGuidePage,
   decodeIssuedResetCode,
   decodeManagedAccount,
+  decodeRequestPage,
   decodeRequestTrace,
   decodeState,
   type HeldState,
@@ -95,7 +102,14 @@ export interface ApiRepositoryOptions {
  * that offers neither answers the plain snapshot, and one that refuses the
  * payload is asked again without it.
  */
-export const STATE_EXTENSIONS: readonly string[] = Object.freeze(['managementById', 'changes']);
+export const STATE_EXTENSIONS: readonly string[] = Object.freeze([
+  'managementById',
+  'changes',
+  // The manager's overview without closed requests, read on demand ("searchRequests").
+  'liveRequests',
+  // The directory's first page and its total, the rest read on demand ("searchGuides").
+  'pagedDirectory',
+]);
 
 const MESSAGE_REQUEST_GONE = 'الطلب غير موجود أو لم يعد متاحًا.';
 const MESSAGE_UNKNOWN_DEMO_ACCOUNT = 'حساب التجربة ده مش موجود.';
@@ -126,6 +140,10 @@ const EMPTY_CACHE: Cache = Object.freeze({
   serviceRequests: [],
 });
 
+function emptyOnDemand() {
+  return { requests: new Map<string, GuideRequest>(), users: new Map<string, AppUser>() };
+}
+
 /** `currentUser` while nobody is signed in. */
 const SIGNED_OUT_USER: AppUser = Object.freeze({
   uid: '',
@@ -148,6 +166,8 @@ export class ApiRepository extends NuvariRepository {
   private _cache: Cache = EMPTY_CACHE;
   /** The last state with a version from the server: what the next "getState" asks changes against. */
   private _held: HeldState | undefined;
+  /** What this session read on demand beside the snapshot: closed requests and guides beyond the first page. */
+  private _readOnDemand = emptyOnDemand();
   /** The server refused the extensions' payload: "getState" goes plain from now on. */
   private _plainState = false;
   /** Server time minus device time. */
@@ -200,6 +220,7 @@ export class ApiRepository extends NuvariRepository {
     this._client.restore(stored.token, stored.uid);
     this._sessionEpoch += 1;
     this._held = undefined;
+    this._readOnDemand = emptyOnDemand();
     const epoch = this._sessionEpoch;
     try {
       await this.refresh();
@@ -304,7 +325,7 @@ export class ApiRepository extends NuvariRepository {
   }
 
   requestById(requestId: string): GuideRequest {
-    const request = this._cache.requests.get(requestId);
+    const request = this._cache.requests.get(requestId) ?? this._readOnDemand.requests.get(requestId);
     if (request === undefined) throw new DomainException('NOT_FOUND', MESSAGE_REQUEST_GONE);
     return request;
   }
@@ -364,6 +385,21 @@ export class ApiRepository extends NuvariRepository {
   async requestTrace(requestId: string): Promise<AdminActivity[]> {
     const answer = await this._call('getRequestTrace', { requestId });
     return decodeRequestTrace(answer, { nowMs: this._clock() });
+  }
+
+  /** Closed requests the overview leaves out; they stay readable by id for the rest of the session. */
+  async closedRequests(query: ClosedRequestQuery): Promise<RequestPage> {
+    const epoch = this._sessionEpoch;
+    const payload: Record<string, JsonValue> = {};
+    if (query.search !== undefined && query.search !== '') payload.search = query.search;
+    if (query.status !== undefined) payload.status = RequestStatus[query.status].wireName;
+    if (query.ownerUid !== undefined) payload.ownerUid = query.ownerUid;
+    if (query.requestId !== undefined) payload.requestId = query.requestId;
+    if (query.offset !== undefined) payload.offset = query.offset;
+    if (query.limit !== undefined) payload.limit = query.limit;
+    const page = decodeRequestPage(await this._call('searchRequests', payload), { nowMs: this._clock() });
+    if (epoch === this._sessionEpoch) for (const request of page.requests) this._readOnDemand.requests.set(request.id, request);
+    return page;
   }
 
   opportunities(): GuideRequest[] {
@@ -477,11 +513,31 @@ export class ApiRepository extends NuvariRepository {
   // Accounts, verification and management
 
   userById(uid: string): AppUser {
-    return this._cache.users.get(uid) ?? placeholderUser(uid);
+    return this._cache.users.get(uid) ?? this._readOnDemand.users.get(uid) ?? placeholderUser(uid);
   }
 
   guideDirectory(): AppUser[] {
     return this._cache.guideDirectory.map((uid) => this.userById(uid));
+  }
+
+  /** A server without the paged directory sends it whole. */
+  guideDirectoryTotal(): number {
+    return Math.max(this._cache.guideDirectoryTotal ?? 0, this._cache.guideDirectory.length);
+  }
+
+  /** Guides read on demand stay known by uid for the rest of the session (the request form names its guide). */
+  async searchGuides(query: GuideQuery): Promise<GuidePage> {
+    const epoch = this._sessionEpoch;
+    const payload: Record<string, JsonValue> = {};
+    const search = (query.search ?? '').trim();
+    if (search !== '') payload.search = search;
+    if (query.language !== undefined) payload.language = query.language;
+    if (query.governorate !== undefined) payload.governorate = query.governorate;
+    if (query.offset !== undefined) payload.offset = query.offset;
+    if (query.limit !== undefined) payload.limit = query.limit;
+    const page = decodeGuidePage(await this._call('searchGuides', payload), { nowMs: this._clock() });
+    if (epoch === this._sessionEpoch) for (const guide of page.guides) this._readOnDemand.users.set(guide.uid, guide);
+    return page;
   }
 
   uploadVerificationPhoto(kind: DocKind, photo: PickedPhoto): Promise<void> {
@@ -678,6 +734,7 @@ export class ApiRepository extends NuvariRepository {
   private async _sessionBegan(): Promise<void> {
     this._sessionEpoch += 1;
     this._held = undefined;
+    this._readOnDemand = emptyOnDemand();
     await this._saveSession();
     await this._load();
   }
@@ -693,6 +750,7 @@ export class ApiRepository extends NuvariRepository {
     this._sessionEpoch += 1;
     this._cache = { ...this._cache, me: undefined };
     this._held = undefined;
+    this._readOnDemand = emptyOnDemand();
     try {
       await this._sessionStore.clear();
     } finally {

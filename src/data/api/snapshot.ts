@@ -43,6 +43,7 @@ import {
   type Slot,
   SYSTEM_SENDER,
 } from '../../domain/models';
+import type { GuidePage, RequestPage } from '../repository';
 
 /** A malformed answer; `path` names the section and key, e.g. "requests[3].createdAt". */
 export class SnapshotError extends Error {
@@ -90,6 +91,8 @@ export interface Snapshot {
   readonly resetRequests: readonly ResetRequestItem[];
   readonly management: AdminOverview;
   readonly guideDirectory: readonly string[];
+  /** How many guides the whole directory lists, when "guideDirectory" is only its first page. */
+  readonly guideDirectoryTotal?: number;
   readonly myServiceRequests: readonly ServiceRequest[];
   readonly serviceRequests: readonly ServiceRequest[];
 }
@@ -653,6 +656,7 @@ export interface StateSections {
   readonly pendingAccounts: readonly PendingAccount[];
   readonly resetRequests: readonly ResetRequestItem[];
   readonly guideDirectory: readonly string[];
+  readonly guideDirectoryTotal: number | undefined;
   readonly myServiceRequests: readonly ServiceRequest[];
   readonly serviceRequests: readonly ServiceRequest[];
   readonly management: ManagementSections;
@@ -783,6 +787,11 @@ export function decodeState(value: Json, options: DecodeOptions, held?: HeldStat
   const guideDirectory = kept(o, 'guideDirectory', base?.guideDirectory, () =>
     idList(o, 'guideDirectory', base?.guideDirectory),
   );
+  // A change set leaves an unchanged total out; a held state without one has none.
+  const guideDirectoryTotal =
+    base !== undefined && o.guideDirectoryTotal === undefined
+      ? base.guideDirectoryTotal
+      : maybeInt(o, 'guideDirectoryTotal');
   const myServiceRequests = kept(o, 'myServiceRequests', base?.myServiceRequests, () =>
     records(o, 'myServiceRequests', decodeService, ctx, base?.myServiceRequests),
   );
@@ -809,6 +818,7 @@ export function decodeState(value: Json, options: DecodeOptions, held?: HeldStat
     pendingAccounts,
     resetRequests,
     guideDirectory,
+    guideDirectoryTotal,
     myServiceRequests,
     serviceRequests,
     management,
@@ -892,6 +902,7 @@ function assemble(sections: StateSections, held: HeldState | undefined): Snapsho
     resetRequests: sections.resetRequests,
     management,
     guideDirectory: sections.guideDirectory,
+    ...(sections.guideDirectoryTotal !== undefined && { guideDirectoryTotal: sections.guideDirectoryTotal }),
     myServiceRequests: sections.myServiceRequests,
     serviceRequests: sections.serviceRequests,
   };
@@ -967,6 +978,27 @@ export function decodeManagedAccount(value: Json, options: DecodeOptions): Manag
 export function decodeRequestTrace(value: Json, options: DecodeOptions): AdminActivity[] {
   const ctx: Context = { nowMs: options.nowMs };
   return records({ getRequestTrace: value }, 'getRequestTrace', decodeActivity, ctx);
+}
+
+/** "searchRequests" answer → one page of closed requests with their bookings. */
+export function decodeRequestPage(value: Json, options: DecodeOptions): RequestPage {
+  const o = answerObject('searchRequests', value);
+  const ctx: Context = { nowMs: options.nowMs };
+  return section('searchRequests', () => ({
+    requests: records(o, 'requests', decodeRequest, ctx),
+    bookings: records(o, 'bookings', decodeBooking, ctx),
+    more: flag(o, 'more', false),
+  }));
+}
+
+/** "searchGuides" answer → one page of the guide directory and how many match in all. */
+export function decodeGuidePage(value: Json, options: DecodeOptions): GuidePage {
+  const o = answerObject('searchGuides', value);
+  const ctx: Context = { nowMs: options.nowMs };
+  return section('searchGuides', () => {
+    const guides = records(o, 'guides', decodeUser, ctx);
+    return { guides, total: maybeInt(o, 'total') ?? guides.length, more: flag(o, 'more', false) };
+  });
 }
 
 /** "issueResetCode" answer → `IssuedResetCode`. */

@@ -23,6 +23,8 @@ import {
   isManager,
   isModerator,
   isVisitor,
+  type Booking,
+  type GuideRequest,
 } from '../../domain/models';
 import {
   EMAIL_PATTERN,
@@ -47,6 +49,7 @@ import {
   postNotice,
   serviceStatusNotice,
 } from './notices';
+import { isClosed } from './pages';
 import {
   type DemoStore,
   currentUser,
@@ -420,8 +423,18 @@ export function managedAccount(store: DemoStore, uid: string): ManagedAccountDet
   };
 }
 
-export function managementOverview(store: DemoStore): AdminOverview {
+/** The newest activity rows the live overview carries. */
+export const OVERVIEW_ACTIVITY = 100;
+
+/**
+ * The manager's overview. `live`: only the requests still under way (closed
+ * ones are read on demand, `closedRequests`), their bookings and the newest
+ * activity; the counters still count everything, through counts the store
+ * may hold instead of the rows (`knownCount`). Otherwise every record.
+ */
+export function managementOverview(store: DemoStore, options: { readonly live?: boolean } = {}): AdminOverview {
   if (!isManager(currentUser(store))) return EMPTY_ADMIN_OVERVIEW;
+  if (options.live) return liveOverview(store);
   const bookings = [...store.bookings.values()];
   const countBookings = (status: string): number => bookings.filter((b) => b.status === status).length;
   return {
@@ -438,6 +451,41 @@ export function managementOverview(store: DemoStore): AdminOverview {
     bookings,
     services: [...store.serviceRequests],
     activity: [...store.activity],
+  };
+}
+
+/** The bookings of these requests, in the store's order. */
+function bookingsOf(store: DemoStore, requests: readonly GuideRequest[]): Booking[] {
+  const ids = new Set(requests.map((request) => request.id));
+  const out: Booking[] = [];
+  for (const booking of store.bookings.values()) if (ids.has(booking.requestId)) out.push(booking);
+  return out;
+}
+
+function liveOverview(store: DemoStore): AdminOverview {
+  const requests: GuideRequest[] = [];
+  for (const request of store.requests.values()) if (!isClosed(request)) requests.push(request);
+  const counted = (name: string, count: () => number): number => store.knownCount(name) ?? count();
+  const countBookings = (status: string) =>
+    counted('bookings:' + status, () => {
+      let n = 0;
+      for (const booking of store.bookings.values()) if (booking.status === status) n++;
+      return n;
+    });
+  return {
+    stats: {
+      users: counted('users', () => store.users.size),
+      requests: counted('requests', () => store.requests.size),
+      pending: store.index.reviewOrder.size,
+      proposed: countBookings('proposed'),
+      confirmed: countBookings('confirmed'),
+      completed: countBookings('completed'),
+      servicesOpen: store.serviceRequests.filter((s) => s.status === 'open' || s.status === 'in_progress').length,
+    },
+    requests,
+    bookings: bookingsOf(store, requests),
+    services: [...store.serviceRequests],
+    activity: store.activity.slice(0, OVERVIEW_ACTIVITY),
   };
 }
 

@@ -28,8 +28,12 @@ import type {
 } from '../../domain/models';
 import {
   type AccountAction,
+  type ClosedRequestQuery,
   type CreateRequestInput,
+  type GuidePage,
+  type GuideQuery,
   type RequestControlAction,
+  type RequestPage,
   type ServiceStatus,
   type VerificationAction,
   NuvariRepository,
@@ -38,6 +42,7 @@ import { assertAccountActive } from './account-guard';
 import * as accounts from './accounts';
 import * as bookings from './bookings';
 import * as chat from './chat';
+import * as pages from './pages';
 import * as q from './queries';
 import * as requests from './requests';
 import { seedDemoStore } from './seed';
@@ -187,6 +192,10 @@ export class DemoRepository extends NuvariRepository {
     return this._act((store) => requests.requestTrace(store, requestId));
   }
 
+  closedRequests(query: ClosedRequestQuery): Promise<RequestPage> {
+    return this._act((store) => pages.closedRequests(store, query));
+  }
+
   opportunities(): GuideRequest[] {
     return q.opportunities(this._store);
   }
@@ -238,6 +247,15 @@ export class DemoRepository extends NuvariRepository {
 
   guideDirectory(): AppUser[] {
     return q.guideDirectory(this._store);
+  }
+
+  /** The demo holds the whole directory. */
+  guideDirectoryTotal(): number {
+    return q.guideDirectory(this._store).length;
+  }
+
+  searchGuides(query: GuideQuery): Promise<GuidePage> {
+    return this._act((store) => pages.guideDirectoryPage(store, query));
   }
 
   managedAccounts(): AppUser[] {
@@ -362,7 +380,7 @@ export class DemoRepository extends NuvariRepository {
   }
 
   managementOverview(): AdminOverview {
-    return accounts.managementOverview(this._store);
+    return accounts.managementOverview(this._store, { live: true });
   }
 
   requestService(kind: ServiceKind, details: string, date?: string): Promise<void> {

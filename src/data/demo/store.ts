@@ -190,6 +190,15 @@ export class DemoStore {
     return this.index.keys.size;
   }
 
+  /**
+   * A count the store was handed instead of the rows it counts (the server's
+   * call store reads some counts by SQL); undefined here, where every row is
+   * at hand to be counted.
+   */
+  knownCount(_name: string): number | undefined {
+    return undefined;
+  }
+
   /** Puts a notice at the front of `uid`'s inbox, in place of an earlier one with the same id. */
   prependNotice(uid: string, item: InboxItem): void {
     const inbox = (this.inboxes.get(uid) ?? []).filter((other) => other.id !== item.id);
