@@ -27,6 +27,7 @@ import { conversationIdFor } from '../src/domain/models';
 import { seedEmail } from '../src/data/demo/seed';
 import { type Database, openPglite, openPostgres } from '../server/db/database';
 import { Platform } from '../server/platform';
+import { JsonText } from '../server/wire';
 import {
   BENCH_AT,
   BENCH_HASH_COST,
@@ -63,6 +64,8 @@ interface TableRow {
 }
 
 const table: TableRow[] = [];
+/** Distinct failure lines the server processes logged (numbers blanked). */
+const serverFailures = new Set<string>();
 const notes: string[] = [];
 const profiles: [string, CallProfile][] = [];
 
@@ -170,7 +173,18 @@ async function measureInProcess(kind: string, spec: StoreSpec, raw: Database): P
           ),
         { mode: 'write' },
       );
-    const floorMs = median(await timeEach(WRITE_CALLS * 2, floorOnce));
+    // The floor is sampled between the calls it is compared with, so drift of the machine hits both alike.
+    let floorSample = 0;
+    const floorSamples = new Map<string, number[]>();
+    const floored =
+      (name: string, call: (i: number) => Promise<unknown>) =>
+      async (i: number): Promise<unknown> => {
+        const started = performance.now();
+        await floorOnce(floorSample++);
+        if (i >= WARMUP) floorSamples.set(name, [...(floorSamples.get(name) ?? []), performance.now() - started]);
+        return call(i);
+      };
+    const floorFor = (name: string) => median(floorSamples.get(name) ?? []);
 
     const newRequest = (i: number) => ({
       language: 'fr',
@@ -190,7 +204,12 @@ async function measureInProcess(kind: string, spec: StoreSpec, raw: Database): P
     const writes: [string, number][] = [];
     writes.push([
       'createRequest',
-      median(await timeEach(WRITE_CALLS, (i) => call('createRequest', company, newRequest(i)))),
+      median(
+        await timeEach(
+          WRITE_CALLS,
+          floored('createRequest', (i) => call('createRequest', company, newRequest(i))),
+        ),
+      ),
     ]);
     await profiled('createRequest', () => call('createRequest', company, newRequest(7)));
 
@@ -198,6 +217,7 @@ async function measureInProcess(kind: string, spec: StoreSpec, raw: Database): P
     const approveMs: number[] = [];
     const review = async (i: number, record: boolean) => {
       const requestId = reviewFixtureId(i);
+      await floored('claim + approve', async () => undefined)(i);
       let started = performance.now();
       await call('requestAction', moderator, { requestId, action: 'claim_review' });
       if (record) claimMs.push(performance.now() - started);
@@ -224,6 +244,7 @@ async function measureInProcess(kind: string, spec: StoreSpec, raw: Database): P
     const confirmMs: number[] = [];
     const book = async (i: number, record: boolean) => {
       const requestId = chooseFixtureId(i);
+      await floored('chooseCandidate + confirm', async () => undefined)(i);
       let started = performance.now();
       await call('chooseCandidate', company, { requestId, slotId: 's1', guideUid: 'guide_mariam' });
       if (record) chooseMs.push(performance.now() - started);
@@ -238,23 +259,26 @@ async function measureInProcess(kind: string, spec: StoreSpec, raw: Database): P
     await profiled('chooseCandidate', () =>
       call('chooseCandidate', company, { requestId: chooseFixtureId(100), slotId: 's1', guideUid: 'guide_mariam' }),
     );
-    const profiledBooking = await bookingOf(chooseFixtureId(100));
-    await profiled('confirm', () => call('bookingAction', guide, { bookingId: profiledBooking, action: 'confirm' }));
+    if (PROFILING) {
+      const profiledBooking = await bookingOf(chooseFixtureId(100));
+      await profiled('confirm', () => call('bookingAction', guide, { bookingId: profiledBooking, action: 'confirm' }));
+    }
 
     const chat = conversationIdFor(chooseFixtureId(0), 'guide_mariam');
     const send = (i: number) => call('sendMessage', company, { conversationId: chat, text: 'رسالة ' + i });
-    writes.push(['sendMessage', median(await timeEach(WRITE_CALLS, send))]);
+    writes.push(['sendMessage', median(await timeEach(WRITE_CALLS, floored('sendMessage', send)))]);
     await profiled('sendMessage', () => send(999));
 
     const day = addDays(today, FREE_DAY_OFFSET);
     const setDay = (i: number) => call('setDay', guide, { date: day, status: i % 2 ? 'blocked' : 'available' });
-    writes.push(['setDay', median(await timeEach(WRITE_CALLS, setDay))]);
+    writes.push(['setDay', median(await timeEach(WRITE_CALLS, floored('setDay', setDay)))]);
     await profiled('setDay', () => setDay(1));
 
     // Each markRead finds one unread notice: the message sent just before it (not timed).
     const markMs: number[] = [];
     for (let i = 0; i < WARMUP + WRITE_CALLS; i++) {
       await send(1000 + i);
+      await floored('markRead', async () => undefined)(i);
       const started = performance.now();
       await call('markRead', guide, {});
       if (i >= WARMUP) markMs.push(performance.now() - started);
@@ -263,7 +287,7 @@ async function measureInProcess(kind: string, spec: StoreSpec, raw: Database): P
     await send(2000);
     await profiled('markRead', () => call('markRead', guide, {}));
 
-    for (const [name, ms] of writes) ratioRow(`write: ${name}`, kind, spec.name, ms, floorMs, 3, 'upsert');
+    for (const [name, ms] of writes) ratioRow(`write: ${name}`, kind, spec.name, ms, floorFor(name), 3, 'upsert');
     const parts = [
       `claim ${formatMs(median(claimMs))} + approve ${formatMs(median(approveMs))}`,
       `choose ${formatMs(median(chooseMs))} + confirm ${formatMs(median(confirmMs))}`,
@@ -280,6 +304,9 @@ async function measureInProcess(kind: string, spec: StoreSpec, raw: Database): P
       }),
     );
     ratioRow("guide's getState vs its rows", kind, spec.name, stateMs, rowsMs, 1.2, `1 query (${floorRows} rows)`);
+    const answer = await stateOnce();
+    const answerBytes = answer instanceof JsonText ? answer.text.length : JSON.stringify(answer).length;
+    notes.push(`${kind} ${spec.name}: guide's getState answer ${(answerBytes / 1024).toFixed(0)} KiB`);
     await profiled('getState (guide)', stateOnce);
 
     // Sent 5 ms after a manager's.
@@ -287,11 +314,13 @@ async function measureInProcess(kind: string, spec: StoreSpec, raw: Database): P
     const managerMs = median(await timeEach(3, managerOnce));
     const behind: number[] = [];
     for (let i = 0; i < AFTER_MANAGER_CALLS; i++) {
+      // Counted from when the guide's call was due: a timer cannot fire while the
+      // manager's call holds the event loop, just as a request would sit unread.
+      const due = performance.now() + 5;
       const first = managerOnce();
       await sleep(5);
-      const started = performance.now();
       await stateOnce();
-      behind.push(performance.now() - started);
+      behind.push(performance.now() - due);
       await first;
     }
     ratioRow("guide's getState 5 ms after a manager's", kind, spec.name, median(behind), stateMs, 1.5, 'alone');
@@ -346,7 +375,13 @@ async function startChild(
       if (match) resolve(match[1]);
     };
     child.stdout!.on('data', onData);
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      for (const line of chunk.toString().split('\n')) {
+        if (line.startsWith('Nuvari server:') && line.includes(' failed'))
+          serverFailures.add(line.replace(/\d+/g, 'N').slice(0, 300));
+      }
+    });
     child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
   });
   const startMs = performance.now() - started;
@@ -389,8 +424,18 @@ async function login(base: string, email: string): Promise<string> {
   return (json as { idToken: string }).idToken;
 }
 
+/** Refused calls by operation and error code, for the mix's note. */
+const refusals = new Map<string, number>();
+
 async function api(base: string, name: string, token: string, data: unknown): Promise<boolean> {
-  return (await post(base, '/api/' + name, { data }, token)).ok;
+  const { ok, json } = await post(base, '/api/' + name, { data }, token);
+  if (!ok) {
+    const error = (json as { error?: { status?: string; details?: { domainCode?: string } } } | undefined)?.error;
+    const code = error?.details?.domainCode ?? error?.status ?? 'HTTP error';
+    const key = `${name} ${code}`;
+    refusals.set(key, (refusals.get(key) ?? 0) + 1);
+  }
+  return ok;
 }
 
 /** Where a server process finds a store: a PGlite folder (removed after) or a PostgreSQL copy (dropped after). */
@@ -554,10 +599,16 @@ async function mixRate(copyOf: CopyMaker, spec: StoreSpec, processes: number, se
     };
     const warmupEnd = performance.now() + 1000;
     stopAt = warmupEnd + seconds * 1000;
-    setTimeout(() => (measuring = true), 1000);
+    setTimeout(() => {
+      measuring = true;
+      refusals.clear();
+    }, 1000);
     await Promise.all(clients.map((_, i) => loop(i)));
     const rate = done / seconds;
-    if (failed > 0) notes.push(`mix with ${processes} process(es): ${failed} of ${done} calls failed`);
+    if (failed > 0) {
+      const kinds = [...refusals].map(([key, n]) => `${key} ×${n}`).join(', ');
+      notes.push(`mix with ${processes} process(es): ${failed} of ${done} calls refused (${kinds})`);
+    }
     return rate;
   } finally {
     for (const child of children) await child.stop();
@@ -678,6 +729,7 @@ export async function run(): Promise<void> {
   console.log('');
   printTable();
   for (const note of notes) console.log('  note: ' + note);
+  for (const line of serverFailures) console.log('  server logged: ' + line);
   if (PROFILING) {
     console.log('\nprofile (BENCH_PROFILE=1): one call of each kind');
     for (const [label, profile] of profiles) printProfile(label, profile);
