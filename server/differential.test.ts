@@ -203,9 +203,19 @@ async function view(repo: NuvariRepository, uid: string): Promise<Record<string,
       managed.push(rest);
     }
   }
+  // Read on demand: closed requests (managers only) and the directory page by page.
+  const onDemand = {
+    closed: await outcome(() => repo.closedRequests({})),
+    closedSearched: await outcome(() => repo.closedRequests({ search: 'النيل ', limit: 2 })),
+    closedByStatus: await outcome(() => repo.closedRequests({ status: 'withdrawn', offset: 1, limit: 1 })),
+    guides: await outcome(() => repo.searchGuides({ limit: 2 })),
+    guidesSearched: await outcome(() => repo.searchGuides({ search: ' مريم' })),
+    guidesByArea: await outcome(() => repo.searchGuides({ language: 'fr', governorate: 'luxor', offset: 1, limit: 1 })),
+  };
   return {
     me,
     now: repo.now,
+    onDemand,
     requests: perRequest,
     myRequests: repo.myRequests().map((r) => r.id),
     opportunities: repo.opportunities().map((r) => r.id),

@@ -1,0 +1,188 @@
+// The lists read on demand, on a store big enough that pages and searches
+// matter: closed requests ("searchRequests") and the guide directory
+// ("searchGuides"). The server loads only the rows a page needs (narrowed by
+// SQL); whatever it loads, each answer must be the one the same rules give
+// on the whole store in memory. Also the snapshot's side of it: the live
+// overview, the directory's first page and its total, and a client of the
+// plain protocol still getting everything.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { bulkLoad } from '../bench/bulk-load';
+import { growDemo } from '../bench/demo-generator';
+import * as accounts from '../src/data/demo/accounts';
+import * as pages from '../src/data/demo/pages';
+import { seedEmail } from '../src/data/demo/seed';
+import { DEFAULT_DEMO_PASSWORD, type DemoStore } from '../src/data/demo/store';
+import type { ClosedRequestQuery, GuideQuery } from '../src/data/repository';
+import { type AppUser, RequestStatus } from '../src/domain/models';
+import type { Database } from './db/database';
+import { Platform } from './platform';
+import { bookingJson, JsonText, requestJson, userJson } from './wire';
+import { TEST_HASH_COST, freshPglite } from '../test/server-harness';
+
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 120_000 });
+
+const AT = new Date('2025-06-10T09:00:00Z');
+let db: Database;
+let platform: Platform;
+let store: DemoStore;
+const tokens = new Map<string, string>();
+
+/** Names whose search the database cannot narrow alone (letters of other scripts) or that hold spaces. */
+function renamed(user: AppUser, i: number): AppUser {
+  if (i % 7 === 0) return { ...user, name: 'Élise Ölçer ' + i };
+  if (i % 3 === 0) return { ...user, name: 'مريم سمير ' + i, ...(user.companyName && { companyName: 'سفريات الأقصر ' + i }) };
+  return user;
+}
+
+beforeAll(async () => {
+  const repo = growDemo({ requests: 300, closed: 500, guides: 160, companies: 40, at: AT, seed: 7 });
+  store = repo.store;
+  let i = 0;
+  for (const [uid, user] of store.users) if (uid.includes('_g')) store.users.set(uid, renamed(user, i++));
+  db = await freshPglite();
+  await bulkLoad(db, store, { password: DEFAULT_DEMO_PASSWORD, hashCost: TEST_HASH_COST, createdAt: AT });
+  platform = await Platform.open({
+    database: db,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    clock: () => AT,
+    hashCost: TEST_HASH_COST,
+    log: () => undefined,
+  });
+  for (const local of ['manager', 'nile', 'mariam']) {
+    tokens.set(local, (await platform.login(seedEmail(local), DEFAULT_DEMO_PASSWORD, '127.0.0.1')).idToken);
+  }
+});
+
+afterAll(async () => {
+  await platform?.close();
+});
+
+async function call(local: string, name: string, data: unknown): Promise<unknown> {
+  const answer = await platform.call(name, tokens.get(local), data);
+  return JSON.parse(answer instanceof JsonText ? answer.text : JSON.stringify(answer));
+}
+
+/** What the same rules answer on the whole store in memory, as the wire writes it. */
+function inMemory<T>(uid: string, rule: (store: DemoStore) => T): T {
+  store.currentUid = uid;
+  store.signedIn = true;
+  return rule(store);
+}
+
+const wire = (value: unknown) => JSON.parse(JSON.stringify(value));
+
+describe('closed requests on demand', () => {
+  const queries: [string, ClosedRequestQuery][] = [
+    ['the first page', {}],
+    ['a later page', { offset: 40, limit: 30 }],
+    ['past the end', { offset: 10_000 }],
+    ['one status', { status: 'withdrawn', limit: 200 }],
+    ['a live status finds nothing', { status: 'published' }],
+    ['one owner', { ownerUid: 'company_nile' }],
+    ['one request', { requestId: 'req_g350' }],
+    ['part of an id', { search: 'G35', limit: 200 }],
+    ['a language label', { search: 'الفرنسية', limit: 200 }],
+    ['a programme label', { search: 'أبو سمبل' }],
+    ['several programmes', { search: '3 برامج', limit: 200 }],
+    ['the title separator', { search: '· ', limit: 5 }],
+    ['an owner name with spaces', { search: 'سفريات الأقصر 2', limit: 200 }],
+    ['across title and owner', { search: 'company_g1 ', limit: 200 }],
+    ['a text found nowhere', { search: 'zzz' }],
+  ];
+
+  it.each(queries)('%s: the page the rules give on the whole store', async (name, query) => {
+    const sent = {
+      ...query,
+      ...(query.status !== undefined && { status: RequestStatus[query.status].wireName }),
+    };
+    const answer = await call('manager', 'searchRequests', sent);
+    const page = inMemory('admin_fadi', (s) => pages.closedRequests(s, query));
+    expect(page.requests.length > 0).toBe(!/nothing|nowhere|past the end/.test(name));
+    expect(answer).toEqual(
+      wire({ requests: page.requests.map(requestJson), bookings: page.bookings.map(bookingJson), more: page.more }),
+    );
+  });
+
+  it('pages through every closed request once, newest first', async () => {
+    const seen: string[] = [];
+    for (let offset = 0, more = true; more; offset += 200) {
+      const answer = (await call('manager', 'searchRequests', { offset, limit: 200 })) as {
+        requests: { id: string }[];
+        more: boolean;
+      };
+      seen.push(...answer.requests.map((r) => r.id));
+      more = answer.more;
+    }
+    const closed = [...store.requests.values()].filter(pages.isClosed).map((r) => r.id);
+    expect(seen).toEqual(closed.reverse());
+  });
+
+  it.each([
+    ['a company', 'nile', {}, 'PERMISSION_DENIED'],
+    ['a guide', 'mariam', { requestId: 'req_g350' }, 'PERMISSION_DENIED'],
+    ['an unknown status', 'manager', { status: 'lost' }, 'INVALID_ARGUMENT'],
+    ['a page that is not a number', 'manager', { offset: 'two' }, 'INVALID_ARGUMENT'],
+  ])('refuses %s', async (_name, local, data, code) => {
+    await expect(call(local, 'searchRequests', data)).rejects.toMatchObject({ code });
+  });
+});
+
+describe('the guide directory on demand', () => {
+  const queries: [string, GuideQuery][] = [
+    ['the first page', {}],
+    ['a later page', { offset: 50, limit: 25 }],
+    ['a language', { language: 'de' }],
+    ['a governorate a region covers', { governorate: 'aswan', limit: 200 }],
+    ['language and governorate', { language: 'fr', governorate: 'giza', offset: 2, limit: 3 }],
+    ['a name, trimmed, any case', { search: '  GUIDE_G1 ', limit: 200 }],
+    ['an Arabic name with a space', { search: 'مريم سمير 1' }],
+    ['a name in another script', { search: 'élise ö', limit: 200 }],
+    ['nobody', { search: 'zzz' }],
+  ];
+
+  it.each(queries)('%s: the page and total the rules give on the whole store', async (name, query) => {
+    const answer = await call('nile', 'searchGuides', query);
+    const page = inMemory('company_nile', (s) => pages.guideDirectoryPage(s, query));
+    expect(page.guides.length > 0).toBe(name !== 'nobody');
+    expect(answer).toEqual(
+      wire({
+        guides: page.guides.map((g) => userJson(g, { withRestrictionReason: false })),
+        total: page.total,
+        more: page.more,
+      }),
+    );
+  });
+});
+
+describe('the snapshot', () => {
+  const ids = (list: unknown) => (list as { id: string }[]).map((r) => r.id);
+
+  it('lists the live requests for a manager who asks, with counters over everything', async () => {
+    const state = (await call('manager', 'getState', { accept: ['managementById', 'liveRequests'] })) as {
+      management: { requestIds: string[]; stats: Record<string, number>; activity: unknown[] };
+    };
+    const overview = inMemory('admin_fadi', (s) => accounts.managementOverview(s, { live: true }));
+    expect(state.management.requestIds).toEqual(overview.requests.map((r) => r.id));
+    expect(state.management.stats).toEqual(overview.stats);
+    expect(state.management.stats.requests).toBe(store.requests.size);
+    expect(overview.requests.some(pages.isClosed)).toBe(false);
+  });
+
+  it('still lists every request for a client that asks nothing', async () => {
+    const state = (await call('manager', 'getState', {})) as { management: { requests: unknown } };
+    expect(ids(state.management.requests)).toEqual([...store.requests.keys()]);
+  });
+
+  it('carries the directory’s first page and its total, or the whole directory', async () => {
+    const paged = (await call('nile', 'getState', { accept: ['pagedDirectory'] })) as {
+      guideDirectory: string[];
+      guideDirectoryTotal: number;
+    };
+    const whole = inMemory('company_nile', (s) => pages.guideDirectoryPage(s, { limit: pages.MAX_PAGE * 10 }));
+    expect(paged.guideDirectory).toEqual(whole.guides.slice(0, pages.DIRECTORY_FIRST_PAGE).map((g) => g.uid));
+    expect(paged.guideDirectoryTotal).toBe(whole.total);
+    const plain = (await call('nile', 'getState', {})) as Record<string, unknown>;
+    expect(plain.guideDirectory).toHaveLength(whole.total);
+    expect(plain).not.toHaveProperty('guideDirectoryTotal');
+  });
+});
