@@ -4,7 +4,7 @@ import { expect, it, vi } from 'vitest';
 import { addDays, cairoToday } from '../src/domain/dates';
 import { type TestServer, startTestServer } from '../test/server-harness';
 
-vi.setConfig({ testTimeout: 60_000 });
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const AT = new Date('2025-06-10T09:00:00Z');
 let t = AT.getTime();

@@ -6,7 +6,7 @@ import { conversationIdFor } from '../../src/domain/models';
 import { type FcmStandIn, startFcmStandIn } from '../../test/push-stand-ins';
 import { type TestServer, startTestServer } from '../../test/server-harness';
 
-vi.setConfig({ testTimeout: 60_000 });
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 let fcm: FcmStandIn;
 let server: TestServer;

@@ -4,7 +4,7 @@ import { createECDH, createHmac, createDecipheriv, createPublicKey, createVerify
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPglite } from '../../test/server-harness';
 import {
   routeHost,
@@ -23,6 +23,9 @@ import { FcmSender } from './fcm';
 import { enqueueNotices, PushWorker } from './outbox';
 import type { PushSenders, SendOutcome } from './sender';
 import { WebPushSender } from './web-push';
+
+// Stand-ins, key pairs and databases start slowly on a busy machine.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const T0 = new Date('2025-03-01T08:00:00Z');
 
