@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import type { AppLifecycle } from '../app/lifecycle';
+import { DomainException } from '../data/repository';
+import type { ServiceKind } from '../domain/models';
 import { fillField, pagesSettled, resetApp } from '../../test/app-harness';
 import { FakeRepository, fakeUser } from '../../test/fake-repository';
 import { NuvariBootstrap } from './nuvari-bootstrap';
@@ -50,7 +52,7 @@ async function startApp(repository = new FakeRepository()) {
   return exits;
 }
 
-function signedIn(): FakeRepository {
+function signedIn(repository = new FakeRepository()): FakeRepository {
   const company = fakeUser({
     uid: 'c1',
     name: 'محمود',
@@ -58,9 +60,16 @@ function signedIn(): FakeRepository {
     roles: ['company'],
     verified: true,
   });
-  const repository = new FakeRepository([company]);
+  repository.users.set(company.uid, company);
   repository.currentUid = company.uid;
   return repository;
+}
+
+/** A company whose service requests are refused, so that the refusal's bar shows over the sheet. */
+class RefusingServices extends FakeRepository {
+  override async requestService(_kind: ServiceKind, _details: string): Promise<void> {
+    throw new DomainException('VALIDATION', 'اكتب تفاصيل الخدمة.');
+  }
 }
 
 /** One press of the device's back button, then the page transitions it started. */
@@ -151,6 +160,25 @@ describe('the Android back button', () => {
 
     await pressBack();
     await waitFor(() => expect(exits.count).toBe(1));
+  });
+
+  it('closes a sheet under a message bar with one press, and leaves the page where it was', async () => {
+    // A press that got past the sheet would step back out of this document.
+    window.history.replaceState(null, '', '/before-the-app');
+    window.history.pushState(null, '', '/');
+    const exits = await startApp(signedIn(new RefusingServices()));
+    fireEvent.click(await screen.findByTestId('service-transport'));
+    const sheet = screen.getByTestId('service-sheet');
+    await waitFor(() => expect(sheet).not.toHaveClass('overlay-hidden'));
+    fireEvent.click(screen.getByTestId('service-submit'));
+    await waitFor(() => expect(screen.getByTestId('message-bar')).toHaveAttribute('message', 'اكتب تفاصيل الخدمة.'));
+
+    await pressBack();
+    await waitFor(() => expect(sheet).toHaveClass('overlay-hidden'));
+    await waitFor(() => expect(screen.queryByTestId('message-bar')).toBeNull());
+    expect(shownPage()).toBe('root-page');
+    expect(screen.getByTestId('company-home')).toBeVisible();
+    expect(exits.count).toBe(0);
   });
 
   it('leaves the app exactly once from the first page', async () => {

@@ -12,12 +12,17 @@
  *
  * Bars sit above any element of the visible page that carries the attribute
  * `data-message-bar-anchor` (e.g. a bottom tab bar).
+ *
+ * The device's back button passes over a bar: Ionic hands it only to the top
+ * overlay, and a toast cannot be dismissed by back, so a bar over a sheet
+ * would let the press go to the page beneath the sheet.
  */
 import { IonToast } from '@ionic/react';
 import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useImperativeHandle,
   useMemo,
   useRef,
@@ -60,6 +65,35 @@ export interface MessageBarHostProps {
   readonly hostRef?: Ref<MessageBar>;
 }
 
+/** Above Ionic's overlays (100), so that it runs instead of theirs. */
+const BACK_OVER_BAR_PRIORITY = 101;
+
+interface BackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
+}
+
+interface OverlayElement extends HTMLElement {
+  overlayIndex?: number;
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+function presented(selector: string): OverlayElement[] {
+  return [...document.querySelectorAll<OverlayElement>(selector)].filter(
+    (overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'),
+  );
+}
+
+function barOnScreen(): boolean {
+  return presented('ion-toast').length > 0;
+}
+
+/** The presented overlay on top, toasts left out: the one back should close. */
+function topOverlayUnderBars(): OverlayElement | undefined {
+  const overlays = presented('ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover');
+  return overlays.sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0)).at(-1);
+}
+
 function visibleAnchor(): HTMLElement | undefined {
   const candidates = document.querySelectorAll<HTMLElement>('[data-message-bar-anchor]');
   for (const element of candidates) {
@@ -81,6 +115,24 @@ export function MessageBarHost({ children, hostRef }: MessageBarHostProps) {
   const hide = useCallback(() => setBar(null), []);
   const api = useMemo<MessageBar>(() => ({ show, hide }), [show, hide]);
   useImperativeHandle(hostRef, () => api, [api]);
+
+  // Decided at the press from what is on screen, not from this host's state:
+  // a press may come between a bar's first frame and the host's next effects.
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      if (!barOnScreen()) return;
+      const overlay = topOverlayUnderBars();
+      if (!overlay?.backdropDismiss) return;
+      (event as CustomEvent<BackButtonDetail>).detail.register(BACK_OVER_BAR_PRIORITY, () => {
+        setBar(null);
+        // Not awaited, as Ionic does not: a sheet that asks before closing must
+        // leave the button free for its question.
+        void overlay.dismiss(undefined, 'backdrop');
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
 
   return (
     <MessageBarContext.Provider value={api}>
