@@ -65,25 +65,48 @@ export function AdminRequestTraceScreen({ requestId }: { readonly requestId: str
   const askReason = useAskReason();
   const isMounted = useMounted();
   const [trace, reloadTrace] = useLatestLoad(() => read.requestTrace(requestId), requestId);
+  const overview = repository.managementOverview();
+  // A closed request the overview leaves out is read on demand, with its bookings.
+  const held = overview.requests.some((r) => r.id === requestId);
+  const [closed, reloadClosed] = useLatestLoad(
+    () => (held ? Promise.resolve(undefined) : read.closedRequests({ requestId })),
+    held ? '' : requestId,
+  );
+  const reloadAll = () => {
+    reloadTrace();
+    if (!held) reloadClosed();
+  };
 
   const refresh = async () => {
     await runAction(() => read.refresh());
-    if (isMounted()) reloadTrace();
+    if (isMounted()) reloadAll();
   };
 
   const control = async ({ action, dialogTitle }: RequestControl) => {
     const reason = await askReason({ title: dialogTitle });
     if (reason === undefined || !isMounted()) return;
     await runAction(() => read.controlRequest(requestId, action, reason), { success: CONTROL_SUCCESS_TEXT });
-    if (isMounted()) reloadTrace();
+    if (isMounted()) reloadAll();
   };
 
-  const request = useLookup(() => repository.requestById(requestId));
+  const readClosed = closed.state === 'done' ? closed.value : undefined;
+  const heldRequest = useLookup(() => repository.requestById(requestId));
+  const request = readClosed?.requests[0] ?? heldRequest;
   const refreshButton = (
     <IonButton onClick={() => void refresh()} aria-label="تحديث" title="تحديث" data-testid="admin-trace-refresh">
       <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
     </IonButton>
   );
+
+  if (request === undefined && !held && closed.state === 'pending') {
+    return (
+      <ScreenFrame title="خطوات الطلب" testId="admin-request-trace-page" headerEnd={refreshButton}>
+        <div className="admin-trace admin-trace-loading" data-testid="admin-trace-loading">
+          <IonSpinner name="crescent" aria-label="جاري التحميل" />
+        </div>
+      </ScreenFrame>
+    );
+  }
 
   if (request === undefined) {
     return (
@@ -102,7 +125,7 @@ export function AdminRequestTraceScreen({ requestId }: { readonly requestId: str
 
   const owner = repository.userById(request.ownerUid);
   const busy = repository.busy;
-  const bookings = bookingsOfRequest(repository.managementOverview(), request.id);
+  const bookings = readClosed ? readClosed.bookings : bookingsOfRequest(overview, request.id);
   const controls = requestControls(request.status);
 
   return (

@@ -93,3 +93,59 @@ describe('AdminRequestsScreen', () => {
     expect(screen.getByTestId('admin-request-list').getAttribute('role')).toBe('list');
   });
 });
+
+describe('AdminRequestsScreen with closed requests read on demand', () => {
+  it('opens them under the live ones with the same search and menu, page by page, and asks again when the search changes', async () => {
+    const live = [request('req_ABC', 'c1', 'published')];
+    const repository = repositoryWith(live);
+    // The backend counts four requests and lists one: the closed ones are asked for.
+    repository.overview = { ...repository.overview, stats: { requests: 4 } };
+    const closed = [
+      request('req_9', 'c2', 'withdrawn'),
+      request('req_8', 'c1', 'filled'),
+      request('req_7', 'c1', 'rejected'),
+    ];
+    repository.admin.closedRequests = async (query) => {
+      const found = closed.filter((r) => (query.search ?? '') === '' || r.ownerUid === 'c1');
+      const offset = query.offset ?? 0;
+      return { requests: found.slice(offset, offset + 2), bookings: [], more: offset + 2 < found.length };
+    };
+    renderApp(repository);
+    fireEvent.click(await screen.findByTestId('nav-الطلبات', undefined, slow));
+    await screen.findByTestId('admin-requests', undefined, slow);
+    await pagesSettled();
+    await waitFor(() => expect(listed()).toEqual(['req_ABC']));
+    expect(repository.calls.filter((c) => c.startsWith('closedRequests'))).toEqual([]);
+
+    fireEvent.click(screen.getByTestId('admin-closed-open'));
+    await waitFor(() => expect(listed()).toEqual(['req_ABC', 'req_9', 'req_8']), slow);
+    fireEvent.click(screen.getByTestId('admin-closed-more'));
+    await waitFor(() => expect(listed()).toEqual(['req_ABC', 'req_9', 'req_8', 'req_7']), slow);
+    expect(screen.queryByTestId('admin-closed-more')).toBeNull();
+
+    await search('nile');
+    await waitFor(() => expect(listed()).toEqual(['req_ABC', 'req_8', 'req_7']), slow);
+    expect(repository.calls.filter((c) => c.startsWith('closedRequests'))).toEqual([
+      'closedRequests {"offset":0,"limit":50}',
+      'closedRequests {"offset":2,"limit":50}',
+      'closedRequests {"search":"nile","offset":0,"limit":50}',
+    ]);
+    chooseOption('admin-status-filter', 'expired');
+    repository.admin.closedRequests = async () => ({ requests: [], bookings: [], more: false });
+    expect(await screen.findByTestId('admin-closed-empty', undefined, slow)).toHaveTextContent(
+      'مفيش طلبات مقفولة بالاختيارات دي.',
+    );
+    expect(repository.calls.at(-1)).toBe('closedRequests {"status":"expired","search":"nile","offset":0,"limit":50}');
+  });
+
+  it('offers nothing more when the backend lists every request', async () => {
+    const repository = repositoryWith(requests);
+    repository.overview = { ...repository.overview, stats: { requests: requests.length } };
+    renderApp(repository);
+    fireEvent.click(await screen.findByTestId('nav-الطلبات', undefined, slow));
+    await screen.findByTestId('admin-requests', undefined, slow);
+    await pagesSettled();
+    await waitFor(() => expect(listed()).toHaveLength(3));
+    expect(screen.queryByTestId('admin-closed-open')).toBeNull();
+  });
+});

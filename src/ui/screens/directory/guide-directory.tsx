@@ -5,14 +5,15 @@
  * - `GuideDirectoryScreen`: the body (the visitor's first tab "المرشدين").
  * - `DirectoryPage`: the page "اختار مرشدك" (drawer, administrators' dashboard).
  */
-import { IonButton, IonIcon } from '@ionic/react';
-import { personAddOutline, searchCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { cloudOfflineOutline, personAddOutline, searchCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { areaLabel, GOVERNORATES, languageLabel, LANGUAGES, type CatalogEntry } from '../../../domain/catalog';
 import type { AppUser } from '../../../domain/models';
-import { useRepository } from '../../runtime/app-scope';
+import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { useNavigation } from '../../runtime/navigation';
 import { createRequestPath } from '../../runtime/paths';
+import { usePagedSearch } from '../../runtime/use-paged-search';
 import {
   avatarInitial,
   EmptyState,
@@ -23,7 +24,7 @@ import {
   type MenuOption,
 } from '../../widgets';
 import { WindowedList } from '../../widgets/windowed-list';
-import { filterGuides } from './select';
+import { type DirectoryFilter, filterGuides } from './select';
 import './guide-directory.css';
 
 const menuOptions = (entries: readonly CatalogEntry[]): readonly MenuOption<string>[] =>
@@ -37,11 +38,19 @@ export function GuideDirectoryScreen() {
   const [language, setLanguage] = useState<string | undefined>(undefined);
   const [governorate, setGovernorate] = useState<string | undefined>(undefined);
 
-  const listed = filterGuides(repository.isAuthenticated ? repository.guideDirectory() : [], {
-    search,
-    language,
-    governorate,
-  });
+  const held = repository.isAuthenticated ? repository.guideDirectory() : [];
+  // A long directory comes as its first page: the rest, and every search, is read on demand.
+  const paged = repository.isAuthenticated && repository.guideDirectoryTotal() > held.length;
+  const filtered = search.trim() !== '' || language !== undefined || governorate !== undefined;
+  const onDemand = useGuidePages({ search, language, governorate }, paged, filtered ? 0 : held.length);
+  const shownHeld = paged && filtered ? [] : filterGuides(held, { search, language, governorate });
+  const listed = paged ? [...shownHeld, ...onDemand.items.filter((guide) => guide.verified)] : shownHeld;
+  const count = paged
+    ? filtered
+      ? (onDemand.total ?? listed.length)
+      : repository.guideDirectoryTotal()
+    : listed.length;
+  const waiting = paged && filtered && onDemand.loading && onDemand.items.length === 0;
 
   return (
     <div className="guide-directory" data-testid="guide-directory">
@@ -72,10 +81,21 @@ export function GuideDirectoryScreen() {
           مرشدون موثقون لاستقبال الشغل والتواصل
         </span>
         <p className="guide-directory-muted" data-testid="guide-count" aria-live="polite">
-          {listed.length + ' مرشد'}
+          {count + ' مرشد'}
         </p>
       </div>
-      {listed.length === 0 ? (
+      {waiting ? (
+        <div className="guide-directory-loading" data-testid="guide-directory-loading">
+          <IonSpinner name="crescent" aria-label="جاري التحميل" />
+        </div>
+      ) : paged && filtered && onDemand.failed && listed.length === 0 ? (
+        <EmptyState
+          icon={cloudOfflineOutline}
+          title="تعذر تحميل المرشدين"
+          message="اتأكد من الاتصال وجرّب تاني."
+          testId="guide-directory-failed"
+        />
+      ) : listed.length === 0 ? (
         <EmptyState
           icon={searchCircleOutline}
           title="مفيش مرشدين بالاختيارات دي"
@@ -92,9 +112,65 @@ export function GuideDirectoryScreen() {
           renderItem={(guide) => <GuideCard guide={guide} />}
         />
       )}
+      {paged && (onDemand.more || (!filtered && onDemand.loading) || onDemand.failed) && (
+        <IonButton
+          fill="outline"
+          expand="block"
+          className="guide-directory-more"
+          data-testid="guide-directory-more"
+          disabled={onDemand.loading}
+          onClick={onDemand.loadMore}
+        >
+          {onDemand.loading ? (
+            <IonSpinner name="crescent" aria-hidden="true" />
+          ) : onDemand.failed ? (
+            'حاول تاني'
+          ) : (
+            'عرض مرشدين أكتر'
+          )}
+        </IonButton>
+      )}
     </div>
   );
 }
+
+/**
+ * Guides beyond the snapshot's first page: with a search or a filter, the
+ * backend's matches from the first on; without, the pages after the ones held.
+ */
+function useGuidePages(filter: DirectoryFilter, enabled: boolean, heldCount: number) {
+  const read = useRepositoryRead();
+  const search = filter.search.trim();
+  const key = JSON.stringify([search, filter.language, filter.governorate, heldCount]);
+  const [asked, setAsked] = useState<string | undefined>(undefined);
+  // The plain list asks for its next page when the user does; a search at once.
+  const searching = heldCount === 0;
+  const paging = usePagedSearch(
+    key,
+    async (offset) => {
+      const page = await read.searchGuides({
+        ...(search !== '' && { search }),
+        ...(filter.language !== undefined && { language: filter.language }),
+        ...(filter.governorate !== undefined && { governorate: filter.governorate }),
+        offset: heldCount + offset,
+        limit: GUIDE_PAGE,
+      });
+      return { items: page.guides, more: page.more, total: page.total };
+    },
+    { enabled: enabled && (searching || asked === key), debounceMs: searching ? 300 : 0 },
+  );
+  const idle = !searching && asked !== key;
+  return {
+    items: idle ? [] : paging.items,
+    total: paging.total,
+    more: idle ? true : paging.more,
+    loading: idle ? false : paging.loading,
+    failed: !idle && paging.failed,
+    loadMore: () => (idle ? setAsked(key) : paging.loadMore()),
+  };
+}
+
+const GUIDE_PAGE = 50;
 
 function GuideCard({ guide }: { readonly guide: AppUser }) {
   const navigation = useNavigation();
