@@ -16,6 +16,7 @@ import { addDays, cairoToday } from '../src/domain/dates';
 import { displayName } from '../src/domain/models';
 import { decodeState, type HeldState } from '../src/data/api/snapshot';
 import type { DemoRepository } from '../src/data/demo/demo-repository';
+import * as pages from '../src/data/demo/pages';
 import { filterRequests } from '../src/ui/screens/admin/select';
 import { buildState } from '../server/state';
 import { StateCache } from '../server/state-changes';
@@ -113,12 +114,13 @@ export async function run(): Promise<void> {
       );
     }
   }
-  console.log('goals:');
-  for (const line of verdicts) console.log('  ' + line);
+
+  await largeLists(verdicts);
 
   const big = growDemo({ ...DEFAULT_GROWTH, requests: 100_000, guides: 600, companies: 300 });
   big.store.currentUid = 'admin_fadi';
-  const requests = big.managementOverview().requests;
+  // Every request, closed ones too: the search of a backend that lists them all.
+  const requests = [...big.store.requests.values()];
   const nameOf = (uid: string) => displayName(big.userById(uid));
   console.log(`search keystrokes over ${requests.length} requests (Node; the phone is some 4× slower):`);
   const typed = ['n', 'ni', 'nil', 'nile', 'nil', 'req_5', 'req_55'];
@@ -131,4 +133,58 @@ export async function run(): Promise<void> {
     keep(found);
     console.log(`  "${search}"`.padEnd(12) + `${String(found.length).padStart(7)} rows  ${formatMs(ms).padStart(9)}`);
   }
+  console.log('goals:');
+  for (const line of verdicts) console.log('  ' + line);
+}
+
+/**
+ * Lists that no longer grow every snapshot: the manager's snapshot at 100k
+ * requests (10k of them live, the rest closed, read on demand) with and
+ * without "liveRequests", and a company's snapshot with 30,000 accounts with
+ * and without "pagedDirectory". The Node decode time is the client's share
+ * here; the phone is some 4× slower.
+ */
+async function largeLists(verdicts: string[]): Promise<void> {
+  const history = growDemo({ ...DEFAULT_GROWTH, requests: 10_000, closed: 90_000, guides: 600, companies: 300 });
+  const store = history.store;
+  store.signedIn = true;
+  store.currentUid = 'admin_fadi';
+  console.log(`manager at ${store.requests.size} requests (10,000 in every status, 90,000 closed):`);
+  const measure = (accept: string[]) => {
+    const [text, buildMs] = timed(() => buildState(store, FACTS, { accept: new Set(accept) }, new StateCache()).text);
+    const [, decodeMs] = timed(() => decodeState(JSON.parse(text), { nowMs: Date.now() }));
+    return { raw: text.length, gz: gzipSync(text).length, buildMs, decodeMs };
+  };
+  const report = (label: string, m: ReturnType<typeof measure>) =>
+    console.log(
+      `  ${label.padEnd(26)} ${kib(m.raw).padStart(11)} / ${kib(m.gz).padStart(10)} gzip;` +
+        ` built in ${formatMs(m.buildMs)}, decoded in ${formatMs(m.decodeMs)}`,
+    );
+  const everything = measure(['changes', 'managementById']);
+  const live = measure(['changes', 'managementById', 'liveRequests']);
+  report('every request', everything);
+  report('live requests (liveRequests)', live);
+  const [page, pageMs] = timed(() => pages.closedRequests(store, { search: 'company_g1', limit: 50 }));
+  console.log(
+    `  one page of closed requests found by text, in memory: ${page.requests.length} rows in ${formatMs(pageMs)}`,
+  );
+  // Sign-in to home on the phone: the decode (4× slower) is the part that grew with the requests.
+  const phoneDecode = 4 * live.decodeMs;
+  verdicts.push(
+    `manager snapshot at 100k requests on the wire: ${kib(live.gz)} (every request: ${kib(everything.gz)}); its decode on a phone (4× Node) about ${formatMs(phoneDecode)} of the 2.5 s sign-in: ${phoneDecode <= 1500 ? 'met' : 'NOT met'}`,
+  );
+
+  const crowd = growDemo({ ...DEFAULT_GROWTH, guides: 20_000, companies: 9_995 });
+  crowd.store.signedIn = true;
+  crowd.store.currentUid = 'company_nile';
+  const bytes = (accept: string[]) =>
+    gzipSync(buildState(crowd.store, FACTS, { accept: new Set(accept) }, new StateCache()).text).length;
+  const whole = bytes(['changes', 'managementById']);
+  const paged = bytes(['changes', 'managementById', 'pagedDirectory']);
+  console.log(
+    `company at ${crowd.store.users.size} accounts: directory whole ${kib(whole)} gzip, first page only ${kib(paged)}`,
+  );
+  verdicts.push(
+    `guide directory with ${crowd.store.users.size} accounts not sent whole: ${pages.DIRECTORY_FIRST_PAGE} guides and the total (${kib(paged)} against ${kib(whole)}): ${paged < whole / 4 ? 'met' : 'NOT met'}`,
+  );
 }

@@ -11,9 +11,49 @@
  * down, a tap outside) picks nothing. Buttons: testId + "-done" / "-cancel".
  */
 import { IonButton, IonDatetime, IonModal } from '@ionic/react';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { timeText } from './state';
 import './pickers.css';
+
+/**
+ * The calendar marks its chosen day with `aria-selected`, which a button may
+ * not carry (screen readers ignore it there). The same state goes on the day
+ * as `aria-pressed`, which a button may carry, each time the calendar redraws.
+ */
+function useChosenDayAsPressed(): (element: HTMLIonDatetimeElement | null) => void {
+  // The sheet draws its content once it opens: a callback ref sees it come.
+  const [element, setElement] = useState<HTMLIonDatetimeElement | null>(null);
+  useEffect(() => {
+    if (!element) return;
+    let observer: MutationObserver | undefined;
+    let stopped = false;
+    const mark = (root: ShadowRoot) => {
+      for (const day of root.querySelectorAll<HTMLButtonElement>('button.calendar-day')) {
+        if (day.hasAttribute('aria-selected')) day.removeAttribute('aria-selected');
+        if (day.classList.contains('calendar-day-padding')) continue;
+        const pressed = day.classList.contains('calendar-day-active') ? 'true' : 'false';
+        if (day.getAttribute('aria-pressed') !== pressed) day.setAttribute('aria-pressed', pressed);
+      }
+    };
+    void customElements.whenDefined('ion-datetime').then(() => {
+      const root = element.shadowRoot;
+      if (stopped || !root) return;
+      mark(root);
+      observer = new MutationObserver(() => mark(root));
+      observer.observe(root, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['aria-selected', 'class'],
+      });
+    });
+    return () => {
+      stopped = true;
+      observer?.disconnect();
+    };
+  }, [element]);
+  return setElement;
+}
 
 const DAY_PART = /^(\d{4}-\d{2}-\d{2})/;
 const TIME_PART = /(?:^|T)(\d{1,2}):(\d{2})/;
@@ -92,6 +132,7 @@ export function DatePickerSheet(props: DatePickerSheetProps) {
 function DatePickerBody({ value, min, max, help, onPick, onClose, testId = 'date-picker' }: DatePickerSheetProps) {
   // A ref, not state: "تم" may come before a redraw and must see the latest choice.
   const shown = useRef(value);
+  const calendar = useChosenDayAsPressed();
   return (
     <PickerSheet
       isOpen
@@ -104,6 +145,7 @@ function DatePickerBody({ value, min, max, help, onPick, onClose, testId = 'date
       }}
     >
       <IonDatetime
+        ref={calendar}
         presentation="date"
         locale="ar-EG"
         firstDayOfWeek={6}
