@@ -66,11 +66,11 @@ describe('AdminDashboardScreen', () => {
     expect(Math.abs(first.getBoundingClientRect().left - second.getBoundingClientRect().left)).toBeCloseTo(306, 0);
   });
 
-  it('lists the twelve newest activities with the actor, the system by its own name', async () => {
+  it('lists the twelve newest activities with the actor (the system by its own name), the request and the reason', async () => {
     const at = new Date('2025-05-01T06:00:00Z');
     const activity: AdminActivity[] = [
       { actorUid: 'system', action: 'expire', at },
-      { actorUid: 'c1', action: 'not_known_yet', at, reason: 'لا يظهر هنا' },
+      { actorUid: 'c1', action: 'not_known_yet', at, reason: 'شكوى من العميل', requestId: 'r_gone' },
       ...Array.from({ length: 12 }, () => ({ actorUid: 'a1', action: 'admin_suspend', at })),
     ];
     await openDashboard((r) => {
@@ -79,8 +79,8 @@ describe('AdminDashboardScreen', () => {
     const rows = screen.getByTestId('admin-activity').querySelectorAll('li');
     expect(rows).toHaveLength(12);
     expect(rows[0]).toHaveTextContent('انتهاء مهلة الطلبالنظام · منذ 1 ساعة');
-    expect(rows[1]).toHaveTextContent('تحديث في متابعة الطلبسفريات النيل · منذ 1 ساعة');
-    expect(rows[1]).not.toHaveTextContent('لا يظهر هنا');
+    // A request this account cannot see is named by its id.
+    expect(rows[1]).toHaveTextContent('تحديث في متابعة الطلبr_goneسفريات النيل · منذ 1 ساعةشكوى من العميل');
     expect(rows[11]).toHaveTextContent('إيقاف الطلب مؤقتًامدير Nuvari');
   });
 
