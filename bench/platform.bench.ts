@@ -27,6 +27,7 @@ import { conversationIdFor } from '../src/domain/models';
 import { seedEmail } from '../src/data/demo/seed';
 import { type Database, openPglite, openPostgres } from '../server/db/database';
 import { Platform } from '../server/platform';
+import { STATE_EXTENSIONS } from '../src/data/api/api-repository';
 import { JsonText } from '../server/wire';
 import {
   BENCH_AT,
@@ -325,6 +326,14 @@ async function measureInProcess(kind: string, spec: StoreSpec, raw: Database): P
     }
     ratioRow("guide's getState 5 ms after a manager's", kind, spec.name, median(behind), stateMs, 1.5, 'alone');
     notes.push(`${kind} ${spec.name}: manager's getState alone ${formatMs(managerMs)}`);
+    // As the app asks for it: live requests only, closed ones on demand, the counters read by SQL.
+    const appAsk = { accept: [...STATE_EXTENSIONS] };
+    const liveMs = median(await timeEach(3, () => call('getState', manager, appAsk)));
+    const live = await call('getState', manager, appAsk);
+    const liveBytes = live instanceof JsonText ? live.text.length : JSON.stringify(live).length;
+    notes.push(
+      `${kind} ${spec.name}: manager's getState as the app asks it (live requests) ${formatMs(liveMs)}, ${(liveBytes / 1024).toFixed(0)} KiB`,
+    );
     await profiled('getState (manager)', managerOnce);
   } finally {
     await platform.close();
@@ -414,7 +423,10 @@ async function post(
     headers: { 'content-type': 'application/json', ...(token && { authorization: 'Bearer ' + token }) },
     body: JSON.stringify(body),
   });
-  const text = await response.text();
+  // Successful answers are not parsed (but for sign-ins): the client's own work must not limit the mix.
+  const bytes = await response.arrayBuffer();
+  if (response.ok && !path.startsWith('/auth/')) return { ok: true, json: undefined };
+  const text = new TextDecoder().decode(bytes);
   return { ok: response.ok, json: text.startsWith('{') ? JSON.parse(text) : undefined };
 }
 
