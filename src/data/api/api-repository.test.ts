@@ -1029,3 +1029,71 @@ describe('Base64', () => {
     expect(decodeBase64(text)).toBeNull();
   });
 });
+
+describe('lists read on demand', () => {
+  const closedRequest = {
+    id: 'req_old',
+    ownerUid: 'company_nile',
+    language: 'fr',
+    status: 'completed',
+    createdAt: '2025-03-01T08:00:00Z',
+    slots: [
+      { id: 's1', dates: ['2025-03-10'], governorate: 'giza', programCode: 'pyramids_only', status: 'completed' },
+    ],
+  };
+
+  it('sends the search as given, keeps what it read readable by id, and forgets it at sign-out', async () => {
+    const repo = await sara();
+    expect(() => repo.requestById('req_old')).toThrow(DomainException);
+    backend.routes.searchRequests = () => json({ result: { requests: [closedRequest], bookings: [], more: true } });
+    const page = await repo.closedRequests({ search: 'نيل ', status: 'completed', offset: 50, limit: 50 });
+    expect(page.more).toBe(true);
+    expect(page.requests.map((r) => r.status)).toEqual(['completed']);
+    expect(backend.calls()).toEqual([
+      ['searchRequests', { search: 'نيل ', status: 'completed', offset: 50, limit: 50 }],
+    ]);
+    expect(repo.requestById('req_old').id).toBe('req_old');
+
+    backend.routes.searchGuides = () =>
+      json({ result: { guides: [{ uid: 'guide_far', name: 'بعيد', roles: ['guide'], verified: true }], total: 31 } });
+    const guides = await repo.searchGuides({ search: '  بعيد ', offset: 50 });
+    expect(guides).toMatchObject({ total: 31, more: false });
+    expect(backend.calls().at(-1)).toEqual(['searchGuides', { search: 'بعيد', offset: 50 }]);
+    // The request form names a guide picked from a later page.
+    expect(repo.userById('guide_far').name).toBe('بعيد');
+
+    await repo.signOut();
+    expect(repo.userById('guide_far').name).toBe('مستخدم');
+  });
+
+  it.each([
+    [
+      'a refusal passes as it came',
+      { error: { status: 'PERMISSION_DENIED', message: 'للمدير فقط.' } },
+      'PERMISSION_DENIED',
+    ],
+    ['a server without the call says NOT_FOUND', { error: { status: 'NOT_FOUND', message: 'x' } }, 'NOT_FOUND'],
+  ])('%s', async (_label, answer, code) => {
+    const repo = await sara();
+    backend.routes.searchRequests = () => json(answer);
+    await expect(repo.closedRequests({})).rejects.toMatchObject({ code });
+  });
+
+  it('refuses a malformed page whole, naming the bad place', async () => {
+    const repo = await sara();
+    backend.routes.searchRequests = () =>
+      json({ result: { requests: [{ ...closedRequest, createdAt: 'soon' }], more: false } });
+    const error = await failure(repo.closedRequests({}));
+    expect(error).toBeInstanceOf(SnapshotError);
+    expect((error as SnapshotError).path).toBe('searchRequests.requests[0].createdAt');
+    expect(() => repo.requestById('req_old')).toThrow(DomainException);
+  });
+
+  it('reads the directory total of a paged snapshot, and a plain one as whole', async () => {
+    backend.snapshots.set('guide_sara', { ...snapshotFixture(), guideDirectoryTotal: 900 });
+    expect((await sara()).guideDirectoryTotal()).toBe(900);
+    backend.snapshots.set('guide_sara', snapshotFixture());
+    const plain = await sara();
+    expect(plain.guideDirectoryTotal()).toBe(plain.guideDirectory().length);
+  });
+});
