@@ -9,11 +9,15 @@
  *   a 24-hour clock.
  * "تم" hands the shown choice to `onPick`; cancelling (the button, a swipe
  * down, a tap outside) picks nothing. Buttons: testId + "-done" / "-cancel".
+ * Both show Western digits, as the rest of the app does.
  */
 import { IonButton, IonDatetime, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { timeText } from './state';
 import './pickers.css';
+
+/** Arabic month and day names with Western digits. */
+export const PICKER_LOCALE = 'ar-EG-u-nu-latn';
 
 /**
  * The calendar marks its chosen day with `aria-selected`, which a button may
@@ -147,7 +151,7 @@ function DatePickerBody({ value, min, max, help, onPick, onClose, testId = 'date
       <IonDatetime
         ref={calendar}
         presentation="date"
-        locale="ar-EG"
+        locale={PICKER_LOCALE}
         firstDayOfWeek={6}
         min={min}
         max={max}
@@ -190,7 +194,7 @@ function TimePickerBody({ value, help, onPick, onClose, testId = 'time-picker' }
     >
       <IonDatetime
         presentation="time"
-        locale="ar-EG"
+        locale={PICKER_LOCALE}
         hourCycle="h23"
         value={value}
         onIonChange={(event) => {
