@@ -1,7 +1,7 @@
 // The size budget of the first paint, checked on real production builds.
 // Timing is measured by the start-up benchmark (npm run bench -- startup).
 import { describe, expect, it } from 'vitest';
-import { buildApp, builtModules, FIRST_JS_GZIP_LIMIT_KB, firstLoad, type Backend } from './first-load';
+import { buildApp, builtModules, FIRST_JS_GZIP_LIMIT_KB, firstLoad, welcomeLoad, type Backend } from './first-load';
 
 /** What each backend alone brings; the other build must hold none of it. */
 const backendModules: Record<Backend, readonly string[]> = {
@@ -19,11 +19,21 @@ const backendModules: Record<Backend, readonly string[]> = {
   ],
 };
 
+/** Modules that come after the welcome screen takes taps (or with a signed-in account's first screen). */
+const laterOnly: readonly RegExp[] = [
+  /src\/ui\/screens\/auth\/(login|register|forgot-password)\.tsx$/,
+  /src\/ui\/home-shell\/(home-shell|app-drawer)\.tsx$/,
+  /src\/ui\/(forms|widgets)\/index\.ts$/,
+  /src\/ui\/widgets\/windowed-list\.tsx$/,
+  /@ionic\/core\/components\/ion-(input|datetime|select|textarea|searchbar|toggle|menu|refresher)\.js$/,
+  /ionicons\/icons\//,
+];
+
 describe.each<[Backend, Backend]>([
   ['demo', 'remote'],
   ['remote', 'demo'],
 ])('the %s build', (backend, other) => {
-  it(`loads at most ${FIRST_JS_GZIP_LIMIT_KB} kB of gzipped JavaScript before the start-up screen, none of it the app's`, async () => {
+  it(`loads at most ${FIRST_JS_GZIP_LIMIT_KB} kB of gzipped JavaScript before the start-up screen, none of it the app's, and no later screen's code before the welcome screen`, async () => {
     const { output } = await buildApp(backend);
     const first = firstLoad(output);
     expect(first.gzipBytes / 1000).toBeLessThanOrEqual(FIRST_JS_GZIP_LIMIT_KB);
@@ -33,5 +43,11 @@ describe.each<[Backend, Backend]>([
     const modules = builtModules(output);
     expect(backendModules[backend].filter((id) => !modules.has(id))).toEqual([]);
     expect(backendModules[other].filter((id) => modules.has(id))).toEqual([]);
+
+    // Before the welcome screen: the welcome screen, but none of the sign-in
+    // pages, the home shell, or the Ionic elements only later screens use.
+    const welcome = welcomeLoad(output).modules;
+    expect(welcome).toContain('src/ui/screens/auth/welcome.tsx');
+    expect(welcome.filter((id) => laterOnly.some((later) => later.test(id)))).toEqual([]);
   }, 120_000);
 });

@@ -106,6 +106,32 @@ export function firstLoad(output: Rolldown.RolldownOutput): FirstLoad {
   };
 }
 
+/**
+ * What start-up fetches before the welcome screen shows, as the build plans
+ * it: the first paint's files, the chunks start-up imports meanwhile (the app
+ * root, the choice of backend, the backend) and what those import statically.
+ * The browser may add small chunks of Ionic's own (the start-up benchmark
+ * counts what it really fetched).
+ */
+export function welcomeLoad(output: Rolldown.RolldownOutput): Omit<FirstLoad, 'entryFile' | 'entryGzipBytes'> {
+  const all = chunks(output);
+  const byName = new Map(all.map((chunk) => [chunk.fileName, chunk]));
+  const startUp = /src\/bootstrap\/(running-app|choose-repository|demo-backend|remote-backend)\.tsx?$/;
+  const files: string[] = [];
+  const visit = (chunk: Rolldown.OutputChunk) => {
+    if (files.includes(chunk.fileName)) return;
+    files.push(chunk.fileName);
+    for (const name of chunk.imports) visit(byName.get(name)!);
+  };
+  for (const chunk of all) if (chunk.isEntry || startUp.test(chunk.facadeModuleId ?? '')) visit(chunk);
+  const gzip = (name: string) => gzipSync(byName.get(name)!.code, { level: 9 }).length;
+  return {
+    files,
+    gzipBytes: files.reduce((sum, name) => sum + gzip(name), 0),
+    modules: files.flatMap((name) => renderedModules(byName.get(name)!)),
+  };
+}
+
 function renderedModules(chunk: Rolldown.OutputChunk): string[] {
   return Object.entries(chunk.modules)
     .filter(([, module]) => module.renderedLength > 0)

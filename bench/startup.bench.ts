@@ -8,12 +8,16 @@
 // Printed: the gzip size of the JavaScript each loads before its first paint;
 // first contentful paint, as a ratio to the minimal page; and when the
 // welcome screen's sign-in button first takes a tap, counted from the end of
-// the start-up screen's hold. BENCH_STARTUP_RUNS sets the number of runs (9).
+// the start-up screen's hold; and the JavaScript each has fetched by the time
+// its button first takes a tap (gzip -9 of the files it requested, the
+// app's goal at most 1.5× the minimal page's). BENCH_STARTUP_RUNS sets the
+// number of runs (9).
 
 import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { HOLD_END_MARK } from '../src/bootstrap/load';
 import { chromiumArgs, chromiumPath, phoneViewport } from '../test/chromium';
@@ -30,6 +34,7 @@ import {
 const CPU_SLOWDOWN = 4;
 const PAINT_RATIO_GOAL = 1.15;
 const AFTER_HOLD_GOAL_MS = 150;
+const INTERACTIVE_JS_RATIO_GOAL = 1.5;
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -71,6 +76,8 @@ interface Sample {
   readonly paint: number;
   readonly interactive: number;
   readonly holdEnd?: number;
+  /** Script files requested before the button took a tap. */
+  readonly scripts: readonly string[];
 }
 
 /**
@@ -115,6 +122,9 @@ async function coldRun(browser: Browser, target: Target): Promise<Sample> {
       paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       interactive: window.__interactiveAt,
       holdEnd: performance.getEntriesByName(${JSON.stringify(HOLD_END_MARK)})[0]?.startTime,
+      scripts: performance.getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= window.__interactiveAt && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname),
     })`)) as Sample;
   } finally {
     await context.close();
@@ -127,6 +137,20 @@ const median = (values: readonly number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 const ms = (value: number) => `${Math.round(value)} ms`;
+
+/** The gzip -9 size of the build's files at these served paths, and their names. */
+function scriptBytes(target: Target, paths: readonly string[]): { bytes: number; files: string[] } {
+  const code = new Map(
+    target.built.output.output.flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item.code]] : [])),
+  );
+  const files = [...new Set(paths.map((path) => decodeURIComponent(path).replace(/^\/+/, '')))].sort();
+  const bytes = files.reduce((sum, file) => {
+    const text = code.get(file);
+    if (text === undefined) throw new Error(`the page fetched ${file}, which the build does not hold`);
+    return sum + gzipSync(text, { level: 9 }).length;
+  }, 0);
+  return { bytes, files };
+}
 const verdict = (ok: boolean) => (ok ? 'within goal' : 'OVER GOAL');
 
 export async function run(): Promise<void> {
@@ -171,6 +195,22 @@ export async function run(): Promise<void> {
     for (const { server } of servers) server.close();
     for (const target of targets) rmSync(target.built.outDir!, { recursive: true, force: true });
   }
+
+  // The same files each run; a run that differs would show in the largest.
+  const [appScripts, minimalScripts] = [app, minimal].map((target) =>
+    samples
+      .get(target)!
+      .map((sample) => scriptBytes(target, sample.scripts))
+      .reduce((largest, run) => (run.bytes > largest.bytes ? run : largest)),
+  );
+  const interactiveRatio = appScripts.bytes / minimalScripts.bytes;
+  console.log('JavaScript fetched before the button takes a tap (gzip -9, files requested in the browser):');
+  console.log(`  app, demo backend    ${kB(appScripts.bytes).padStart(9)}  ${appScripts.files.length} files`);
+  console.log(`  minimal Ionic page   ${kB(minimalScripts.bytes).padStart(9)}  ${minimalScripts.files.length} files`);
+  console.log(
+    `  app/minimal ${interactiveRatio.toFixed(2)}×  (goal ≤ ${INTERACTIVE_JS_RATIO_GOAL}×: ${verdict(interactiveRatio <= INTERACTIVE_JS_RATIO_GOAL)})`,
+  );
+  if (process.env.BENCH_STARTUP_FILES) console.log(`  app files: ${appScripts.files.join(', ')}`);
 
   const appRuns = samples.get(app)!;
   const minimalRuns = samples.get(minimal)!;

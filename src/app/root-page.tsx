@@ -5,7 +5,7 @@
  * split pane with the drawer), not a page of their own.
  */
 import { IonPage } from '@ionic/react';
-import { AuthGate } from '../ui/home-shell';
+import { AuthGate } from '../ui/home-shell/auth-gate';
 
 export function RootPage() {
   return (

@@ -1,17 +1,15 @@
 /**
- * The route table of the root navigation stack: the pages of the first chunk
- * (root, sign-in, support pages) and each area's routes from its entry, whose
- * pages load with the area's chunk. Paths live in ui/runtime/paths.ts so that
+ * The route table of the root navigation stack: the root page (first chunk)
+ * and the routes of each entry, whose pages load with their chunk: the
+ * sign-in pages, the shell's support pages and each role's area. Paths live in ui/runtime/paths.ts so that
  * screens link to each other without importing this table.
  * Components are Ionic pages (`IonPage` at their root) and read path
  * parameters with react-router's `useParams`.
  */
-import { HelpPage, SupportPage, TermsPage } from '../ui/home-shell';
+import { shellRoutes } from '../ui/home-shell/entry';
 import { paths } from '../ui/runtime/paths';
 import { adminRoutes } from '../ui/screens/admin/entry';
-import { LoginScreen } from '../ui/screens/auth/login';
-import { ForgotPasswordPage } from '../ui/screens/auth/forgot-password';
-import { RegisterPage } from '../ui/screens/auth/register';
+import { authRoutes } from '../ui/screens/auth/entry';
 import { companyRoutes } from '../ui/screens/company/entry';
 import { conversationsRoutes } from '../ui/screens/conversations/entry';
 import { directoryRoutes } from '../ui/screens/directory/entry';
@@ -24,12 +22,8 @@ export type { AppRoute };
 
 export const appRoutes: readonly AppRoute[] = [
   { path: paths.root, component: RootPage },
-  { path: paths.login, component: LoginScreen },
-  { path: paths.register, component: RegisterPage },
-  { path: paths.forgotPassword, component: ForgotPasswordPage },
-  { path: paths.help, component: HelpPage },
-  { path: paths.support, component: SupportPage },
-  { path: paths.terms, component: TermsPage },
+  ...authRoutes,
+  ...shellRoutes,
   ...companyRoutes,
   ...guideRoutes,
   ...directoryRoutes,

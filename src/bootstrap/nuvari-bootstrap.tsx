@@ -5,10 +5,13 @@
  * It owns repository and controller for the whole run and releases them
  * (controller first) when it is itself removed.
  *
- * The start-up screen is drawn from this first chunk alone; the rest of the
- * app is fetched meanwhile and mounted behind it (hidden and inert) as soon
- * as repository and controller exist, so the first screen is there the
- * moment the hold ends. The app root brings the run's one `IonApp`.
+ * The start-up screen is drawn from this first chunk alone; the app root is
+ * fetched meanwhile and mounted behind it (hidden and inert) as soon as
+ * repository and controller exist, so the first screen is there the moment
+ * the hold ends. The app root brings the run's one `IonApp`. Of the rest,
+ * only what the first screen shows comes before the hold ends (the home shell
+ * for a signed-in account); the pages a signed-out user goes on to are
+ * fetched once the welcome screen takes taps.
  *
  * Props (fixed for its lifetime): `repositoryFactory` (default
  * `chooseRepository`), `minimumSplash` (ms, default 3000), and for tests
@@ -85,6 +88,7 @@ export function NuvariBootstrap({
         current.createPushTransport ?? (async (repository) => (await part).defaultPushTransport(repository)),
       createController: async (repository, pushTransport) => {
         const loaded = await part;
+        await loaded.prepareFirstScreen(repository);
         const appEnvironment = current.environment ?? (await chooseEnvironment());
         return {
           repository,
@@ -132,6 +136,19 @@ export function NuvariBootstrap({
       owned?.repository.dispose();
     };
   }, [startLoad]);
+
+  useEffect(() => {
+    if (!revealed || !staged) return;
+    // After the frame that shows the first screen, so that the first screen waits for none of them.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => staged.part.prefetchNextScreens(staged.repository), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [revealed, staged]);
 
   // Built once: revealing it re-renders nothing inside.
   const app = useMemo(

@@ -2,7 +2,8 @@
  * Everything start-up hands over to, fetched as its own chunk while the
  * start-up screen holds: the app root with its platform parts (device or
  * browser life cycle and external apps), the push controller, and the
- * default push transport.
+ * default push transport. The welcome screen is in this chunk; the home shell
+ * and the sign-in pages are not (`prepareFirstScreen`, `prefetchNextScreens`).
  */
 import { Capacitor } from '@capacitor/core';
 import { useState } from 'react';
@@ -13,6 +14,8 @@ import { FirebasePushTransport, readFirebaseWebConfig } from '../notifications/f
 import { PushController } from '../notifications/push-controller';
 import type { PushTransport } from '../notifications/push-transport';
 import { WebPushTransport } from '../notifications/web-push';
+import { loadHomeShell } from '../ui/home-shell/entry';
+import { loadAuthArea } from '../ui/screens/auth/entry';
 import type { AppEnvironment } from '../ui/runtime/app-environment';
 import { AppActivityScope, documentActivity, type AppActivity } from '../ui/runtime/app-activity';
 import { browserExternalApps, ExternalAppsScope, type ExternalApps } from '../ui/runtime/external-apps';
@@ -41,6 +44,23 @@ export function defaultPushTransport(repository?: NuvariRepository): Promise<Pus
   }
   const web = readFirebaseWebConfig(import.meta.env as Record<string, string | undefined>);
   return FirebasePushTransport.create(web ? { web } : {});
+}
+
+/** What the first screen needs beyond this chunk: the home shell's chunk for a signed-in account. */
+export async function prepareFirstScreen(repository: NuvariRepository): Promise<void> {
+  if (repository.isAuthenticated) await loadHomeShell();
+}
+
+/**
+ * Once the welcome screen takes taps: the sign-in pages, then the home shell
+ * that follows a sign-in. A chunk that fails here is fetched again, and its
+ * failure shown, where it is used.
+ */
+export function prefetchNextScreens(repository: NuvariRepository): void {
+  if (repository.isAuthenticated) return;
+  void loadAuthArea()
+    .then(() => loadHomeShell())
+    .catch(() => undefined);
 }
 
 export function platformLifecycle(): AppLifecycle {

@@ -4,7 +4,8 @@
  * while hidden, "إخفاء كلمة المرور" while shown); the keyboard's submit runs
  * `onSubmit`. The eye button's key is `testId` + "-toggle"; `ref` reaches the input.
  */
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonInput } from '../ionic/input';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState, type Ref } from 'react';
 import { TEXT_LIMITS } from '../../domain/input-limits';

@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../ionic/input';
 import { TEXT_LIMITS } from '../../domain/input-limits';
 import { normalizeDigits } from '../../domain/phone';
 import { Labeled } from './labeled';

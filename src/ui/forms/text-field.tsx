@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../ionic/input';
 import type { ComponentProps } from 'react';
 import { normalizeDigits } from '../../domain/phone';
 import { Labeled } from './labeled';

@@ -4,7 +4,8 @@
  * While open the drawer has a history entry of its own, so that the
  * browser's back closes it, as the device's back button does.
  */
-import { IonButton, IonContent, IonIcon, IonMenu } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonMenu } from '../ionic/menu';
 import {
   briefcaseOutline,
   calendarOutline,
@@ -22,7 +23,7 @@ import { useRepository } from '../runtime/app-scope';
 import { useHistoryEntries } from '../runtime/history-entries';
 import { useNavigation } from '../runtime/navigation';
 import { paths } from '../runtime/paths';
-import { displayName, isGuide, isModerator, verificationLabel } from '../../domain/models';
+import { displayName, isGuide, isModerator, verificationLabel, type AppUser } from '../../domain/models';
 import { useShowDemoSwitcher } from '../runtime/demo-switcher';
 import { useConfirmSignOut } from '../screens/account/account-actions';
 import { BrandLogo } from '../theme/brand';
@@ -151,7 +152,7 @@ export function AppDrawer({ contentId, menuRef }: AppDrawerProps) {
           </span>
           <div className="app-drawer-user-text">
             <div className="app-drawer-name">{name}</div>
-            <div className="app-drawer-role">{roleLabel(user) + ' · ' + verificationLabel(user)}</div>
+            <div className="app-drawer-role">{drawerSubtitle(user)}</div>
           </div>
         </div>
         <nav className="app-drawer-entries" aria-label="القائمة">
@@ -188,4 +189,11 @@ export function AppDrawer({ contentId, menuRef }: AppDrawerProps) {
       </IonContent>
     </IonMenu>
   );
+}
+
+/** Role and verification; a manager's two are the same words, said once. */
+function drawerSubtitle(user: AppUser): string {
+  const role = roleLabel(user);
+  const verification = verificationLabel(user);
+  return role === verification ? role : role + ' · ' + verification;
 }

@@ -1,17 +1,13 @@
 /**
  * What the first page shows, decided on every repository change: the welcome
  * flow while nobody is signed in, a blocking notice for a suspended account,
- * otherwise the home shell.
+ * otherwise the home shell. The welcome screen is in the first chunk; the
+ * other two come with the shell's chunk.
  */
-import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { banOutline } from 'ionicons/icons';
-import { useRepository, useRepositoryRead } from '../runtime/app-scope';
-import { useNavigation } from '../runtime/navigation';
-import { paths } from '../runtime/paths';
+import { useRepository } from '../runtime/app-scope';
 import { usePreloadAreas } from '../screens/areas';
 import { WelcomeScreen } from '../screens/auth/welcome';
-import { useRunAction } from '../widgets';
-import { HomeShell } from './home-shell';
+import { HomeShell, SuspendedScreen } from './entry';
 
 export function AuthGate() {
   const repository = useRepository();
@@ -20,52 +16,4 @@ export function AuthGate() {
   if (repository.isAuthenticated && repository.currentUser.suspended) return <SuspendedScreen />;
   if (!repository.isAuthenticated) return <WelcomeScreen />;
   return <HomeShell />;
-}
-
-export function SuspendedScreen() {
-  const repository = useRepository();
-  const reader = useRepositoryRead();
-  const navigation = useNavigation();
-  const runAction = useRunAction();
-  const reason = repository.currentUser.restrictionReason;
-
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>الحساب موقوف</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent data-testid="suspended-screen">
-        <div className="suspended-body">
-          <IonIcon icon={banOutline} className="suspended-icon" aria-hidden="true" />
-          <p className="suspended-text">أوقفت الإدارة حسابك. تواصل مع الدعم للمراجعة.</p>
-          {reason && (
-            <p className="suspended-reason" data-testid="suspended-reason">
-              {reason}
-            </p>
-          )}
-          <div className="suspended-actions">
-            <IonButton
-              fill="outline"
-              data-testid="suspended-refresh"
-              onClick={() => void runAction(() => reader.refresh())}
-            >
-              تحديث حالة الحساب
-            </IonButton>
-            <IonButton fill="clear" data-testid="suspended-support" onClick={() => navigation.push(paths.support)}>
-              تواصل مع الدعم
-            </IonButton>
-            <IonButton
-              fill="clear"
-              data-testid="suspended-logout"
-              onClick={() => void runAction(() => reader.signOut())}
-            >
-              تسجيل الخروج
-            </IonButton>
-          </div>
-        </div>
-      </IonContent>
-    </>
-  );
 }

@@ -1,4 +1,8 @@
-export { AuthGate, SuspendedScreen } from './auth-gate';
+/**
+ * The home shell: its own chunk, loaded through ./entry.ts (the auth gate
+ * that picks it is in the first chunk, ./auth-gate.tsx).
+ */
+export { SuspendedScreen } from './suspended-screen';
 export { HomeShell, greetingFor, badgeCountsFor, SHELL_REFRESH_MS } from './home-shell';
 export { AppDrawer, APP_VERSION } from './app-drawer';
 export { InboxBell } from './inbox-bell';

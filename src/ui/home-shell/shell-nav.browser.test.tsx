@@ -20,6 +20,12 @@ vi.mock('../screens/lazy', async (original) => ({
     },
 }));
 
+// The shell itself, a lazy screen too, stays the real one.
+vi.mock('./entry', async (original) => ({
+  ...(await original<typeof import('./entry')>()),
+  HomeShell: (await import('./home-shell')).HomeShell,
+}));
+
 beforeEach(() => window.history.replaceState(null, '', '/'));
 afterEach(resetApp);
 

@@ -5,8 +5,8 @@
  * Wrapped around every pushed page's body and around the home shell's tab body.
  */
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { alertCircleOutline, refresh } from 'ionicons/icons';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { alertCircleOutline, refresh } from '../theme/core-icons';
 import { EmptyState } from '../widgets/empty-state';
 import './error-boundary.css';
 

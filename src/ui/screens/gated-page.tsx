@@ -4,10 +4,13 @@
  * frame, and a lazy page's chunk is not even fetched. Without `access` (the
  * sign-in and support pages) it always draws the page.
  */
-import { lockClosedOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useRepository } from '../runtime/app-scope';
-import { EmptyState, ScreenFrame } from '../widgets';
+import { lockClosedOutline } from '../theme/core-icons';
+// Not the widgets' index: this is in the welcome screen's chunk, which the
+// other widgets stay out of.
+import { EmptyState } from '../widgets/empty-state';
+import { ScreenFrame } from '../widgets/screen-frame';
 import type { PageAccess } from './page-access';
 
 export const PAGE_UNAVAILABLE_TITLE = 'الصفحة دي مش متاحة لحسابك';

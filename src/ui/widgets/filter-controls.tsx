@@ -6,7 +6,8 @@
  *   action-sheet menu whose first entry lifts the filter (`undefined`); any
  *   other entry hands back its value.
  */
-import { IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSearchbar } from '../ionic/searchbar';
+import { IonSelect, IonSelectOption } from '../ionic/select';
 import './widgets.css';
 
 export interface SearchFieldProps {

@@ -9,7 +9,10 @@
  * The form's state is the reducer of ./state.ts; the repository validates on
  * submit and its message is shown. On success the page closes.
  */
-import { IonButton, IonCard, IonIcon, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '@ionic/react';
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../ionic/select';
+import { IonTextarea } from '../../ionic/textarea';
+import { IonToggle } from '../../ionic/toggle';
 import { addOutline, calendarOutline, removeOutline, sendOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import { useReducer, useState, type Dispatch } from 'react';
 import { useLocation } from 'react-router-dom';

@@ -48,5 +48,6 @@ it('counts the applicants of a live request on its card, shows every status, and
   expect(within(withdrawn).queryByTestId('applicants-pill-r2')).toBeNull();
   fireEvent.click(live);
   await waitFor(() => expect(window.location.pathname).toBe('/request/r1'));
-  expect(await screen.findByTestId('request-details')).toBeVisible();
+  // The page fades in once its chunk is there.
+  await waitFor(() => expect(screen.getByTestId('request-details')).toBeVisible());
 });
