@@ -46,7 +46,9 @@ export function isRetryableConflict(error: unknown): boolean {
 
 function beginStatement(options: TransactionOptions | undefined): string {
   if (options?.mode === 'read') return 'begin isolation level repeatable read read only';
-  if (options?.mode === 'write') return 'begin isolation level serializable';
+  // Index scans even on small tables: a sequential scan makes SERIALIZABLE watch the whole
+  // table, so writes to unrelated rows (two conversations, two sessions) would conflict.
+  if (options?.mode === 'write') return 'begin isolation level serializable; set local enable_seqscan = off';
   return 'begin';
 }
 

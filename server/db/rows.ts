@@ -4,7 +4,7 @@
  * names come only from the fixed table list.
  */
 import { matchKey, matchKeys } from '../../src/domain/catalog';
-import { type AppUser, type GuideRequest, isGuide } from '../../src/domain/models';
+import { type AppUser, type GuideRequest, type InboxItem, isGuide } from '../../src/domain/models';
 import { openSlots } from '../../src/domain/rules';
 import { COLLECTIONS, type Collection } from './collections';
 import type { Queryable } from './database';
@@ -308,6 +308,36 @@ async function deleteRow(tx: Queryable, collection: AnyCollection, part: string 
   await tx.query(`delete from ${table.name} where ${where}`, table.part ? [part, key] : [key]);
 }
 
+/**
+ * Notices posted to inboxes the call did not read, in one statement: each
+ * goes before everything already there, the later posted before the earlier,
+ * and a fixed id moves its earlier notice to the front.
+ */
+async function prependNotices(tx: Queryable, posted: readonly { uid: string; item: InboxItem }[]): Promise<void> {
+  let notices = posted;
+  // A notice posted twice in one call under one fixed id is stored once, as the later one.
+  const last = new Map<string, { uid: string; item: InboxItem }>();
+  for (const notice of notices) {
+    const key = notice.uid + '\u0000' + notice.item.id;
+    last.delete(key);
+    last.set(key, notice);
+  }
+  notices = [...last.values()];
+  if (notices.length === 0) return;
+  const codec = codecOf('inboxes');
+  await tx.query(
+    `insert into notices (uid, id, pos, doc)
+     select uid, id, -nextval('row_order')::double precision, doc::jsonb
+       from (select * from unnest($1::text[], $2::text[], $3::text[]) with ordinality as t(uid, id, doc, n) order by n) s
+     on conflict (uid, id) do update set doc = excluded.doc, pos = excluded.pos`,
+    [
+      notices.map((n) => n.uid),
+      notices.map((n) => n.item.id),
+      notices.map((n) => JSON.stringify(codec.toColumns(n.item).doc)),
+    ],
+  );
+}
+
 /** What a call wrote, for history and push. */
 export interface WrittenRecords {
   /** Request id → [before, after]; before is undefined for a new request. */
@@ -439,10 +469,8 @@ export async function writeChanges(tx: Queryable, store: TxStore, cache: RowCach
   }
 
   // Notices and messages for lists the call never loaded.
-  for (const { uid, item } of store.pendingNotices) {
-    await upsertRow(tx, 'inboxes', uid, item.id, 'prepend', item);
-    written.count++;
-  }
+  await prependNotices(tx, store.pendingNotices);
+  written.count += store.pendingNotices.length;
   for (const { conversationId, message } of store.pendingMessages) {
     await upsertRow(tx, 'messages', conversationId, elementKey('messages', message), 'append', message);
     written.count++;

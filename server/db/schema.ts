@@ -113,9 +113,13 @@ const MIGRATION_LOCK_KEY = 7_406_231_117;
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */
 export async function migrate(db: Database): Promise<number> {
-  await db.query(
-    'create table if not exists schema_migrations (version integer primary key, applied_at timestamptz not null)',
-  );
+  // Two processes starting together must not both create the table: "if not exists" alone races.
+  await db.transaction(async (tx) => {
+    await tx.query('select pg_advisory_xact_lock($1)', [MIGRATION_LOCK_KEY]);
+    await tx.query(
+      'create table if not exists schema_migrations (version integer primary key, applied_at timestamptz not null)',
+    );
+  });
   let applied = 0;
   for (const migration of MIGRATIONS) {
     const done = await db.transaction(async (tx) => {
