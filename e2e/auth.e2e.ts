@@ -89,7 +89,7 @@ test('the manager signs in by e-mail and gets the management tabs', async ({ pag
     'drawer-terms',
     'drawer-switch',
   ]);
-  await expect(page.getByTestId('drawer-user')).toContainText('مدير النظام · مدير النظام');
+  await expect(page.getByTestId('drawer-user').locator('.app-drawer-role')).toHaveText('مدير النظام');
   await page.screenshot({ path: shot('auth-manager-drawer') });
 });
 
