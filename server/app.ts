@@ -21,6 +21,7 @@ import { constants as zlibConstants } from 'node:zlib';
 import type { JsonValue } from '../src/data/api/api-client';
 import { DomainException } from '../src/data/repository';
 import { MESSAGES, errorBody, httpStatusOf, toDomainException } from './errors';
+import { AddressTurns } from './limits';
 import { isRecord, refuseBadText } from './payload';
 import type { CallTrace, Platform } from './platform';
 import { HeadCache, acceptsGzip } from './compressed';
@@ -150,6 +151,8 @@ export async function buildApp(platform: Platform, options: AppOptions = {}): Pr
     );
   });
 
+  // Calls anyone may send without an account take turns per address.
+  const turns = new AddressTurns();
   const auth = (path: string, work: (body: unknown, request: FastifyRequest, trace: CallTrace) => Promise<JsonValue>) =>
     app.post(path, (request, reply) =>
       answer(
@@ -158,7 +161,8 @@ export async function buildApp(platform: Platform, options: AppOptions = {}): Pr
         (trace) => {
           if (!isRecord(request.body)) throw new DomainException('INVALID_ARGUMENT', MESSAGES.notObject);
           refuseBadText(request.body);
-          return work(request.body, request, trace);
+          const body = request.body;
+          return turns.run(request.ip, () => work(body, request, trace));
         },
         (value) => value,
       ),
@@ -172,7 +176,7 @@ export async function buildApp(platform: Platform, options: AppOptions = {}): Pr
   });
   auth('/auth/register', (body, request, trace) => platform.register(body, request.ip, trace));
   auth('/auth/reset/request', (body, request) => platform.requestReset(body, request.ip));
-  auth('/auth/reset/confirm', (body, _request, trace) => platform.confirmReset(body, trace));
+  auth('/auth/reset/confirm', (body, request, trace) => platform.confirmReset(body, request.ip, trace));
 
   // The token alone says which session ends; what the body holds does not matter.
   app.post('/auth/logout', (request, reply) =>

@@ -8,6 +8,7 @@
  *   ip:<address>      failed sign-ins from an address
  *   register:<addr>   registrations tried from an address
  *   reset:<addr>      reset requests sent from an address
+ *   confirm:<addr>    wrong or unusable reset codes sent from an address
  */
 import { normalizeEgyptianMobile } from '../src/domain/phone';
 import { tokenDigest } from './auth';
@@ -52,7 +53,7 @@ export function signInKey(login: string, uid: string | undefined): string {
   return 'id:' + tokenDigest(phone ?? text);
 }
 
-export function addressKey(kind: 'ip' | 'register' | 'reset', address: string): string {
+export function addressKey(kind: 'ip' | 'register' | 'reset' | 'confirm', address: string): string {
   return kind + ':' + address;
 }
 
@@ -88,4 +89,42 @@ export async function take(tx: Queryable, key: string, limit: number, now: Date,
 
 export async function forget(tx: Queryable, key: string): Promise<void> {
   await tx.query('delete from login_failures where key = $1', [key]);
+}
+
+/**
+ * How many sign-in calls (sign-in, registration, reset request and
+ * confirmation) of one address run at once in this process; the rest wait
+ * their turn. A flood from one address then costs the others no more than a
+ * couple of callers would, and nobody is refused for it: the people behind a
+ * carrier's shared address only wait.
+ */
+export const CONCURRENT_CALLS_PER_ADDRESS = 2;
+
+/** Turns per address, in this process only: it slows, it decides nothing. */
+export class AddressTurns {
+  private readonly _byAddress = new Map<string, { running: number; waiting: (() => void)[] }>();
+
+  constructor(private readonly _perAddress: number = CONCURRENT_CALLS_PER_ADDRESS) {}
+
+  async run<T>(address: string, work: () => Promise<T>): Promise<T> {
+    let turns = this._byAddress.get(address);
+    if (turns === undefined) {
+      turns = { running: 0, waiting: [] };
+      this._byAddress.set(address, turns);
+    }
+    if (turns.running >= this._perAddress) await new Promise<void>((resolve) => turns.waiting.push(resolve));
+    else turns.running++;
+    try {
+      return await work();
+    } finally {
+      const next = turns.waiting.shift();
+      if (next) next();
+      else if (--turns.running === 0) this._byAddress.delete(address);
+    }
+  }
+
+  /** Addresses with calls running or waiting (for tests). */
+  get size(): number {
+    return this._byAddress.size;
+  }
 }

@@ -374,11 +374,11 @@ export class Platform {
     });
   }
 
-  async confirmReset(body: unknown, trace: CallTrace = {}): Promise<SignedIn> {
-    return this._track(this._confirmReset(body, trace));
+  async confirmReset(body: unknown, address: string, trace: CallTrace = {}): Promise<SignedIn> {
+    return this._track(this._confirmReset(body, address, trace));
   }
 
-  private async _confirmReset(body: unknown, trace: CallTrace): Promise<SignedIn> {
+  private async _confirmReset(body: unknown, address: string, trace: CallTrace): Promise<SignedIn> {
     const data = Payload.of(body);
     const identifier = data.text('identifier');
     const code = data.text('code');
@@ -386,16 +386,23 @@ export class Platform {
     const entered = code.trim();
     // Issued codes are kept hashed; the rule compares plain codes, so a code
     // that matches its hash is shown to the rule for the length of the call.
-    const record = await this._db.transaction(
+    const confirmKey = addressKey('confirm', address);
+    const { windowMs } = this._limits;
+    const { record, wrongFromAddress } = await this._db.transaction(
       async (tx) => {
         const cache = new RowCache();
         await prefetchResetConfirm(tx, cache, identifier);
         const store = new TxStore(cache, new IdSource(), this._storeOptions());
         const uid = uidFor(store, identifier);
-        return uid === undefined ? undefined : store.issuedCodes.get(uid);
+        return {
+          record: uid === undefined ? undefined : store.issuedCodes.get(uid),
+          wrongFromAddress: await countOf(tx, confirmKey, this._now(), windowMs),
+        };
       },
       { mode: 'read' },
     );
+    // An address that keeps sending wrong codes is slowed down, as its wrong passwords are.
+    if (wrongFromAddress >= this._limits.perAddress) await pause(this._addressLimits.slowSignInMs);
     // The attempt limit and the expiry are looked at before any hash is computed: a code that
     // can no longer be used costs no scrypt, and its refusal writes nothing.
     const usable =
@@ -452,7 +459,10 @@ export class Platform {
       await dropDevices(tx, uid);
       return { value: await this._openSession(tx, uid) };
     });
-    if (outcome.failure !== undefined) throw outcome.failure;
+    if (outcome.failure !== undefined) {
+      await this._transact('write', (tx) => count(tx, confirmKey, this._now(), windowMs));
+      throw outcome.failure;
+    }
     return outcome.value!;
   }
 
