@@ -320,7 +320,7 @@ describe('AppDrawer', () => {
     fireEvent.click(await screen.findByTestId('open-drawer'));
     const drawer = screen.getByTestId('app-drawer') as HTMLIonMenuElement;
     await waitFor(async () => expect(await drawer.isOpen()).toBe(true), slow);
-    expect(screen.getByTestId('drawer-user')).toHaveTextContent(/^مدير Nuvariمدير النظام$/);
+    expect(screen.getByTestId('drawer-user')).toHaveTextContent(/^ممدير Nuvariمدير النظام$/);
     expect(drawer).toHaveTextContent('الإصدار 0.3.0');
 
     fireEvent.click(screen.getByTestId('drawer-terms'));
