@@ -28,6 +28,7 @@ import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { useNavigation } from '../../runtime/navigation';
 import { adminRequestPath, adminRequestsPath, createRequestPath } from '../../runtime/paths';
 import {
+  ActionIcon,
   roleLabel,
   ScreenFrame,
   SectionHeader,
@@ -46,7 +47,7 @@ import {
   verificationLine,
   type VerificationDecision,
 } from './select';
-import { useLatestLoad } from './shared';
+import { useLatestLoad, useRunningKey } from './shared';
 import './admin.css';
 import './admin-account-detail.css';
 
@@ -66,16 +67,19 @@ export function AdminAccountDetailScreen({ uid }: { readonly uid: string }) {
   const askReason = useAskReason();
   const isMounted = useMounted();
   const [file, reloadFile] = useLatestLoad(() => read.managedAccount(uid), uid);
+  const { runningKey, track } = useRunningKey();
 
   const reload = async () => {
-    await runAction(() => read.refresh());
+    await track('refresh', () => runAction(() => read.refresh()));
     if (isMounted()) reloadFile();
   };
 
   const decide = async ({ action, dialogTitle }: VerificationDecision) => {
     const reason = await askReason({ title: dialogTitle });
     if (reason === undefined || !isMounted()) return;
-    await runAction(() => read.manageVerification(uid, action, reason), { success: DECISION_SUCCESS_TEXT });
+    await track(action, () =>
+      runAction(() => read.manageVerification(uid, action, reason), { success: DECISION_SUCCESS_TEXT }),
+    );
     if (isMounted()) reloadFile();
   };
 
@@ -95,7 +99,7 @@ export function AdminAccountDetailScreen({ uid }: { readonly uid: string }) {
       </div>
     );
   } else {
-    body = <AccountFile details={file.value} decide={(decision) => void decide(decision)} />;
+    body = <AccountFile details={file.value} decide={(decision) => void decide(decision)} runningKey={runningKey} />;
   }
 
   return (
@@ -105,7 +109,7 @@ export function AdminAccountDetailScreen({ uid }: { readonly uid: string }) {
       className="admin-file-page"
       headerEnd={
         <IonButton onClick={() => void reload()} aria-label="تحديث" title="تحديث" data-testid="admin-file-refresh">
-          <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+          <ActionIcon slot="icon-only" icon={refreshOutline} busy={runningKey === 'refresh'} />
         </IonButton>
       }
     >
@@ -122,9 +126,11 @@ function dayOf(at: Date | undefined): string | undefined {
 interface AccountFileProps {
   readonly details: ManagedAccountDetails;
   readonly decide: (decision: VerificationDecision) => void;
+  /** The decision (its action) now running. */
+  readonly runningKey: string | undefined;
 }
 
-function AccountFile({ details, decide }: AccountFileProps) {
+function AccountFile({ details, decide, runningKey }: AccountFileProps) {
   const repository = useRepository();
   const navigation = useNavigation();
   const showPhoto = useShowVerificationPhoto();
@@ -206,6 +212,7 @@ function AccountFile({ details, decide }: AccountFileProps) {
               data-testid={decision.testId}
               onClick={() => decide(decision)}
             >
+              <ActionIcon busy={runningKey === decision.action} />
               {decision.label}
             </IonButton>
           ))}

@@ -14,6 +14,7 @@ import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { useNavigation } from '../../runtime/navigation';
 import { adminAccountPath, paths } from '../../runtime/paths';
 import {
+  ActionIcon,
   EmptyState,
   FilterMenu,
   roleLabel,
@@ -33,6 +34,7 @@ import {
   verificationNote,
   type AccountControl,
 } from './select';
+import { useRunningKey } from './shared';
 import './admin.css';
 import './admin-accounts.css';
 
@@ -49,15 +51,17 @@ export function AdminAccountsScreen() {
   const [role, setRole] = useState<Role | undefined>(undefined);
   const [verification, setVerification] = useState<string | undefined>(undefined);
 
+  const { runningKey, track } = useRunningKey();
+
   const act = useCallback<Act>(
     (user, { action, dialogTitle }) => {
       void (async () => {
         const reason = await askReason({ title: dialogTitle });
         if (reason === undefined || !isMounted()) return;
-        await runAction(() => read.manageAccount(user.uid, action, reason));
+        await track(user.uid + ':' + action, () => runAction(() => read.manageAccount(user.uid, action, reason)));
       })();
     },
-    [askReason, isMounted, read, runAction],
+    [askReason, isMounted, read, runAction, track],
   );
 
   const busy = repository.busy;
@@ -65,10 +69,10 @@ export function AdminAccountsScreen() {
   const renderItem = useCallback(
     (user: AppUser) => (
       <div className="admin-accounts-row">
-        <AccountCard user={user} busy={busy} own={user.uid === currentUid} act={act} />
+        <AccountCard user={user} busy={busy} own={user.uid === currentUid} act={act} runningKey={runningKey} />
       </div>
     ),
-    [act, busy, currentUid],
+    [act, busy, currentUid, runningKey],
   );
 
   const accounts = repository.managedAccounts();
@@ -140,11 +144,13 @@ function accountKey(user: AppUser): string {
 interface AccountCardProps {
   readonly user: AppUser;
   readonly busy: boolean;
+  /** The account action now running, as `uid:action`. */
+  readonly runningKey: string | undefined;
   readonly own: boolean;
   readonly act: Act;
 }
 
-function AccountCard({ user, busy, own, act }: AccountCardProps) {
+function AccountCard({ user, busy, own, act, runningKey }: AccountCardProps) {
   const navigation = useNavigation();
   const name = displayName(user);
   const note = verificationNote(user);
@@ -186,6 +192,7 @@ function AccountCard({ user, busy, own, act }: AccountCardProps) {
               data-testid={control.testId}
               onClick={() => act(user, control)}
             >
+              <ActionIcon busy={runningKey === user.uid + ':' + control.action} />
               {control.label}
             </IonButton>
           ))}

@@ -121,6 +121,23 @@ describe('AdminRequestTraceScreen', () => {
     expect(screen.queryByTestId('admin-pause-request')).toBeNull();
   });
 
+  it("shows a spinner in place of a slow control's icon, on that control only, once its reason is given", async () => {
+    const repository = repositoryWith('published', async () => []);
+    let finish = () => {};
+    repository.admin.controlRequest = () => new Promise<void>((resolve) => (finish = resolve));
+    await openTrace(repository);
+    const pause = screen.getByTestId('admin-pause-request');
+    const spinnerIn = (button: HTMLElement) => button.querySelector('[data-testid="action-spinner"]');
+    fireEvent.click(pause);
+    await giveReason('مراجعة السعر');
+    await waitFor(() => expect(spinnerIn(pause)).not.toBeNull());
+    expect(pause.querySelector('ion-icon')).toBeNull();
+    expect(spinnerIn(screen.getByTestId('admin-cancel-request'))).toBeNull();
+    finish();
+    await waitFor(() => expect(spinnerIn(pause)).toBeNull());
+    expect(pause.querySelector('ion-icon')).not.toBeNull();
+  });
+
   it('disables every control while the backend is busy', async () => {
     const repository = repositoryWith('published', async () => []);
     await openTrace(repository);

@@ -28,6 +28,7 @@ import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { useOpenRequest } from '../../runtime/navigation';
 import { useLookup } from '../../runtime/use-lookup';
 import {
+  ActionIcon,
   EmptyState,
   ScreenFrame,
   SectionHeader,
@@ -38,7 +39,7 @@ import {
 } from '../../widgets';
 import { ActivityEntry } from './activity-entry';
 import { bookingsOfRequest, requestControls, type RequestControl } from './select';
-import { useLatestLoad } from './shared';
+import { useLatestLoad, useRunningKey } from './shared';
 import './admin.css';
 import './admin-request-trace.css';
 
@@ -65,6 +66,7 @@ export function AdminRequestTraceScreen({ requestId }: { readonly requestId: str
   const askReason = useAskReason();
   const isMounted = useMounted();
   const [trace, reloadTrace] = useLatestLoad(() => read.requestTrace(requestId), requestId);
+  const { runningKey, track } = useRunningKey();
   const overview = repository.managementOverview();
   // A closed request the overview leaves out is read on demand, with its bookings.
   const held = overview.requests.some((r) => r.id === requestId);
@@ -78,14 +80,16 @@ export function AdminRequestTraceScreen({ requestId }: { readonly requestId: str
   };
 
   const refresh = async () => {
-    await runAction(() => read.refresh());
+    await track('refresh', () => runAction(() => read.refresh()));
     if (isMounted()) reloadAll();
   };
 
   const control = async ({ action, dialogTitle }: RequestControl) => {
     const reason = await askReason({ title: dialogTitle });
     if (reason === undefined || !isMounted()) return;
-    await runAction(() => read.controlRequest(requestId, action, reason), { success: CONTROL_SUCCESS_TEXT });
+    await track(action, () =>
+      runAction(() => read.controlRequest(requestId, action, reason), { success: CONTROL_SUCCESS_TEXT }),
+    );
     if (isMounted()) reloadAll();
   };
 
@@ -94,7 +98,7 @@ export function AdminRequestTraceScreen({ requestId }: { readonly requestId: str
   const request = readClosed?.requests[0] ?? heldRequest;
   const refreshButton = (
     <IonButton onClick={() => void refresh()} aria-label="تحديث" title="تحديث" data-testid="admin-trace-refresh">
-      <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+      <ActionIcon slot="icon-only" icon={refreshOutline} busy={runningKey === 'refresh'} />
     </IonButton>
   );
 
@@ -154,7 +158,7 @@ export function AdminRequestTraceScreen({ requestId }: { readonly requestId: str
               data-testid={entry.testId}
               onClick={() => void control(entry)}
             >
-              <IonIcon slot="start" icon={CONTROL_ICONS[entry.action]} aria-hidden="true" />
+              <ActionIcon icon={CONTROL_ICONS[entry.action]} busy={runningKey === entry.action} />
               {entry.label}
             </IonButton>
           ))}

@@ -108,6 +108,19 @@ describe('AdminServicesScreen', () => {
     );
   });
 
+  it("shows a spinner on a slow move's button only, until it settles", async () => {
+    const repository = repositoryWith([service('s1', 'open'), service('s2', 'open')]);
+    let finish = () => {};
+    repository.admin.updateServiceStatus = () => new Promise<void>((resolve) => (finish = resolve));
+    await openDesk(repository);
+    const spinnerIn = (key: string) => screen.getByTestId(key).querySelector('[data-testid="action-spinner"]');
+    fireEvent.click(screen.getByTestId('service-next-s1'));
+    await waitFor(() => expect(spinnerIn('service-next-s1')).not.toBeNull());
+    expect(['service-cancel-s1', 'service-next-s2'].map(spinnerIn)).toEqual([null, null]);
+    finish();
+    await waitFor(() => expect(spinnerIn('service-next-s1')).toBeNull());
+  });
+
   it('disables both buttons while the backend is busy', async () => {
     const repository = repositoryWith([service('s1', 'open')]);
     await openDesk(repository);

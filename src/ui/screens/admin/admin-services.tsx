@@ -11,10 +11,11 @@ import { useCallback, useState } from 'react';
 import type { ServiceStatus } from '../../../data/repository';
 import { displayName, type ServiceRequest } from '../../../domain/models';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
-import { EmptyState, FilterMenu, useAskReason, useMounted, useRunAction } from '../../widgets';
+import { ActionIcon, EmptyState, FilterMenu, useAskReason, useMounted, useRunAction } from '../../widgets';
 import { WindowedList } from '../../widgets/windowed-list';
 import { ServiceRequestCard } from '../company/service-request-card';
 import { filterServices, isServiceOpen, nextServiceStep, SERVICE_FILTER_OPTIONS } from './select';
+import { useRunningKey } from './shared';
 import './admin.css';
 import './admin-services.css';
 
@@ -27,22 +28,27 @@ export function AdminServicesScreen() {
   const askReason = useAskReason();
   const isMounted = useMounted();
   const [filter, setFilter] = useState<ServiceStatus | undefined>(undefined);
+  const { runningKey, track } = useRunningKey();
 
   const advance = useCallback(
     (service: ServiceRequest, status: ServiceStatus, expected: ServiceStatus) => {
-      void runAction(() => read.updateServiceStatus(service.id, status, expected), { success: SERVICE_UPDATED_TEXT });
+      void track('next-' + service.id, () =>
+        runAction(() => read.updateServiceStatus(service.id, status, expected), { success: SERVICE_UPDATED_TEXT }),
+      );
     },
-    [read, runAction],
+    [read, runAction, track],
   );
   const cancel = useCallback(
     (service: ServiceRequest, expected: ServiceStatus) => {
       void (async () => {
         const reason = await askReason({ title: 'إلغاء طلب الخدمة' });
         if (reason === undefined || !isMounted()) return;
-        await runAction(() => read.updateServiceStatus(service.id, 'cancelled', expected, { reason }));
+        await track('cancel-' + service.id, () =>
+          runAction(() => read.updateServiceStatus(service.id, 'cancelled', expected, { reason })),
+        );
       })();
     },
-    [askReason, isMounted, read, runAction],
+    [askReason, isMounted, read, runAction, track],
   );
 
   const busy = repository.busy;
@@ -50,10 +56,10 @@ export function AdminServicesScreen() {
     (service: ServiceRequest) => (
       <div className="admin-services-row">
         <ServiceRequestCard request={service} subtitle={displayName(repository.userById(service.uid))} />
-        <ServiceButtons service={service} busy={busy} advance={advance} cancel={cancel} />
+        <ServiceButtons service={service} busy={busy} advance={advance} cancel={cancel} runningKey={runningKey} />
       </div>
     ),
-    [advance, busy, cancel, repository],
+    [advance, busy, cancel, repository, runningKey],
   );
 
   const listed = filterServices(repository.managementOverview().services, filter);
@@ -100,9 +106,11 @@ interface ServiceButtonsProps {
   readonly busy: boolean;
   readonly advance: (service: ServiceRequest, status: ServiceStatus, expected: ServiceStatus) => void;
   readonly cancel: (service: ServiceRequest, expected: ServiceStatus) => void;
+  /** The action now running, as `next-<id>` or `cancel-<id>`. */
+  readonly runningKey: string | undefined;
 }
 
-function ServiceButtons({ service, busy, advance, cancel }: ServiceButtonsProps) {
+function ServiceButtons({ service, busy, advance, cancel, runningKey }: ServiceButtonsProps) {
   const shown = service.status;
   const next = nextServiceStep(shown);
   if (!isServiceOpen(shown) || next === undefined) return null;
@@ -113,6 +121,7 @@ function ServiceButtons({ service, busy, advance, cancel }: ServiceButtonsProps)
         data-testid={'service-next-' + service.id}
         onClick={() => advance(service, next.status, shown)}
       >
+        <ActionIcon busy={runningKey === 'next-' + service.id} />
         {next.label}
       </IonButton>
       <IonButton
@@ -122,6 +131,7 @@ function ServiceButtons({ service, busy, advance, cancel }: ServiceButtonsProps)
         data-testid={'service-cancel-' + service.id}
         onClick={() => cancel(service, shown)}
       >
+        <ActionIcon busy={runningKey === 'cancel-' + service.id} />
         إلغاء
       </IonButton>
     </div>

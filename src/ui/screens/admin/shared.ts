@@ -1,9 +1,13 @@
 /**
- * `useLatestLoad(load, key)`, shared by the administrators' pages: the result
- * of an asynchronous read that the page asks for once and again on `reload()`;
- * only the latest request counts, an earlier one still on its way is ignored.
+ * Shared by the administrators' pages:
+ * - `useLatestLoad(load, key)`: the result of an asynchronous read that the
+ *   page asks for once and again on `reload()`; only the latest request
+ *   counts, an earlier one still on its way is ignored.
+ * - `useRunningKey()`: which of the page's actions is running, so that its
+ *   button's `ActionIcon` turns into a spinner when it runs long.
  */
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useMounted } from '../../widgets/use-mounted';
 
 export type Loaded<T> =
   | { readonly state: 'pending' }
@@ -53,4 +57,29 @@ export function useLatestLoad<T>(load: () => Promise<T>, key: string): readonly 
   const [reload] = useState(() => () => setRound((r) => r + 1));
   const current = settled !== undefined && settled.key === key && settled.round === round ? settled.loaded : PENDING;
   return [current, reload];
+}
+
+/**
+ * `const { runningKey, track } = useRunningKey();` then
+ * `await track('approve', () => runAction(…))`: `runningKey` is 'approve'
+ * until that action settles (a reason dialog before it does not count).
+ */
+export function useRunningKey(): {
+  readonly runningKey: string | undefined;
+  readonly track: <T>(key: string, task: () => Promise<T>) => Promise<T>;
+} {
+  const isMounted = useMounted();
+  const [runningKey, setRunningKey] = useState<string>();
+  const track = useCallback(
+    async <T>(key: string, task: () => Promise<T>): Promise<T> => {
+      setRunningKey(key);
+      try {
+        return await task();
+      } finally {
+        if (isMounted()) setRunningKey((current) => (current === key ? undefined : current));
+      }
+    },
+    [isMounted],
+  );
+  return { runningKey, track };
 }
