@@ -45,12 +45,16 @@ export interface StoreSpec {
   readonly requests: number;
   readonly guides: number;
   readonly companies: number;
+  /** Further closed requests after the others (a platform's history). */
+  readonly closed?: number;
 }
 
 export const STORE_SPECS: readonly StoreSpec[] = [
   { name: '1k', requests: 1_000, guides: 200, companies: 100 },
   { name: '10k', requests: 10_000, guides: 200, companies: 100 },
   { name: '100k', requests: 100_000, guides: 200, companies: 100 },
+  // 100,000 requests of which 90,000 closed, as a platform's history grows.
+  { name: '100k-history', requests: 10_000, closed: 90_000, guides: 200, companies: 100 },
   // 30,000 accounts: the 8 seeded ones, 19,997 more guides, 9,995 companies.
   { name: '30k-accounts', requests: 10_000, guides: 20_000, companies: 9_995 },
 ];
@@ -117,7 +121,13 @@ function oneSlotRequest(
 
 /** The grown store with the fixtures the measured calls need. */
 export function buildBenchStore(spec: StoreSpec): BenchStore {
-  const repo = growDemo({ ...DEFAULT_GROWTH, requests: spec.requests, guides: spec.guides, companies: spec.companies });
+  const repo = growDemo({
+    ...DEFAULT_GROWTH,
+    requests: spec.requests,
+    guides: spec.guides,
+    companies: spec.companies,
+    ...(spec.closed !== undefined && { closed: spec.closed }),
+  });
   const store = repo.store;
   const today = cairoToday(BENCH_AT);
   for (const uid of store.users.keys()) {

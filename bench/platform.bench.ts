@@ -12,7 +12,7 @@
 // about the storage and the rules; RSS, the mix and start-up run real server
 // processes over HTTP. Prints one table of figure, goal and whether it is met.
 //
-//   BENCH_SIZES=1k,10k           stores to measure (1k,10k,100k,30k-accounts)
+//   BENCH_SIZES=1k,10k           stores to measure (1k,10k,100k,100k-history,30k-accounts)
 //   BENCH_DATABASES=pglite       databases (pglite,postgres)
 //   BENCH_MIX_SIZE=10k           store of the concurrent mix (10k)
 //   BENCH_MIX_SECONDS=6          length of each mix run
