@@ -371,8 +371,8 @@ describe('a failing database', () => {
           work({
             query: async <T extends Row = Row>(sql: string, params?: readonly unknown[]) => {
               const result = await tx.query<T>(sql, params);
-              // The notices fail after the request row was already written in this transaction.
-              if (failWrites && /^insert into notices/.test(sql)) throw new Error('disk full');
+              // The write of the notices fails after it (and the request row beside it) reached the transaction.
+              if (failWrites && /insert into notices/.test(sql)) throw new Error('disk full');
               return result;
             },
           }),

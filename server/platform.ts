@@ -33,7 +33,7 @@ import {
   prefetchResetRequest,
   resolveNeed,
 } from './db/prefetch';
-import { type WrittenRecords, putUserRow, takeableKeysOf, writeChanges, writeGuideKeys } from './db/rows';
+import { WriteBatch, type WrittenRecords, putUserRow, takeableKeysOf, writeChanges, writeGuideKeys } from './db/rows';
 import { migrate } from './db/schema';
 import { readWholeStore } from './db/whole-store';
 import { IdSource, NeedsLoad, NeedsScan, RowCache, TxStore } from './db/tx-store';
@@ -215,7 +215,7 @@ export class Platform {
           if (operation.guarded) assertAccountActive(store);
           return operation.run(context);
         });
-        await this._afterRule(tx, name, payload, session.uid, run);
+        await this._afterRule(tx, run);
         if (operation.step) {
           const answer = await operation.step({
             tx,
@@ -368,7 +368,7 @@ export class Platform {
         store.signedIn = false;
         return accounts.requestPasswordReset(store, identifier);
       });
-      await this._afterRule(tx, 'requestReset', Payload.of({}), '', run);
+      await this._afterRule(tx, run);
       if (run.failure !== undefined) throw run.failure;
       return { email: false };
     });
@@ -509,7 +509,17 @@ export class Platform {
     work: (store: TxStore, cache: RowCache) => T,
   ): Promise<RuleRun<T>> {
     await prefetch(name, { tx, cache, uid, data });
-    return this._runRuleOn(tx, cache, uid, writes, work, (store) => this._sealCodes(store));
+    // The request history goes out with the rule's own writes.
+    const now = this._now();
+    return this._runRuleOn(
+      tx,
+      cache,
+      uid,
+      writes,
+      work,
+      (store) => this._sealCodes(store),
+      (written, failure, batch) => addEvents(batch, requestEvents(name, Payload.of(data), uid, now, written, failure)),
+    );
   }
 
   /**
@@ -524,6 +534,8 @@ export class Platform {
     writes: boolean,
     work: (store: TxStore, cache: RowCache) => T,
     beforeWrite: (store: TxStore) => Promise<void> = (store) => this._sealCodes(store),
+    /** More writes of the call that depend on what the rule wrote (its history), sent with them. */
+    alsoWrite?: (written: WrittenRecords, failure: unknown, batch: WriteBatch) => void,
   ): Promise<RuleRun<T>> {
     let numbers: number[] = [];
     for (let round = 0; round < MAX_ROUNDS; round++) {
@@ -554,7 +566,10 @@ export class Platform {
       let written: WrittenRecords | undefined;
       if (writes) {
         await beforeWrite(store);
-        written = await writeChanges(tx, store, cache);
+        const batch = new WriteBatch();
+        written = writeChanges(batch, store, cache);
+        alsoWrite?.(written, failure, batch);
+        await batch.flush(tx);
       }
       return { result, failure, store, cache, written };
     }
@@ -575,13 +590,7 @@ export class Platform {
   }
 
   /** History, push and the failure of a call whose rule has run. */
-  private async _afterRule(
-    tx: Queryable,
-    name: string,
-    payload: Payload,
-    uid: string,
-    run: RuleRun<unknown>,
-  ): Promise<void> {
+  private async _afterRule(tx: Queryable, run: RuleRun<unknown>): Promise<void> {
     const written = run.written;
     if (written === undefined) {
       if (run.failure !== undefined) throw new Failed(run.failure);
@@ -589,8 +598,6 @@ export class Platform {
     }
     // A suspended account is told nothing more on its devices.
     for (const [suspended] of suspendedBy(run.store, run.cache)) await dropDevices(tx, suspended);
-    const events = requestEvents(name, payload, uid, this._now(), written, run.failure);
-    await insertEvents(tx, events);
     if (this._options.onNotices && run.store.postedNotices.length > 0) {
       await this._options.onNotices(tx, run.store.postedNotices, this._now());
     }
@@ -799,11 +806,12 @@ async function drawNumbers(tx: Queryable, count: number): Promise<number[]> {
   return rows.map((row) => Number(row.n));
 }
 
-async function insertEvents(tx: Queryable, events: readonly RequestEvent[]): Promise<void> {
+function addEvents(batch: WriteBatch, events: readonly RequestEvent[]): void {
   for (const event of events) {
-    await tx.query(
-      'insert into request_events (request_id, at, actor_uid, action, reason) values ($1, $2, $3, $4, $5)',
-      [event.requestId, event.at, event.actorUid, event.action, event.reason ?? null],
+    batch.raw(
+      (bind) =>
+        `insert into request_events (request_id, at, actor_uid, action, reason)
+         values (${bind(event.requestId)}, ${bind(event.at)}, ${bind(event.actorUid)}, ${bind(event.action)}, ${bind(event.reason ?? null)})`,
     );
   }
 }

@@ -4,7 +4,7 @@
  * names come only from the fixed table list.
  */
 import { matchKey, matchKeys } from '../../src/domain/catalog';
-import { type AppUser, type GuideRequest, type InboxItem, isGuide } from '../../src/domain/models';
+import { type AppUser, type GuideRequest, isGuide } from '../../src/domain/models';
 import { openSlots } from '../../src/domain/rules';
 import { COLLECTIONS, type Collection } from './collections';
 import type { Queryable } from './database';
@@ -169,7 +169,8 @@ export async function loadEmailsOf(tx: Queryable, cache: RowCache, uids: Iterabl
   if (wanted.length === 0) return;
   const rows = await loadWhere(tx, cache, 'emails', `(doc #>> '{}') = any($1::text[])`, [wanted]);
   for (const uid of wanted) cache.emailOf.set(uid, null);
-  for (const row of rows) if (cache.emailOf.get(row.value as string) === null) cache.emailOf.set(row.value as string, row.key);
+  for (const row of rows)
+    if (cache.emailOf.get(row.value as string) === null) cache.emailOf.set(row.value as string, row.key);
 }
 
 /** Every user the loaded records name, so that reading a name never needs another round. */
@@ -224,118 +225,188 @@ export function takeableKeysOf(request: GuideRequest): string[] {
   return [...new Set(openSlots(request).map((slot) => matchKey(request.language, slot.governorate)))];
 }
 
-export async function writeTakeable(tx: Queryable, request: GuideRequest, before?: GuideRequest): Promise<void> {
-  const keys = takeableKeysOf(request);
-  // Most changes (a claim, a new request awaiting review) leave it as untakeable as it was.
-  if (before === undefined ? keys.length === 0 : sameKeys(takeableKeysOf(before), keys)) return;
-  await tx.query('delete from takeable_slots where request_id = $1', [request.id]);
-  if (keys.length > 0) {
-    await tx.query('insert into takeable_slots (request_id, match_key) select $1, unnest($2::text[])', [
-      request.id,
-      keys,
-    ]);
-  }
-}
-
 function sameKeys(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((key, i) => key === b[i]);
 }
 
-export async function writeGuideKeys(tx: Queryable, user: AppUser | undefined, uid: string): Promise<void> {
-  await tx.query('delete from guide_keys where uid = $1', [uid]);
-  if (!user || !isGuide(user)) return;
-  const keys = [...matchKeys(user)];
-  if (keys.length > 0) {
-    await tx.query('insert into guide_keys (uid, match_key) select $1, unnest($2::text[])', [uid, keys]);
+/** The guide's match keys (none for anyone else). */
+function guideKeysOf(user: AppUser | undefined): string[] {
+  return user && isGuide(user) ? [...matchKeys(user)] : [];
+}
+
+/** Rows of a derived table to add and to take away for one owner: only the difference. */
+function derivedRows(
+  batch: WriteBatch,
+  table: 'takeable_slots' | 'guide_keys',
+  owner: string,
+  before: string[],
+  after: string[],
+) {
+  if (sameKeys(before, after)) return;
+  const column = table === 'takeable_slots' ? 'request_id' : 'uid';
+  const added = after.filter((key) => !before.includes(key));
+  const removed = before.filter((key) => !after.includes(key));
+  if (removed.length > 0) {
+    batch.raw(
+      (bind) => `delete from ${table} where ${column} = ${bind(owner)} and match_key = any(${bind(removed)}::text[])`,
+    );
+  }
+  if (added.length > 0) {
+    batch.raw(
+      (bind) =>
+        `insert into ${table} (${column}, match_key) select ${bind(owner)}, unnest(${bind(added)}::text[]) on conflict do nothing`,
+    );
   }
 }
 
-/** Where a new row goes: after every other (`append`) or before every other (`prepend`). */
+/** Where a new row goes: after every other (`append`), before every other (`prepend`), or at a kept place. */
 type Place = 'append' | 'prepend' | number;
 
-async function upsertRow(
-  tx: Queryable,
-  collection: AnyCollection,
-  part: string | undefined,
-  key: string,
-  place: Place,
-  value: unknown,
-): Promise<void> {
-  const table = tableOf(collection);
-  const { doc, bytes } = codecOf(collection).toColumns(value);
-  const params: unknown[] = [];
-  const bind = (v: unknown) => `$${params.push(v)}`;
-  const columns = [...(table.part ? [table.part] : []), table.key, 'pos', 'doc', ...(table.bytes ? ['bytes'] : [])];
-  const values = [
-    ...(table.part ? [bind(part)] : []),
-    bind(key),
-    typeof place === 'number'
-      ? bind(place)
-      : `${place === 'append' ? '' : '-'}nextval('row_order')::double precision`,
-    `${bind(JSON.stringify(doc))}::jsonb`,
-    ...(table.bytes ? [bind(bytes ?? new Uint8Array())] : []),
-  ];
-  const conflict = table.part ? `${table.part}, ${table.key}` : table.key;
-  // A notice posted again under its fixed id moves to the front with its new place.
-  const updates = ['doc = excluded.doc', 'pos = excluded.pos', ...(table.bytes ? ['bytes = excluded.bytes'] : [])];
-  await tx.query(
-    `insert into ${table.name} (${columns.join(', ')}) values (${values.join(', ')})
-     on conflict (${conflict}) do update set ${updates.join(', ')}`,
-    params,
-  );
-}
-
-async function updateDoc(
-  tx: Queryable,
-  collection: AnyCollection,
-  part: string | undefined,
-  key: string,
-  value: unknown,
-): Promise<void> {
-  const table = tableOf(collection);
-  const { doc } = codecOf(collection).toColumns(value);
-  const where = table.part ? `${table.part} = $2 and ${table.key} = $3` : `${table.key} = $2`;
-  await tx.query(`update ${table.name} set doc = $1::jsonb where ${where}`, [
-    JSON.stringify(doc),
-    ...(table.part ? [part] : []),
-    key,
-  ]);
-}
-
-async function deleteRow(tx: Queryable, collection: AnyCollection, part: string | undefined, key: string) {
-  const table = tableOf(collection);
-  const where = table.part ? `${table.part} = $1 and ${table.key} = $2` : `${table.key} = $1`;
-  await tx.query(`delete from ${table.name} where ${where}`, table.part ? [part, key] : [key]);
+interface RowWrite {
+  readonly part: string | undefined;
+  readonly key: string;
+  readonly pos?: number;
+  readonly value: unknown;
 }
 
 /**
- * Notices posted to inboxes the call did not read, in one statement: each
- * goes before everything already there, the later posted before the earlier,
- * and a fixed id moves its earlier notice to the front.
+ * Every write of one call, sent as one statement: a data-modifying CTE per
+ * table and kind of write. Rows of one kind go in one multi-row statement in
+ * the order given, so places drawn from the sequence follow that order.
+ * No row is written twice (a later write of a key replaces the earlier one).
  */
-async function prependNotices(tx: Queryable, posted: readonly { uid: string; item: InboxItem }[]): Promise<void> {
-  let notices = posted;
-  // A notice posted twice in one call under one fixed id is stored once, as the later one.
-  const last = new Map<string, { uid: string; item: InboxItem }>();
-  for (const notice of notices) {
-    const key = notice.uid + '\u0000' + notice.item.id;
-    last.delete(key);
-    last.set(key, notice);
+export class WriteBatch {
+  private readonly _params: unknown[] = [];
+  private readonly _raw: string[] = [];
+  private readonly _upserts = new Map<
+    string,
+    { collection: AnyCollection; place: 'append' | 'prepend' | 'at'; rows: Map<string, RowWrite> }
+  >();
+  private readonly _updates = new Map<AnyCollection, Map<string, RowWrite>>();
+  private readonly _deletes = new Map<AnyCollection, Map<string, RowWrite>>();
+  /** Rows written, 0 when the call changed nothing. */
+  count = 0;
+
+  bind = (value: unknown): string => `$${this._params.push(value)}`;
+
+  upsert(collection: AnyCollection, part: string | undefined, key: string, place: Place, value: unknown): void {
+    this.count++;
+    const kind = typeof place === 'number' ? 'at' : place;
+    const name = collection + '|' + kind;
+    let group = this._upserts.get(name);
+    if (!group) {
+      group = { collection, place: kind, rows: new Map() };
+      this._upserts.set(name, group);
+    }
+    const id = (part ?? '') + '\u0000' + key;
+    group.rows.delete(id);
+    group.rows.set(id, { part, key, ...(typeof place === 'number' && { pos: place }), value });
   }
-  notices = [...last.values()];
-  if (notices.length === 0) return;
-  const codec = codecOf('inboxes');
-  await tx.query(
-    `insert into notices (uid, id, pos, doc)
-     select uid, id, -nextval('row_order')::double precision, doc::jsonb
-       from (select * from unnest($1::text[], $2::text[], $3::text[]) with ordinality as t(uid, id, doc, n) order by n) s
-     on conflict (uid, id) do update set doc = excluded.doc, pos = excluded.pos`,
-    [
-      notices.map((n) => n.uid),
-      notices.map((n) => n.item.id),
-      notices.map((n) => JSON.stringify(codec.toColumns(n.item).doc)),
-    ],
-  );
+
+  update(collection: AnyCollection, part: string | undefined, key: string, value: unknown): void {
+    this.count++;
+    rowsOf(this._updates, collection).set((part ?? '') + '\u0000' + key, { part, key, value });
+  }
+
+  remove(collection: AnyCollection, part: string | undefined, key: string): void {
+    this.count++;
+    rowsOf(this._deletes, collection).set((part ?? '') + '\u0000' + key, { part, key, value: undefined });
+  }
+
+  /** A statement of its own in the batch; values only through `bind`. */
+  raw(statement: (bind: (value: unknown) => string) => string): void {
+    this._raw.push(statement(this.bind));
+  }
+
+  async flush(tx: Queryable): Promise<void> {
+    const parts: string[] = [];
+    for (const group of this._upserts.values())
+      parts.push(...this._upsertSql(group.collection, group.place, [...group.rows.values()]));
+    for (const [collection, rows] of this._updates) parts.push(this._updateSql(collection, [...rows.values()]));
+    for (const [collection, rows] of this._deletes) parts.push(this._deleteSql(collection, [...rows.values()]));
+    parts.push(...this._raw);
+    if (parts.length === 0) return;
+    if (parts.length === 1) {
+      await tx.query(parts[0], this._params);
+      return;
+    }
+    await tx.query(`with ${parts.map((sql, i) => `w${i} as (${sql})`).join(', ')} select 1`, this._params);
+  }
+
+  private _upsertSql(collection: AnyCollection, place: 'append' | 'prepend' | 'at', rows: RowWrite[]): string[] {
+    const table = tableOf(collection);
+    const codec = codecOf(collection);
+    const conflict = table.part ? `${table.part}, ${table.key}` : table.key;
+    const updates = `doc = excluded.doc, pos = excluded.pos${table.bytes ? ', bytes = excluded.bytes' : ''}`;
+    const posOf = (row: RowWrite) =>
+      place === 'at' ? this.bind(row.pos) : `${place === 'prepend' ? '-' : ''}nextval('row_order')::double precision`;
+    // Photos carry their bytes: one row per statement.
+    if (table.bytes) {
+      return rows.map((row) => {
+        const { doc, bytes } = codec.toColumns(row.value);
+        return `insert into ${table.name} (${table.key}, pos, doc, bytes)
+          values (${this.bind(row.key)}, ${posOf(row)}, ${this.bind(JSON.stringify(doc))}::jsonb, ${this.bind(bytes ?? new Uint8Array())})
+          on conflict (${conflict}) do update set ${updates}`;
+      });
+    }
+    const columns = [...(table.part ? [table.part] : []), table.key, 'pos', 'doc'];
+    const arrays = [
+      ...(table.part ? [`${this.bind(rows.map((r) => r.part))}::text[]`] : []),
+      `${this.bind(rows.map((r) => r.key))}::text[]`,
+      ...(place === 'at' ? [`${this.bind(rows.map((r) => r.pos))}::double precision[]`] : []),
+      `${this.bind(rows.map((r) => JSON.stringify(codec.toColumns(r.value).doc)))}::text[]`,
+    ];
+    const names = [...(table.part ? ['p'] : []), 'k', ...(place === 'at' ? ['at'] : []), 'd'];
+    const pos = place === 'at' ? 'at' : `${place === 'prepend' ? '-' : ''}nextval('row_order')::double precision`;
+    return [
+      `insert into ${table.name} (${columns.join(', ')})
+       select ${table.part ? 'p, ' : ''}k, ${pos}, d::jsonb
+         from (select * from unnest(${arrays.join(', ')}) with ordinality as t(${names.join(', ')}, n) order by n) s
+       on conflict (${conflict}) do update set ${updates}`,
+    ];
+  }
+
+  private _updateSql(collection: AnyCollection, rows: RowWrite[]): string {
+    const table = tableOf(collection);
+    const codec = codecOf(collection);
+    const arrays = [
+      ...(table.part ? [`${this.bind(rows.map((r) => r.part))}::text[]`] : []),
+      `${this.bind(rows.map((r) => r.key))}::text[]`,
+      `${this.bind(rows.map((r) => JSON.stringify(codec.toColumns(r.value).doc)))}::text[]`,
+    ];
+    const names = [...(table.part ? ['p'] : []), 'k', 'd'];
+    return `update ${table.name} set doc = v.d::jsonb from unnest(${arrays.join(', ')}) as v(${names.join(', ')})
+      where ${table.name}.${table.key} = v.k${table.part ? ` and ${table.name}.${table.part} = v.p` : ''}`;
+  }
+
+  private _deleteSql(collection: AnyCollection, rows: RowWrite[]): string {
+    const table = tableOf(collection);
+    const arrays = [
+      ...(table.part ? [`${this.bind(rows.map((r) => r.part))}::text[]`] : []),
+      `${this.bind(rows.map((r) => r.key))}::text[]`,
+    ];
+    const names = [...(table.part ? ['p'] : []), 'k'];
+    return `delete from ${table.name} using unnest(${arrays.join(', ')}) as v(${names.join(', ')})
+      where ${table.name}.${table.key} = v.k${table.part ? ` and ${table.name}.${table.part} = v.p` : ''}`;
+  }
+}
+
+function rowsOf(map: Map<AnyCollection, Map<string, RowWrite>>, collection: AnyCollection): Map<string, RowWrite> {
+  let rows = map.get(collection);
+  if (!rows) {
+    rows = new Map();
+    map.set(collection, rows);
+  }
+  return rows;
+}
+
+/** Rebuilds a guide's match keys from scratch (a database of an earlier version). */
+export async function writeGuideKeys(tx: Queryable, user: AppUser | undefined, uid: string): Promise<void> {
+  await tx.query('delete from guide_keys where uid = $1', [uid]);
+  const keys = guideKeysOf(user);
+  if (keys.length > 0) {
+    await tx.query('insert into guide_keys (uid, match_key) select $1, unnest($2::text[])', [uid, keys]);
+  }
 }
 
 /** What a call wrote, for history and push. */
@@ -351,8 +422,11 @@ export interface WrittenRecords {
 
 const PREPENDED: ReadonlySet<ArrayCollection> = new Set(['activity', 'serviceRequests']);
 
-/** Writes exactly what the rules changed in `store` against what `cache` loaded. */
-export async function writeChanges(tx: Queryable, store: TxStore, cache: RowCache): Promise<WrittenRecords> {
+/**
+ * Puts into `batch` exactly what the rules changed in `store` against what
+ * `cache` loaded (nothing is sent until the batch is flushed).
+ */
+export function writeChanges(batch: WriteBatch, store: TxStore, cache: RowCache): WrittenRecords {
   const written: WrittenRecords = { requests: new Map(), newApplications: [], bookings: new Map(), count: 0 };
   for (const collection of [
     'users',
@@ -376,29 +450,34 @@ export async function writeChanges(tx: Queryable, store: TxStore, cache: RowCach
       const present = Map.prototype.has.call(map, key);
       const value = present ? Map.prototype.get.call(map, key) : undefined;
       if (!present) {
-        if (before !== null) {
-          await deleteRow(tx, collection, undefined, key);
-          written.count++;
-        }
+        if (before === null) continue;
+        batch.remove(collection, undefined, key);
       } else if (before === null || before.value !== value) {
         // A key that keeps its row keeps its place, as a map keeps a key's place on update.
-        await upsertRow(tx, collection, undefined, key, before === null ? 'append' : before.pos, value);
-        written.count++;
+        batch.upsert(collection, undefined, key, before === null ? 'append' : before.pos, value);
       } else {
         continue;
       }
       if (collection === 'requests' && value !== undefined) {
-        written.requests.set(key, [before?.value as GuideRequest | undefined, value as GuideRequest]);
-        await writeTakeable(tx, value as GuideRequest, before?.value as GuideRequest | undefined);
+        const old = before?.value as GuideRequest | undefined;
+        written.requests.set(key, [old, value as GuideRequest]);
+        derivedRows(
+          batch,
+          'takeable_slots',
+          key,
+          old ? takeableKeysOf(old) : [],
+          takeableKeysOf(value as GuideRequest),
+        );
       }
       if (collection === 'bookings' && value !== undefined) written.bookings.set(key, [before?.value, value]);
       if (collection === 'users') {
-        const old = before?.value as AppUser | undefined;
-        const now = value as AppUser | undefined;
-        // Only a change of roles, languages or areas moves a guide's keys.
-        if (!old || !now || old.roles !== now.roles || old.languages !== now.languages || old.areas !== now.areas) {
-          await writeGuideKeys(tx, now, key);
-        }
+        derivedRows(
+          batch,
+          'guide_keys',
+          key,
+          guideKeysOf(before?.value as AppUser | undefined),
+          guideKeysOf(value as AppUser | undefined),
+        );
       }
     }
   }
@@ -414,20 +493,13 @@ export async function writeChanges(tx: Queryable, store: TxStore, cache: RowCach
       seen.add(key);
       const before = loaded.get(key);
       if (before === undefined) {
-        await upsertRow(tx, collection, undefined, key, PREPENDED.has(collection) ? 'prepend' : 'append', value);
+        batch.upsert(collection, undefined, key, PREPENDED.has(collection) ? 'prepend' : 'append', value);
         if (collection === 'applications') written.newApplications.push(value);
-        written.count++;
       } else if (before.value !== value) {
-        await updateDoc(tx, collection, undefined, key, value);
-        written.count++;
+        batch.update(collection, undefined, key, value);
       }
     }
-    for (const key of loaded.keys()) {
-      if (!seen.has(key)) {
-        await deleteRow(tx, collection, undefined, key);
-        written.count++;
-      }
-    }
+    for (const key of loaded.keys()) if (!seen.has(key)) batch.remove(collection, undefined, key);
   }
 
   // Lists the call loaded whole: compare element by element.
@@ -439,41 +511,37 @@ export async function writeChanges(tx: Queryable, store: TxStore, cache: RowCach
       const after = (Map.prototype.get.call(map, owner) as readonly object[] | undefined) ?? [];
       const keyOf = (value: object) =>
         collection === 'inboxes' ? (value as { id: string }).id : elementKey('messages', value);
-      const old = new Map(before.map((row) => [row.key, row] as const));
+      const oldIndex = new Map(before.map((row, i) => [row.key, i] as const));
       const kept = new Set<string>();
-      // Notices: new ones sit before every kept one; messages: after.
-      const firstKept = after.findIndex((value) => old.get(keyOf(value))?.value === value);
       const fresh: object[] = [];
-      for (let i = 0; i < after.length; i++) {
-        const value = after[i];
+      // A row keeps its place while the rows it kept stay in their old order; one that
+      // jumped ahead (a notice posted again under its fixed id) and new ones get new places.
+      let lastOld = -1;
+      for (const value of after) {
         const key = keyOf(value);
         kept.add(key);
-        const row = old.get(key);
-        if (row !== undefined && row.value === value) continue;
-        const movesToFront = collection === 'inboxes' && (firstKept < 0 || i < firstKept);
-        if (row !== undefined && !movesToFront) await updateDoc(tx, collection, owner, key, value);
-        else fresh.push(value);
-        written.count++;
-      }
-      const place: Place = collection === 'inboxes' ? 'prepend' : 'append';
-      for (const value of collection === 'inboxes' ? fresh.reverse() : fresh) {
-        await upsertRow(tx, collection, owner, keyOf(value), place, value);
-      }
-      for (const key of old.keys()) {
-        if (!kept.has(key)) {
-          await deleteRow(tx, collection, owner, key);
-          written.count++;
+        const at = oldIndex.get(key);
+        if (at !== undefined && at > lastOld) {
+          lastOld = at;
+          if (before[at].value !== value) batch.update(collection, owner, key, value);
+        } else {
+          fresh.push(value);
         }
       }
+      // Notices: the new ones sit before every kept one; messages: after.
+      const place: Place = collection === 'inboxes' ? 'prepend' : 'append';
+      for (const value of collection === 'inboxes' ? fresh.reverse() : fresh) {
+        batch.upsert(collection, owner, keyOf(value), place, value);
+      }
+      for (const row of before) if (!kept.has(row.key)) batch.remove(collection, owner, row.key);
     }
   }
 
-  // Notices and messages for lists the call never loaded.
-  await prependNotices(tx, store.pendingNotices);
-  written.count += store.pendingNotices.length;
+  // Notices and messages for lists the call never loaded, in the order they were posted.
+  for (const { uid, item } of store.pendingNotices) batch.upsert('inboxes', uid, item.id, 'prepend', item);
   for (const { conversationId, message } of store.pendingMessages) {
-    await upsertRow(tx, 'messages', conversationId, elementKey('messages', message), 'append', message);
-    written.count++;
+    batch.upsert('messages', conversationId, elementKey('messages', message), 'append', message);
   }
+  written.count = batch.count;
   return written;
 }
