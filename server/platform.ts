@@ -677,7 +677,7 @@ export class Platform {
     if (token === undefined || token === '') throw unauthenticated();
     const digest = tokenDigest(token);
     const { rows } = await tx.query<{ uid: string; pos: number; doc: unknown }>(
-      `select s.uid, u.pos, u.doc from sessions s join users u on u.uid = s.uid
+      `select s.uid, u.pos, u.doc::text as doc from sessions s join users u on u.uid = s.uid
         where s.token_digest = $1 and s.expires_at > $2`,
       [digest, this._now()],
     );

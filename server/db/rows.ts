@@ -44,13 +44,51 @@ function selectList(table: CollectionTable, withBytes = true): string {
     ...(table.part ? [`${table.part} as part`] : []),
     `${table.key} as key`,
     'pos',
-    'doc',
+    // As text: a row seen before with the very same text is taken from the memo, unparsed.
+    table.bytes ? 'doc' : 'doc::text as doc',
     ...(table.bytes && withBytes ? ['bytes'] : []),
   ].join(', ');
 }
 
+/**
+ * Records decoded lately, by table and key, with the stored text they came
+ * from: a cache only. A row whose text is unchanged is the same immutable
+ * record again, so calls share it, and what the snapshot remembers of it (its
+ * JSON text) is reused instead of being built anew on every call.
+ */
+class RecordMemo {
+  private readonly _entries = new Map<string, { readonly text: string; readonly value: unknown }>();
+  constructor(private readonly _limit: number) {}
+
+  value(id: string, text: string, decode: () => unknown): unknown {
+    const entry = this._entries.get(id);
+    if (entry !== undefined && entry.text === text) {
+      // Most recently used last.
+      this._entries.delete(id);
+      this._entries.set(id, entry);
+      return entry.value;
+    }
+    const value = decode();
+    this._entries.delete(id);
+    this._entries.set(id, { text, value });
+    if (this._entries.size > this._limit) this._entries.delete(this._entries.keys().next().value!);
+    return value;
+  }
+}
+
+const MEMO_LIMIT = Number(process.env.NUVARI_RECORD_MEMO ?? 50_000);
+const memo = new RecordMemo(Number.isFinite(MEMO_LIMIT) && MEMO_LIMIT > 0 ? MEMO_LIMIT : 50_000);
+
 function decode(collection: AnyCollection, row: RawRow): CachedRow {
-  return { key: row.key, pos: Number(row.pos), value: codecOf(collection).fromColumns(row.doc, row.bytes) };
+  const codec = codecOf(collection);
+  const doc = row.doc;
+  const value =
+    typeof doc === 'string'
+      ? memo.value(tableOf(collection).name + '\u0000' + (row.part ?? '') + '\u0000' + row.key, doc, () =>
+          codec.fromColumns(JSON.parse(doc), row.bytes),
+        )
+      : codec.fromColumns(doc, row.bytes);
+  return { key: row.key, pos: Number(row.pos), value };
 }
 
 // ---------------------------------------------------------------------------
