@@ -33,6 +33,7 @@ import {
   loadAccountFacts,
   loadArrayWhere,
   loadBookingsOfRequests,
+  loadCalendarDays,
   loadCalendars,
   loadEmailsOf,
   loadGuidesFor,
@@ -132,10 +133,13 @@ const requestAction: Prefetch = async ({ tx, cache, data }) => {
       ),
     ];
     const guides = await loadGuidesFor(tx, cache, keys);
-    await loadCalendars(
+    // Only the days of its open slots decide whether it suits a guide.
+    const days = [...new Set(request.slots.filter((s) => s.status === 'open').flatMap((s) => s.dates))];
+    await loadCalendarDays(
       tx,
       cache,
       guides.map((row) => row.key),
+      days,
     );
     cache.scannable.add('users');
   }
@@ -334,8 +338,10 @@ async function prefetchState({ tx, cache, uid, data }: PrefetchContext): Promise
   // Requests the loaded records name, then their bookings where the snapshot lists them.
   const named = new Set<string>();
   for (const row of cache.map('bookings').values()) if (row) named.add((row.value as { requestId: string }).requestId);
-  for (const row of cache.arrays.get('applications')!.values()) named.add((row.value as { requestId: string }).requestId);
-  for (const row of cache.map('conversations').values()) if (row) named.add((row.value as { requestId: string }).requestId);
+  for (const row of cache.arrays.get('applications')!.values())
+    named.add((row.value as { requestId: string }).requestId);
+  for (const row of cache.map('conversations').values())
+    if (row) named.add((row.value as { requestId: string }).requestId);
   for (const rows of cache.lists.get('inboxes')!.values()) {
     for (const row of rows) {
       const requestId = (row.value as { requestId?: string }).requestId;
@@ -440,7 +446,10 @@ async function loadClosedPage(tx: Queryable, cache: RowCache, query: ClosedReque
   if (query.status !== undefined) where += ` and doc->>'status' = ${at(query.status)}`;
   if (query.ownerUid !== undefined) where += ` and doc->>'ownerUid' = ${at(query.ownerUid)}`;
   if (query.requestId !== undefined) where += ` and id = ${at(query.requestId)}`;
-  const parts = (query.search ?? '').toLowerCase().split(/\s+/).filter((part) => part !== '');
+  const parts = (query.search ?? '')
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((part) => part !== '');
   for (const part of parts) {
     const found = partCondition(part, at);
     if (found !== undefined) where += ` and (${found})`;

@@ -145,6 +145,32 @@ export async function loadCalendars(tx: Queryable, cache: RowCache, uids: Iterab
   for (const uid of wanted) cache.calendarsLoaded.add(uid);
 }
 
+/** The calendar marks of these guides on these days only (a guide's other days stay unread). */
+export async function loadCalendarDays(
+  tx: Queryable,
+  cache: RowCache,
+  uids: Iterable<string>,
+  days: readonly string[],
+): Promise<void> {
+  const wanted = [...new Set(uids)].filter((uid) => !cache.calendarsLoaded.has(uid));
+  if (wanted.length === 0 || days.length === 0) return;
+  await loadWhere(
+    tx,
+    cache,
+    'calendar',
+    `split_part(mark_key, '|', 1) = any($1::text[]) and split_part(mark_key, '|', 2) = any($2::text[])`,
+    [wanted, days],
+  );
+  for (const uid of wanted) {
+    let known = cache.calendarDays.get(uid);
+    if (!known) {
+      known = new Set();
+      cache.calendarDays.set(uid, known);
+    }
+    for (const day of days) known.add(day);
+  }
+}
+
 /** Every booking of these requests. */
 export async function loadBookingsOfRequests(tx: Queryable, cache: RowCache, ids: Iterable<string>): Promise<void> {
   const wanted = [...new Set(ids)].filter((id) => !cache.bookingsOfRequestLoaded.has(id));

@@ -277,7 +277,9 @@ describe.each(backings)('the platform on %s', (_name, open) => {
         fc.record({
           language: fc.constantFrom('ar', 'en'),
           notes: fc.constant(''),
-          slots: fc.constant([{ dates: [day(2)], governorate: 'giza', programCode: 'pyramids_only', startTime: '09:00' }]),
+          slots: fc.constant([
+            { dates: [day(2)], governorate: 'giza', programCode: 'pyramids_only', startTime: '09:00' },
+          ]),
         }),
       ),
       fc.tuple(

@@ -126,9 +126,15 @@ export class RowCache {
 
   isKnown(collection: MapCollection, key: string): boolean {
     if (this.map(collection).has(key)) return true;
-    if (collection === 'calendar') return this.calendarsLoaded.has(calendarUid(key));
+    if (collection === 'calendar') {
+      const uid = calendarUid(key);
+      return this.calendarsLoaded.has(uid) || this.calendarDays.get(uid)?.has(calendarDay(key)) === true;
+    }
     return false;
   }
+
+  /** Guides with only some days of their calendar loaded, and those days. */
+  readonly calendarDays = new Map<string, Set<string>>();
 }
 
 export function calendarUid(key: string): string {
@@ -224,6 +230,58 @@ export class TrackedMap<V> extends Map<string, V> {
 
   override [Symbol.iterator](): MapIterator<[string, V]> {
     return this.entries();
+  }
+}
+
+/** A guide's busy days when only `loaded` days of the calendar were read. */
+class SomeDays extends Set<string> {
+  private readonly _touched = new Set<string>();
+
+  constructor(
+    private readonly _uid: string,
+    private readonly _loaded: ReadonlySet<string>,
+    busy: Iterable<string> | undefined,
+  ) {
+    super(busy);
+  }
+
+  override has(day: string): boolean {
+    if (!this._loaded.has(day) && !this._touched.has(day)) throw new NeedsLoad('calendar', this._uid + '|' + day);
+    return super.has(day);
+  }
+
+  override add(day: string): this {
+    this._touched?.add(day);
+    return super.add(day);
+  }
+
+  override delete(day: string): boolean {
+    this._touched.add(day);
+    return super.delete(day);
+  }
+
+  override get size(): number {
+    throw new NeedsLoad('calendar', this._uid);
+  }
+
+  override values(): SetIterator<string> {
+    throw new NeedsLoad('calendar', this._uid);
+  }
+
+  override keys(): SetIterator<string> {
+    throw new NeedsLoad('calendar', this._uid);
+  }
+
+  override entries(): SetIterator<[string, string]> {
+    throw new NeedsLoad('calendar', this._uid);
+  }
+
+  override forEach(): void {
+    throw new NeedsLoad('calendar', this._uid);
+  }
+
+  override [Symbol.iterator](): SetIterator<string> {
+    throw new NeedsLoad('calendar', this._uid);
   }
 }
 
@@ -325,7 +383,7 @@ export class TxStore extends DemoStore {
         ...index,
         busyDays: new TrackedMap<Set<string>>(
           'calendar',
-          (uid) => cache.calendarsLoaded.has(uid),
+          (uid) => cache.calendarsLoaded.has(uid) || cache.calendarDays.has(uid),
           () => false,
           this._state,
         ),
@@ -384,9 +442,7 @@ export class TxStore extends DemoStore {
   private _fill(): void {
     const cache = this.cache;
     const present = (collection: MapCollection) =>
-      [...cache.map(collection).values()]
-        .filter((row): row is CachedRow => row !== null)
-        .sort((a, b) => a.pos - b.pos);
+      [...cache.map(collection).values()].filter((row): row is CachedRow => row !== null).sort((a, b) => a.pos - b.pos);
     const plain: MapCollection[] = [
       'users',
       'emails',
@@ -410,6 +466,12 @@ export class TxStore extends DemoStore {
     for (const row of present('bookings')) putBooking(this, row.value as Booking);
     for (const row of present('calendar')) {
       setDayMark(this, calendarUid(row.key), calendarDay(row.key), row.value as DayStatus);
+    }
+    // A guide with only some days loaded answers for those days and asks for the rest.
+    for (const [uid, days] of cache.calendarDays) {
+      if (cache.calendarsLoaded.has(uid)) continue;
+      const busy = Map.prototype.get.call(this.index.busyDays, uid) as Set<string> | undefined;
+      Map.prototype.set.call(this.index.busyDays, uid, new SomeDays(uid, days, busy));
     }
     const arrayOf = (collection: ArrayCollection) =>
       [...cache.arrays.get(collection)!.values()].sort((a, b) => a.pos - b.pos);

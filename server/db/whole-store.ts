@@ -20,13 +20,15 @@ export async function readWholeStore(tx: Queryable, options: DemoStoreOptions): 
     while (start < rows.length) {
       let end = start;
       while (end < rows.length && rows[end].part === rows[start].part) end++;
-      const entries: Entry[] = rows.slice(start, end).map((row) => [row.key, collection.fromColumns(row.doc, row.bytes)]);
+      const entries: Entry[] = rows
+        .slice(start, end)
+        .map((row) => [row.key, collection.fromColumns(row.doc, row.bytes)]);
       collection.load(store, rows[start].part, entries);
       start = end;
     }
   }
   const { rows } = await tx.query<{ n: string }>(
-    "select (case when is_called then last_value + 1 else last_value end)::text as n from record_ids",
+    'select (case when is_called then last_value + 1 else last_value end)::text as n from record_ids',
   );
   store.counter = Number(rows[0]?.n ?? 100);
   return store;
