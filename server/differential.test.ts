@@ -229,6 +229,7 @@ async function view(repo: NuvariRepository, uid: string): Promise<Record<string,
     directory: repo.guideDirectory().map(person),
     users: [...users].sort().map((who) => person(repo.userById(who))),
     managedAccounts: repo.managedAccounts(),
+    contacts: [...repo.accountContacts()],
     managed,
     // ACCOUNT_CREATION_TIME
     pendingAccounts: repo.pendingAccounts().map(({ createdAt: _createdAt, ...rest }) => rest),

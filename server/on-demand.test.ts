@@ -10,6 +10,7 @@ import { bulkLoad } from '../bench/bulk-load';
 import { growDemo } from '../bench/demo-generator';
 import * as accounts from '../src/data/demo/accounts';
 import * as pages from '../src/data/demo/pages';
+import * as q from '../src/data/demo/queries';
 import { seedEmail } from '../src/data/demo/seed';
 import { DEFAULT_DEMO_PASSWORD, type DemoStore } from '../src/data/demo/store';
 import type { ClosedRequestQuery, GuideQuery } from '../src/data/repository';
@@ -48,7 +49,7 @@ beforeAll(async () => {
     hashCost: TEST_HASH_COST,
     log: () => undefined,
   });
-  for (const local of ['manager', 'nile', 'mariam']) {
+  for (const local of ['manager', 'nile', 'mariam', 'ahmed']) {
     tokens.set(local, (await platform.login(seedEmail(local), DEFAULT_DEMO_PASSWORD, '127.0.0.1')).idToken);
   }
 });
@@ -171,6 +172,37 @@ describe('the snapshot', () => {
   it('still lists every request for a client that asks nothing', async () => {
     const state = (await call('manager', 'getState', {})) as { management: { requests: unknown } };
     expect(ids(state.management.requests)).toEqual([...store.requests.keys()]);
+  });
+
+  it("carries every account's e-mail and mobile to a manager, on the app's path and a plain client's", async () => {
+    const expected = inMemory('admin_fadi', (s) => [...q.accountContacts(s)].map(([uid, c]) => ({ uid, ...c })));
+    expect(expected).toContainEqual({ uid: 'guide_mariam', email: seedEmail('mariam'), phone: '+201001110001' });
+    expect(expected).toContainEqual({ uid: 'admin_fadi', email: seedEmail('manager') });
+    for (const accept of [['managementById', 'liveRequests', 'changes'], []]) {
+      const state = (await call('manager', 'getState', { accept })) as { management: { contacts: unknown } };
+      expect(state.management.contacts).toEqual(expected);
+    }
+  });
+
+  it("gives no one else another account's e-mail or mobile", async () => {
+    const contacts = inMemory('admin_fadi', (s) => q.accountContacts(s));
+    for (const [local, uid] of [
+      ['ahmed', 'mod_ahmed'],
+      ['mariam', 'guide_mariam'],
+    ]) {
+      for (const accept of [['managementById', 'liveRequests', 'changes', 'pagedDirectory'], []]) {
+        const text = JSON.stringify(await call(local, 'getState', { accept }));
+        expect(text).not.toContain('"management"');
+        for (const [other, { email, phone }] of contacts) {
+          if (other === uid) continue;
+          // The mobile in every spelling the server might keep: +20…, 20…, 0….
+          const national = phone?.slice(3);
+          for (const secret of [email, national && '0' + national, national && '20' + national]) {
+            if (secret !== undefined) expect(text, `${local} sees ${other}`).not.toContain(secret);
+          }
+        }
+      }
+    }
   });
 
   it('carries the directory’s first page and its total, or the whole directory', async () => {

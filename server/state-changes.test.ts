@@ -200,7 +200,16 @@ describe('getState change sets', () => {
       management: Record<string, unknown>;
     };
     expect(plain.version).toBeUndefined();
-    expect(Object.keys(plain.management)).toEqual(['users', 'stats', 'requests', 'bookings', 'services', 'activity']);
+    // "contacts" is new to the plain shape: a client that does not know it passes it by.
+    expect(Object.keys(plain.management)).toEqual([
+      'users',
+      'stats',
+      'requests',
+      'bookings',
+      'services',
+      'activity',
+      'contacts',
+    ]);
     const byId = state(buildState(store, FACTS, { accept: new Set(['managementById']) }).text) as typeof plain;
     expect(byId.management.requests).toBeUndefined();
     expect(byId.management.requestIds).toEqual((plain.management.requests as { id: string }[]).map((r) => r.id));

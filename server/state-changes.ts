@@ -46,6 +46,7 @@ export const LIST_SECTIONS = [
   'management.bookings',
   'management.services',
   'management.activity',
+  'management.contacts',
 ] as const;
 
 export const VALUE_SECTIONS = [
@@ -96,6 +97,7 @@ const MANAGEMENT_ORDER: readonly (ListSection | ValueSection)[] = [
   'management.bookings',
   'management.services',
   'management.activity',
+  'management.contacts',
 ];
 const LISTS: ReadonlySet<string> = new Set(LIST_SECTIONS);
 

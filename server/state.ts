@@ -15,6 +15,7 @@ import {
   activityJson,
   applicationJson,
   bookingJson,
+  contactJson,
   conversationJson,
   inboxJson,
   instant,
@@ -186,6 +187,8 @@ export function buildState(
     'management.bookings': overview ? texts(overview.bookings, bookingText) : [],
     'management.services': overview ? texts(overview.services, serviceText) : [],
     'management.activity': overview ? texts(overview.activity, activityText) : [],
+    // Managers only, as the rest of "management": how to reach each account, for the account search.
+    'management.contacts': manager ? contactItems(store) : [],
   };
   return answerState(
     uid,
@@ -206,3 +209,26 @@ const inboxText = rememberedItem(inboxJson);
 const serviceText = rememberedItem(serviceJson);
 const activityText = rememberedItem(activityJson);
 const idItem = (id: string): WireItem => new WireItem(JSON.stringify(id));
+
+/**
+ * The item of each account's contact, kept beside its user record while the
+ * text stays the same, so the digest a change set needs is taken once.
+ */
+const heldContacts = new WeakMap<AppUser, WireItem>();
+
+function contactItems(store: DemoStore): WireItem[] {
+  const items: WireItem[] = [];
+  for (const [uid, contact] of q.accountContacts(store)) {
+    const text = JSON.stringify(contactJson(uid, contact));
+    const user = store.users.get(uid);
+    const held = user === undefined ? undefined : heldContacts.get(user);
+    if (held !== undefined && held.text === text) {
+      items.push(held);
+      continue;
+    }
+    const item = new WireItem(text);
+    if (user !== undefined) heldContacts.set(user, item);
+    items.push(item);
+  }
+  return items;
+}

@@ -6,6 +6,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { JsonObject, JsonValue } from '../src/data/api/api-client';
+import type { AccountContact } from '../src/data/repository';
 import {
   type AdminActivity,
   type AppUser,
@@ -285,6 +286,11 @@ function encodeActivity(activity: AdminActivity): JsonObject {
 }
 
 export const activityJson = remembered(encodeActivity);
+
+/** One account's e-mail and mobile, for the manager's "management.contacts". */
+export function contactJson(uid: string, contact: AccountContact): JsonObject {
+  return compact({ uid, email: contact.email, phone: contact.phone });
+}
 
 export function messageJson(message: ChatMessage): JsonObject {
   return {

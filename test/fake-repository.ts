@@ -4,6 +4,7 @@ import {
   DomainException,
   NuvariRepository,
   type AccountAction,
+  type AccountContact,
   type ClosedRequestQuery,
   type CreateRequestInput,
   type GuidePage,
@@ -134,6 +135,8 @@ export class FakeRepository extends NuvariRepository {
   /** What `managementOverview()` and `managedAccounts()` give. */
   overview: AdminOverview = EMPTY_ADMIN_OVERVIEW;
   accounts: AppUser[] = [];
+  /** What `accountContacts()` gives. */
+  contacts = new Map<string, AccountContact>();
   /** A test's own answers to the administrators' actions (each call is recorded first); unset ones reject loudly. */
   admin: Partial<
     Pick<
@@ -382,6 +385,9 @@ export class FakeRepository extends NuvariRepository {
   }
   managedAccounts(): AppUser[] {
     return this.accounts;
+  }
+  accountContacts(): ReadonlyMap<string, AccountContact> {
+    return this.contacts;
   }
   async managedAccount(uid: string): Promise<ManagedAccountDetails> {
     this.calls.push('managedAccount ' + uid);

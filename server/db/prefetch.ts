@@ -363,6 +363,12 @@ function photoKeysOf(uids: readonly string[]): string[] {
 async function loadLiveManagement(tx: Queryable, cache: RowCache): Promise<void> {
   await loadWhere(tx, cache, 'users', 'true', []);
   cache.scannable.add('users');
+  // The account search reads every e-mail and mobile: a row or two per account.
+  for (const collection of ['emails', 'phones'] as const) {
+    await loadWhere(tx, cache, collection, 'true', []);
+    cache.scannable.add(collection);
+  }
+  contactsKnown(cache);
   const live = await loadWhere(tx, cache, 'requests', `not (doc->>'status' = any($1::text[]))`, [CLOSED_STATUSES]);
   cache.scannable.add('requests');
   await loadBookingsOfRequests(
@@ -495,6 +501,28 @@ function partCondition(part: string, at: (value: unknown) => string): string | u
   return or.join(' or ');
 }
 
+/**
+ * With every e-mail and mobile loaded: each loaded account's mobile and
+ * address are known, present or not (its first address by position, as the
+ * rules read it), so no rule needs another round for them.
+ */
+function contactsKnown(cache: RowCache): void {
+  const phones = cache.map('phones');
+  const addresses = [...cache.map('emails').values()]
+    .filter((row): row is CachedRow => row !== null)
+    .sort((a, b) => a.pos - b.pos);
+  const emailOf = new Map<string, string>();
+  for (const row of addresses) {
+    const uid = row.value as string;
+    if (!emailOf.has(uid)) emailOf.set(uid, row.key);
+  }
+  for (const [uid, row] of cache.map('users')) {
+    if (row === null) continue;
+    cache.put('phones', uid, phones.get(uid) ?? null);
+    if (!cache.emailOf.has(uid)) cache.emailOf.set(uid, emailOf.get(uid) ?? null);
+  }
+}
+
 /** A manager's snapshot names every account, request and booking. */
 async function loadEverything(tx: Queryable, cache: RowCache, uid: string): Promise<void> {
   for (const collection of [
@@ -511,6 +539,7 @@ async function loadEverything(tx: Queryable, cache: RowCache, uid: string): Prom
     await loadWhere(tx, cache, collection, 'true', []);
     cache.scannable.add(collection);
   }
+  contactsKnown(cache);
   await loadWhere(tx, cache, 'photos', 'true', [], { withBytes: false });
   cache.scannable.add('photos');
   const everyone = [...cache.map('users').keys()];

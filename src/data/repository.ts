@@ -110,6 +110,13 @@ export interface GuidePage {
   readonly more: boolean;
 }
 
+/** How to reach an account, as managers see it in their account list. */
+export interface AccountContact {
+  readonly email?: string;
+  /** "+20" and ten digits. */
+  readonly phone?: string;
+}
+
 export type RequestControlAction = 'admin_suspend' | 'admin_resume' | 'admin_cancel';
 export type AccountAction = 'suspend' | 'restore' | 'block_publishing' | 'allow_publishing';
 export type VerificationAction = 'approve' | 'reject' | 'revoke';
@@ -198,6 +205,8 @@ export abstract class NuvariRepository extends ChangeNotifier {
   abstract manageAccount(uid: string, action: AccountAction, reason: string): Promise<void>;
   abstract manageVerification(uid: string, action: VerificationAction, reason: string): Promise<void>;
   abstract managedAccounts(): AppUser[];
+  /** Managers only: the e-mail and mobile of each managed account that has one, by uid; empty for anyone else. */
+  abstract accountContacts(): ReadonlyMap<string, AccountContact>;
   abstract managedAccount(uid: string): Promise<ManagedAccountDetails>;
   abstract managementOverview(): AdminOverview;
 

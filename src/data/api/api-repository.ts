@@ -32,6 +32,7 @@ import {
 } from '../../domain/models';
 import {
   type AccountAction,
+  type AccountContact,
   type ClosedRequestQuery,
   type CreateRequestInput,
   DomainException,
@@ -135,10 +136,13 @@ const EMPTY_CACHE: Cache = Object.freeze({
   pendingAccounts: [],
   resetRequests: [],
   management: EMPTY_ADMIN_OVERVIEW,
+  contacts: new Map<string, AccountContact>(),
   guideDirectory: [],
   myServiceRequests: [],
   serviceRequests: [],
 });
+
+const NO_CONTACTS: ReadonlyMap<string, AccountContact> = new Map();
 
 function emptyOnDemand() {
   return { requests: new Map<string, GuideRequest>(), users: new Map<string, AppUser>() };
@@ -593,6 +597,12 @@ export class ApiRepository extends NuvariRepository {
   managedAccounts(): AppUser[] {
     const me = this._cache.me;
     return me !== undefined && isManager(me) ? [...this._cache.users.values()] : [];
+  }
+
+  /** The manager's contacts of the snapshot; a server that sends none leaves it empty. */
+  accountContacts(): ReadonlyMap<string, AccountContact> {
+    const me = this._cache.me;
+    return me !== undefined && isManager(me) ? this._cache.contacts : NO_CONTACTS;
   }
 
   async managedAccount(uid: string): Promise<ManagedAccountDetails> {

@@ -228,6 +228,33 @@ describe('decodeSnapshot on a realistic snapshot', () => {
   });
 });
 
+describe("the manager's contacts", () => {
+  it('reads each entry into a map by uid, keeping only what it has; a server that sends none gives none', () => {
+    const s = decodeOnly({
+      management: {
+        contacts: [
+          { uid: 'guide_mariam', email: 'mariam@demo.nuvari.eg', phone: '+201001110001' },
+          { uid: 'admin_fadi', email: 'manager@demo.nuvari.eg', phone: null },
+        ],
+      },
+    });
+    expect([...s.contacts]).toEqual([
+      ['guide_mariam', { email: 'mariam@demo.nuvari.eg', phone: '+201001110001' }],
+      ['admin_fadi', { email: 'manager@demo.nuvari.eg' }],
+    ]);
+    expect(s.management).toEqual(EMPTY_ADMIN_OVERVIEW);
+    expect(decodeOnly({ management: { stats: { users: 2 } } }).contacts.size).toBe(0);
+  });
+
+  it.each([
+    ['management.contacts[1].uid: missing', [{ uid: 'a' }, { email: 'x@y.eg' }]],
+    ['management.contacts[0].phone: not a text', [{ uid: 'a', phone: 201001110001 }]],
+    ['management.contacts: not a list', { a: {} }],
+  ])('%s', (message, contacts) => {
+    expect(snapshotError(() => decodeOnly({ management: { contacts } })).message).toBe(message);
+  });
+});
+
 describe('decodeSnapshot defaults', () => {
   it('gives empty sections, unread 0 and the empty overview for a snapshot with only "me"', () => {
     const s = decodeOnly({});

@@ -43,7 +43,7 @@ import {
   type Slot,
   SYSTEM_SENDER,
 } from '../../domain/models';
-import type { GuidePage, RequestPage } from '../repository';
+import type { AccountContact, GuidePage, RequestPage } from '../repository';
 
 /** A malformed answer; `path` names the section and key, e.g. "requests[3].createdAt". */
 export class SnapshotError extends Error {
@@ -90,6 +90,8 @@ export interface Snapshot {
   readonly pendingAccounts: readonly PendingAccount[];
   readonly resetRequests: readonly ResetRequestItem[];
   readonly management: AdminOverview;
+  /** The e-mail and mobile of each managed account, from "management.contacts" (managers only). */
+  readonly contacts: ReadonlyMap<string, AccountContact>;
   readonly guideDirectory: readonly string[];
   /** How many guides the whole directory lists, when "guideDirectory" is only its first page. */
   readonly guideDirectoryTotal?: number;
@@ -411,6 +413,21 @@ function decodeUser(o: JsonRecord): AppUser {
   return user;
 }
 
+/** One account's entry of "management.contacts". */
+export interface ContactEntry extends AccountContact {
+  readonly uid: string;
+}
+
+/** Contact object → `ContactEntry`: the uid, and the e-mail and mobile where it has them. */
+function decodeContact(o: JsonRecord): ContactEntry {
+  const contact: { -readonly [K in keyof ContactEntry]: ContactEntry[K] } = { uid: text(o, 'uid') };
+  const email = maybeText(o, 'email');
+  if (email !== undefined) contact.email = email;
+  const phone = maybeText(o, 'phone');
+  if (phone !== undefined) contact.phone = phone;
+  return contact;
+}
+
 /** The user object under `key`, required. */
 function decodeUserAt(o: JsonRecord, key: string): AppUser {
   const user = requiredRecord(o, key);
@@ -631,6 +648,8 @@ export interface ManagementSections {
   readonly bookings: readonly Booking[];
   readonly services: readonly ServiceRequest[];
   readonly activity: readonly AdminActivity[];
+  /** Absent from servers that send none: then empty. */
+  readonly contacts: readonly ContactEntry[];
 }
 
 /**
@@ -781,6 +800,7 @@ export function decodeState(value: Json, options: DecodeOptions, held?: HeldStat
       bookings: kept(m, 'bookings', was?.bookings, () => records(m, 'bookings', decodeBooking, ctx, was?.bookings)),
       services: kept(m, 'services', was?.services, () => records(m, 'services', decodeService, ctx, was?.services)),
       activity: kept(m, 'activity', was?.activity, () => records(m, 'activity', decodeActivity, ctx, was?.activity)),
+      contacts: kept(m, 'contacts', was?.contacts, () => records(m, 'contacts', decodeContact, ctx, was?.contacts)),
     }));
   });
 
@@ -881,6 +901,15 @@ function assemble(sections: StateSections, held: HeldState | undefined): Snapsho
     };
   }
 
+  let contacts: ReadonlyMap<string, AccountContact>;
+  if (prev !== undefined && was !== undefined && m.contacts === was.management.contacts) {
+    contacts = prev.contacts;
+  } else {
+    const map = new Map<string, AccountContact>();
+    for (const { uid, ...contact } of m.contacts) map.set(uid, contact);
+    contacts = map;
+  }
+
   return {
     me: sections.me,
     users,
@@ -901,6 +930,7 @@ function assemble(sections: StateSections, held: HeldState | undefined): Snapsho
     pendingAccounts: sections.pendingAccounts,
     resetRequests: sections.resetRequests,
     management,
+    contacts,
     guideDirectory: sections.guideDirectory,
     ...(sections.guideDirectoryTotal !== undefined && { guideDirectoryTotal: sections.guideDirectoryTotal }),
     myServiceRequests: sections.myServiceRequests,

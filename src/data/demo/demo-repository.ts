@@ -28,6 +28,7 @@ import type {
 } from '../../domain/models';
 import {
   type AccountAction,
+  type AccountContact,
   type ClosedRequestQuery,
   type CreateRequestInput,
   type GuidePage,
@@ -260,6 +261,10 @@ export class DemoRepository extends NuvariRepository {
 
   managedAccounts(): AppUser[] {
     return q.managedAccounts(this._store);
+  }
+
+  accountContacts(): ReadonlyMap<string, AccountContact> {
+    return q.accountContacts(this._store);
   }
 
   resetRequests(): ResetRequestItem[] {

@@ -21,6 +21,7 @@ import {
 } from '../../domain/models';
 import { containsPhoneNumber } from '../../domain/phone';
 import { sortByEarliestDay } from '../booking-order';
+import type { AccountContact } from '../repository';
 import { resetCodeRefusal } from './accounts';
 import { reviewFlags, urgencyOfStart } from '../../domain/rules';
 import {
@@ -220,6 +221,25 @@ export function unreadCount(store: DemoStore): number {
 
 export function managedAccounts(store: DemoStore): AppUser[] {
   return isManager(currentUser(store)) ? [...store.users.values()] : [];
+}
+
+/**
+ * Managers only: each account's e-mail (the first address it owns) and
+ * mobile, in account order; accounts with neither are left out.
+ */
+export function accountContacts(store: DemoStore): Map<string, AccountContact> {
+  const contacts = new Map<string, AccountContact>();
+  if (!isManager(currentUser(store))) return contacts;
+  const emailOf = new Map<string, string>();
+  for (const [address, uid] of store.emails) if (!emailOf.has(uid)) emailOf.set(uid, address);
+  const phoneOf = new Map<string, string>(store.phones);
+  for (const uid of store.users.keys()) {
+    const email = emailOf.get(uid);
+    const phone = phoneOf.get(uid);
+    if (email === undefined && phone === undefined) continue;
+    contacts.set(uid, { ...(email !== undefined && { email }), ...(phone !== undefined && { phone }) });
+  }
+  return contacts;
 }
 
 export function guideDirectory(store: DemoStore): AppUser[] {

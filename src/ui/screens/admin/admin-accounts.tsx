@@ -1,10 +1,11 @@
 /**
  * `AdminAccountsScreen`: the administrator's tab "الحسابات" (no page of its
  * own). Counts of guides and companies, the way to the verification desk, a
- * search by name or uid, the account-type and verification menus, and one
- * card per account with its restrictions and the buttons that suspend or
- * restore it and block or allow its publishing (each asks for a reason; none
- * on the administrator's own card; all disabled while the backend is busy).
+ * search by name, uid, e-mail or mobile, the account-type and verification
+ * menus, and one card per account with its restrictions and the buttons that
+ * suspend or restore it and block or allow its publishing (each asks for a
+ * reason; none on the administrator's own card; all disabled while the
+ * backend is busy).
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import { idCardOutline, peopleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
@@ -77,7 +78,7 @@ export function AdminAccountsScreen() {
 
   const accounts = repository.managedAccounts();
   const counts = accountCounts(accounts);
-  const listed = filterAccounts(accounts, { role, verification, search }, displayName);
+  const listed = filterAccounts(accounts, { role, verification, search }, displayName, repository.accountContacts());
 
   return (
     <div className="admin-accounts" data-testid="admin-accounts">

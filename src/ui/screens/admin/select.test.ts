@@ -184,6 +184,35 @@ describe('accounts', () => {
     expect(uids(filterAccounts(all, filter, displayName))).toEqual(expected);
   });
 
+  describe('by e-mail and mobile', () => {
+    const contacts = new Map([
+      ['g1', { email: 'Sara.H@Demo.Nuvari.eg', phone: '+201001110001' }],
+      ['c1', { email: 'nile@demo.nuvari.eg', phone: '+201221110004' }],
+      ['m1', { email: 'ahmed@demo.nuvari.eg' }],
+    ]);
+    it.each([
+      ['part of an e-mail, any case', 'DEMO.NUVARI', ['g1', 'c1', 'm1']],
+      ['a whole e-mail pasted with spaces around it', ' nile@demo.nuvari.eg ', ['c1']],
+      ['the national number', '01001110001', ['g1']],
+      ['its start in Arabic-Indic digits', '٠١٠٠١١١', ['g1']],
+      ['Persian digits', '۰۱۲۲۱', ['c1']],
+      ['the ten digits without the 0', '1001110001', ['g1']],
+      ['+20 with spaces and dashes', '+20 100-111 0001', ['g1']],
+      ['0020 and the 0 kept', '0020 01221110004', ['c1']],
+      ['the middle of the number', '1110004', ['c1']],
+      ['digits in no number', '01009', []],
+      ['digits inside a word are not a number', 'g1', ['g1']],
+      ['an account without a mobile is not found by digits', '٠١', ['g1', 'c1']],
+    ])('%s', (_name, search, expected) => {
+      expect(uids(filterAccounts(all, { search }, displayName, contacts))).toEqual(expected);
+    });
+
+    it('still applies the menus, and finds nothing by contact without the contacts', () => {
+      expect(uids(filterAccounts(all, { search: '0100', role: 'company' }, displayName, contacts))).toEqual([]);
+      expect(uids(filterAccounts(all, { search: '01001110001' }, displayName))).toEqual([]);
+    });
+  });
+
   it('counts guides and companies over all accounts', () => {
     expect(accountCounts(all)).toEqual({ guides: 2, companies: 2 });
   });
