@@ -88,6 +88,15 @@ test('the accounts with their menus, an account file, and the service desk', asy
   await expect(accounts.getByTestId('admin-account-results')).toHaveText('النتائج: 8');
   await shootBothWidths(page, 'admin-accounts');
   expect(await seriousViolations(page)).toEqual([]);
+  // Found by part of its mobile typed in Arabic-Indic digits, and by its e-mail in capitals.
+  const accountSearch = accounts.getByTestId('admin-account-search').locator('input');
+  await accountSearch.fill('٠١٢٢ ١١١');
+  await expect(accounts.getByTestId('admin-account-results')).toHaveText('النتائج: 1');
+  await expect(accounts.getByTestId('admin-account-company_nile')).toBeVisible();
+  await shootBothWidths(page, 'admin-accounts-by-phone');
+  await accountSearch.fill('NILE@DEMO');
+  await expect(accounts.getByTestId('admin-account-results')).toHaveText('النتائج: 1');
+  await accountSearch.fill('');
   await chooseInSelect(page, 'admin-role-filter', 'المديرون');
   await expect(accounts.getByTestId('admin-account-results')).toHaveText('النتائج: 1');
   const own = accounts.getByTestId('admin-account-admin_fadi');
