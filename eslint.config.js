@@ -4,9 +4,29 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // Layers point one way: domain <- data <- notifications <- ui/app <- bootstrap.
-const restrict = (patterns) => ({
-  'no-restricted-imports': ['error', { patterns }],
+const restrict = (patterns, paths = []) => ({
+  'no-restricted-imports': ['error', { patterns, paths }],
 });
+// Elements screens take from src/ui/ionic/, not from @ionic/react: that package is one module
+// in the welcome screen's chunk, and a build registers its overlays only in src/ui/ionic/.
+const ionicFromOurWrappers = [
+  {
+    name: '@ionic/react',
+    importNames: [
+      'IonModal', 'IonToast', 'IonAlert', 'IonActionSheet', 'IonLoading', 'IonPopover',
+      'useIonModal', 'useIonToast', 'useIonAlert', 'useIonActionSheet', 'useIonLoading', 'useIonPopover',
+      'IonInput', 'IonSelect', 'IonSelectOption', 'IonTextarea', 'IonSearchbar', 'IonToggle', 'IonDatetime',
+      'IonMenu', 'IonRefresher', 'IonRefresherContent', 'IonItem', 'IonLabel', 'IonList', 'IonNote', 'IonCard',
+      'IonChip', 'IonBadge', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonButtons', 'IonFooter', 'IonProgressBar',
+    ],
+    allowTypeImports: true,
+    message: 'take it from src/ui/ionic/: from @ionic/react it loads with the welcome screen (and a build registers overlays only there)',
+  },
+];
+const uiLayers = [
+  { group: ['**/data/demo/**', '**/data/api/**', '**/bootstrap/**', '**/firebase-push', '**/firebase-push.ts'], message: 'screens reach backends only through data/repository; only bootstrap builds backends' },
+  { group: ['**/app/**', '../app', '../../app', '../../../app'], message: 'ui never imports the app root: the root imports screens, screens import ui/runtime' },
+];
 const platform = ['react', 'react-dom', '@ionic/*', '@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'firebase', 'firebase/*'];
 
 export default tseslint.config(
@@ -49,16 +69,20 @@ export default tseslint.config(
   },
   {
     files: ['src/ui/**'],
-    rules: restrict([
-      { group: ['**/data/demo/**', '**/data/api/**', '**/bootstrap/**', '**/firebase-push', '**/firebase-push.ts'], message: 'screens reach backends only through data/repository; only bootstrap builds backends' },
-      { group: ['**/app/**', '../app', '../../app', '../../../app'], message: 'ui never imports the app root: the root imports screens, screens import ui/runtime' },
-    ]),
+    rules: restrict(uiLayers, ionicFromOurWrappers),
+  },
+  {
+    files: ['src/ui/ionic/**'],
+    rules: restrict(uiLayers),
   },
   {
     files: ['src/app/**'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: restrict([
-      { group: ['**/data/demo/**', '**/data/api/**', '**/bootstrap/**', '**/firebase-push', '**/firebase-push.ts'], message: 'screens reach backends only through data/repository; only bootstrap builds backends' },
-    ]),
+    rules: restrict(
+      [
+        { group: ['**/data/demo/**', '**/data/api/**', '**/bootstrap/**', '**/firebase-push', '**/firebase-push.ts'], message: 'screens reach backends only through data/repository; only bootstrap builds backends' },
+      ],
+      ionicFromOurWrappers,
+    ),
   },
 );

@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { remoteBackendSetting } from './src/bootstrap/settings.ts';
 
@@ -13,10 +13,38 @@ export const ionicModuleSideEffects = [
   { test: /[\\/]node_modules[\\/]@ionic[\\/](core|react)[\\/]/, sideEffects: false },
 ];
 
+/**
+ * @ionic/react is one module, and it registers each overlay element it wraps
+ * (sheet, alert, toast, action sheet, loading, popover) as it loads, so every
+ * one of them would load with the welcome screen. In a build those
+ * registrations are left out of it: src/ui/ionic/ registers each overlay in
+ * the module that screens take it from, so it loads with them. (The dev server
+ * and the tests keep @ionic/react's own registrations; registering twice is
+ * harmless.)
+ */
+const OVERLAY_ELEMENT = /^@ionic\/core\/components\/ion-(action-sheet|alert|loading|modal|popover|toast)\.js$/;
+const IONIC_REACT = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const REGISTERED_ELSEWHERE = '\0nuvari:ionic-overlay-registered-elsewhere';
+
+export function ionicOverlaysWithTheirScreens(): Plugin {
+  return {
+    name: 'nuvari:ionic-overlays-with-their-screens',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer && IONIC_REACT.test(importer) && OVERLAY_ELEMENT.test(source)) return REGISTERED_ELSEWHERE;
+      return null;
+    },
+    load(id) {
+      return id === REGISTERED_ELSEWHERE ? 'export function defineCustomElement() {}' : null;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   return {
-    plugins: [react()],
+    plugins: [react(), ionicOverlaysWithTheirScreens()],
     // Relative asset paths so the same build works inside the Android WebView.
     base: './',
     define: {

@@ -24,9 +24,16 @@ const laterOnly: readonly RegExp[] = [
   /src\/ui\/screens\/auth\/(login|register|forgot-password)\.tsx$/,
   /src\/ui\/home-shell\/(home-shell|app-drawer)\.tsx$/,
   /src\/ui\/(forms|widgets)\/index\.ts$/,
-  /src\/ui\/widgets\/windowed-list\.tsx$/,
+  /src\/ui\/widgets\/(windowed-list|screen-frame)\.tsx$/,
   /@ionic\/core\/components\/ion-(input|datetime|select|textarea|searchbar|toggle|menu|refresher)\.js$/,
   /ionicons\/icons\//,
+  // The message bar and the not-available page load when first shown (or
+  // once the first screen takes taps); sheets, dialogs, lists, cards and
+  // top bars with the screens that use them.
+  /src\/ui\/runtime\/message-bar-toast\.tsx$/,
+  /src\/ui\/screens\/page-unavailable\.tsx$/,
+  /@ionic\/core\/components\/ion-(modal|toast|alert|action-sheet|item|label|list|note|card|chip|badge)\.js$/,
+  /@ionic\/core\/components\/ion-(header|toolbar|title|buttons|footer|progress-bar)\.js$/,
 ];
 
 describe.each<[Backend, Backend]>([

@@ -8,6 +8,11 @@ import { ExternalAppsScope, type ExternalApps } from '../src/ui/runtime/external
 import type { AppLifecycle } from '../src/app/lifecycle';
 import { NuvariApp } from '../src/app/nuvari-app';
 import type { NuvariRepository } from '../src/data/repository';
+import { preloadMessageBar } from '../src/ui/runtime/message-bar';
+
+// The app fetches the bar's code once its first screen takes taps; the app
+// under test shows its first bar at once, as it does from then on.
+await preloadMessageBar();
 
 export const quietLifecycle: AppLifecycle = { onResume: () => () => {} };
 

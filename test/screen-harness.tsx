@@ -4,9 +4,13 @@ import { IonApp } from '@ionic/react';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppScope } from '../src/ui/runtime/app-scope';
-import { MessageBarHost } from '../src/ui/runtime/message-bar';
+import { MessageBarHost, preloadMessageBar } from '../src/ui/runtime/message-bar';
 import type { NuvariRepository } from '../src/data/repository';
 import { applyTheme } from '../src/ui/theme/theme';
+
+// The app fetches the bar's code once its first screen takes taps; screens
+// under test show their first bar at once, as they do in the app from then on.
+await preloadMessageBar();
 
 export function renderInScreen(ui: ReactNode, repository: NuvariRepository) {
   applyTheme(document);

@@ -19,6 +19,7 @@ import { loadAuthArea } from '../ui/screens/auth/entry';
 import type { AppEnvironment } from '../ui/runtime/app-environment';
 import { AppActivityScope, documentActivity, type AppActivity } from '../ui/runtime/app-activity';
 import { browserExternalApps, ExternalAppsScope, type ExternalApps } from '../ui/runtime/external-apps';
+import { preloadMessageBar } from '../ui/runtime/message-bar';
 import { capacitorExternalApps } from './capacitor-external-apps';
 import { capacitorActivity, capacitorLifecycle } from './capacitor-lifecycle';
 
@@ -52,11 +53,13 @@ export async function prepareFirstScreen(repository: NuvariRepository): Promise<
 }
 
 /**
- * Once the welcome screen takes taps: the sign-in pages, then the home shell
- * that follows a sign-in. A chunk that fails here is fetched again, and its
- * failure shown, where it is used.
+ * Once the first screen takes taps: the message bar; and after the welcome
+ * screen, the sign-in pages, then the home shell that follows a sign-in. A
+ * chunk that fails here is fetched again, and its failure shown, where it is
+ * used.
  */
 export function prefetchNextScreens(repository: NuvariRepository): void {
+  void preloadMessageBar();
   if (repository.isAuthenticated) return;
   void loadAuthArea()
     .then(() => loadHomeShell())

@@ -4,17 +4,16 @@
  * the bottom, or the retry button after a failure (the error itself is never shown).
  *
  * It is drawn before the rest of the app has loaded, so it uses Ionic's own
- * elements (progress bar, button, icon) without the React wrappers.
+ * elements (button, icon) without the React wrappers. The progress bar is
+ * drawn in CSS: Ionic's would bring its element's code for this one bar.
  */
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 import { refresh } from '../ui/theme/core-icons';
 import { BrandLogo } from '../ui/theme/brand-logo';
 import { images } from '../ui/theme/images';
 import './startup-screen.css';
 
-defineIonProgressBar();
 defineIonButton();
 defineIonIcon();
 
@@ -51,13 +50,14 @@ export function StartupScreen({ failed, onRetry, refusal }: StartupScreenProps) 
               حاول تاني
             </ion-button>
           ) : (
-            <ion-progress-bar
-              type="indeterminate"
-              color="gold"
+            <div
               className="startup-loading-bar"
               data-testid="startup-loading-bar"
+              role="progressbar"
               aria-label="جاري التحميل"
-            />
+            >
+              <span className="startup-loading-bar-run" />
+            </div>
           )}
         </div>
       </main>

@@ -1,13 +1,5 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButtons, IonHeader, IonToolbar } from '../ionic/toolbar';
 import { arrowBackSharp } from 'ionicons/icons';
 import type { ReactNode, Ref } from 'react';
 import { ScreenErrorBoundary } from '../runtime/error-boundary';

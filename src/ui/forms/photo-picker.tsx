@@ -14,7 +14,8 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraErrorCode, type MediaResult } from '@capacitor/camera';
-import { IonIcon, useIonActionSheet } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { useIonActionSheet } from '../ionic/action-sheet';
 import { cameraOutline, imageOutline, imagesOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import type { PickedPhoto } from '../../domain/models';

@@ -201,7 +201,11 @@ describe('HomeShell background refresh', () => {
     refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }));
     await waitFor(() => expect(completed).toBe(true));
     expect(repository.refreshCount).toBe(1);
-    const bar = await waitFor(() => document.querySelector('ion-toast')!);
+    const bar = await waitFor(() => {
+      const toast = document.querySelector('ion-toast');
+      expect(toast).not.toBeNull();
+      return toast!;
+    });
     expect(bar.message).toBe('تعذر الاتصال بالخادم. تأكد من الإنترنت وحاول مرة أخرى.');
     expect(bar.getAttribute('data-tone')).toBe('error');
   });

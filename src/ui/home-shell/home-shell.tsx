@@ -5,18 +5,9 @@
  * drawer, and a background refresh every 30 seconds while the app is in
  * the foreground.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonProgressBar,
-  IonTitle,
-  IonToolbar,
-  type BackButtonEvent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, type BackButtonEvent, type RefresherEventDetail } from '@ionic/react';
+import { IonProgressBar } from '../ionic/progress-bar';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../ionic/toolbar';
 import { IonRefresher, IonRefresherContent } from '../ionic/refresher';
 import { menu } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';

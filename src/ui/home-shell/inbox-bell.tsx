@@ -1,5 +1,6 @@
 /** Top-bar bell: the unread count, and the inbox on tap. */
-import { IonBadge, IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonBadge } from '../ionic/card';
 import { notifications, notificationsOutline } from 'ionicons/icons';
 import { useRepository } from '../runtime/app-scope';
 import { useNavigation } from '../runtime/navigation';

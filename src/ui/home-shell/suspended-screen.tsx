@@ -2,7 +2,8 @@
  * `SuspendedScreen`: what the first page shows a suspended account: the
  * reason, a refresh of the account's state, support and sign-out.
  */
-import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../ionic/toolbar';
 import { banOutline } from 'ionicons/icons';
 import { useRepository, useRepositoryRead } from '../runtime/app-scope';
 import { useNavigation } from '../runtime/navigation';

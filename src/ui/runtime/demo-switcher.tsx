@@ -4,7 +4,9 @@
  * listing the demo accounts; tapping one closes the sheet and switches to it.
  * Outside a host, or where the set-up allows no demo shortcuts, the function is absent.
  */
-import { IonContent, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../ionic/list';
+import { IonModal } from '../ionic/modal';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { displayName, type AppUser } from '../../domain/models';
 import { avatarInitial, roleLabel, useRunAction } from '../widgets';

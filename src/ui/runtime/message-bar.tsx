@@ -16,8 +16,11 @@
  * The device's back button passes over a bar: Ionic hands it only to the top
  * overlay, and a toast cannot be dismissed by back, so a bar over a sheet
  * would let the press go to the page beneath the sheet.
+ *
+ * The bar itself (./message-bar-toast.tsx, with Ionic's toast) is fetched for
+ * the first bar, or earlier with `preloadMessageBar()`, so that the welcome
+ * screen does not wait for it.
  */
-import { IonToast } from '@ionic/react';
 import {
   createContext,
   useCallback,
@@ -27,6 +30,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -53,7 +57,7 @@ export const MESSAGE_BAR_DURATION_MS = 4000;
 
 const MessageBarContext = createContext<MessageBar | undefined>(undefined);
 
-interface ShownBar extends MessageBarOptions {
+export interface ShownBar extends MessageBarOptions {
   readonly id: number;
   readonly text: string;
   readonly anchor?: HTMLElement;
@@ -63,6 +67,22 @@ export interface MessageBarHostProps {
   readonly children?: ReactNode;
   /** Gives the app root access to the host (its `messageBarKey`). */
   readonly hostRef?: Ref<MessageBar>;
+}
+
+type BarComponent = ComponentType<{ readonly bar: ShownBar; readonly onDidDismiss: () => void }>;
+
+let loadedBar: BarComponent | undefined;
+
+function loadBar(): Promise<BarComponent> {
+  return import('./message-bar-toast').then((module) => (loadedBar = module.MessageBarToast));
+}
+
+/** Fetches the bar's code ahead of the first bar; a failure is tried again when a bar is shown. */
+export function preloadMessageBar(): Promise<void> {
+  return loadBar().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** Above Ionic's overlays (100), so that it runs instead of theirs. */
@@ -106,6 +126,7 @@ function visibleAnchor(): HTMLElement | undefined {
 
 export function MessageBarHost({ children, hostRef }: MessageBarHostProps) {
   const [bar, setBar] = useState<ShownBar | null>(null);
+  const [Bar, setBarComponent] = useState<BarComponent | undefined>(() => loadedBar);
   const nextId = useRef(0);
 
   const show = useCallback((text: string, options: MessageBarOptions = {}) => {
@@ -115,6 +136,21 @@ export function MessageBarHost({ children, hostRef }: MessageBarHostProps) {
   const hide = useCallback(() => setBar(null), []);
   const api = useMemo<MessageBar>(() => ({ show, hide }), [show, hide]);
   useImperativeHandle(hostRef, () => api, [api]);
+
+  // The first bar waits for its code; one that cannot be fetched is not shown.
+  useEffect(() => {
+    if (!bar || Bar) return;
+    let live = true;
+    loadBar().then(
+      (component) => {
+        if (live) setBarComponent(() => component);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [bar, Bar]);
 
   // Decided at the press from what is on screen, not from this host's state:
   // a press may come between a bar's first frame and the host's next effects.
@@ -137,30 +173,10 @@ export function MessageBarHost({ children, hostRef }: MessageBarHostProps) {
   return (
     <MessageBarContext.Provider value={api}>
       {children}
-      {bar && (
-        <IonToast
+      {bar && Bar && (
+        <Bar
           key={bar.id}
-          isOpen
-          className="nuvari-message-bar"
-          data-testid="message-bar"
-          data-tone={bar.tone ?? 'default'}
-          message={bar.text}
-          position="bottom"
-          positionAnchor={bar.anchor}
-          color={bar.tone === 'error' ? 'danger' : bar.tone === 'note' ? 'warning' : undefined}
-          duration={bar.persistent ? 0 : MESSAGE_BAR_DURATION_MS}
-          swipeGesture="vertical"
-          buttons={
-            bar.action
-              ? [
-                  {
-                    text: bar.action.label,
-                    role: 'action',
-                    handler: bar.action.handler,
-                  },
-                ]
-              : undefined
-          }
+          bar={bar}
           onDidDismiss={() => setBar((current) => (current?.id === bar.id ? null : current))}
         />
       )}

@@ -6,27 +6,20 @@
  */
 import type { ReactNode } from 'react';
 import { useRepository } from '../runtime/app-scope';
-import { lockClosedOutline } from '../theme/core-icons';
-// Not the widgets' index: this is in the welcome screen's chunk, which the
-// other widgets stay out of.
-import { EmptyState } from '../widgets/empty-state';
-import { ScreenFrame } from '../widgets/screen-frame';
+import { lazyPage } from './lazy';
 import type { PageAccess } from './page-access';
 
 export const PAGE_UNAVAILABLE_TITLE = 'الصفحة دي مش متاحة لحسابك';
 export const PAGE_UNAVAILABLE_TEXT = 'ارجع للرئيسية وكمّل من القوائم اللي قدامك.';
 
+// This is in the welcome screen's chunk; the not-available page and its frame are not.
+const PageUnavailable = lazyPage(
+  () => import('./page-unavailable'),
+  (module) => module.PageUnavailablePage,
+);
+
 export function PageGate({ access, children }: { readonly access?: PageAccess; readonly children: ReactNode }) {
   const repository = useRepository();
   if (access === undefined || (repository.isAuthenticated && access(repository.currentUser))) return children;
-  return (
-    <ScreenFrame testId="page-unavailable-page">
-      <EmptyState
-        icon={lockClosedOutline}
-        title={PAGE_UNAVAILABLE_TITLE}
-        message={PAGE_UNAVAILABLE_TEXT}
-        testId="page-unavailable"
-      />
-    </ScreenFrame>
-  );
+  return <PageUnavailable />;
 }

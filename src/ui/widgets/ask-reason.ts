@@ -1,4 +1,4 @@
-import { useIonAlert } from '@ionic/react';
+import { useIonAlert } from '../ionic/alert';
 import { useCallback } from 'react';
 import { TEXT_LIMITS } from '../../domain/input-limits';
 

@@ -1,4 +1,6 @@
-import { IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonChip } from '../ionic/card';
+import { IonLabel } from '../ionic/list';
 import { checkmark } from 'ionicons/icons';
 
 export interface ChoiceChipProps {

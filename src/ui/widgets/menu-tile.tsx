@@ -7,7 +7,8 @@
  * `<MenuTile icon title subtitle? onPress? trailing? testId? />`: without
  * `onPress` the row is not a button (its trailing element acts instead).
  */
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem, IonLabel } from '../ionic/list';
 import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './widgets.css';

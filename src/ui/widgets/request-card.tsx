@@ -1,4 +1,4 @@
-import { IonCard } from '@ionic/react';
+import { IonCard } from '../ionic/card';
 import { cashOutline, peopleOutline, timerOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useRepository } from '../runtime/app-scope';

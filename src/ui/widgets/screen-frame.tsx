@@ -4,7 +4,8 @@
  * and an optional footer (e.g. a message composer that stays above the keyboard).
  * Tab bodies never use it: the home shell is their frame.
  */
-import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonContent, IonPage } from '@ionic/react';
+import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../ionic/toolbar';
 import type { ReactNode, Ref } from 'react';
 import { ScreenErrorBoundary } from '../runtime/error-boundary';
 import { paths } from '../runtime/paths';

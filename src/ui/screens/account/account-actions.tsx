@@ -4,7 +4,7 @@
  * and signs out. "لأ" or dismissing does nothing. (The demo-account switcher
  * lives in the runtime: `useShowDemoSwitcher`.)
  */
-import { useIonAlert } from '@ionic/react';
+import { useIonAlert } from '../../ionic/alert';
 import { useCallback } from 'react';
 import { useRepositoryRead } from '../../runtime/app-scope';
 import { useNavigation } from '../../runtime/navigation';

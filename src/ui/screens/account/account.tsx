@@ -8,7 +8,8 @@
  * - `VerificationPhotoTile({ kind })`: the upload field for the user's own
  *   verification document; it keeps the last photo it uploaded as preview.
  */
-import { IonButton, IonIcon, IonList } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonList } from '../../ionic/list';
 import {
   briefcaseOutline,
   calendarOutline,

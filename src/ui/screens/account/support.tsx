@@ -4,7 +4,8 @@
  * and "نسخ" (key "copy-" + kind). Channels open and copy through the
  * runtime's `useExternalApps()`. The help page's body (help.tsx) is this block.
  */
-import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonCard } from '../../ionic/card';
 import { chatbubbleEllipses, copyOutline, logoFacebook, mail, openOutline } from 'ionicons/icons';
 import { useExternalApps } from '../../runtime/external-apps';
 import { useMessageBar } from '../../runtime/message-bar';

@@ -3,7 +3,7 @@
  * and returns to the first page, where the gate then shows the home shell.
  * With demo shortcuts allowed it offers three demo accounts.
  */
-import { IonChip } from '@ionic/react';
+import { IonChip } from '../../ionic/card';
 import { useRef, useState } from 'react';
 import { normalizeEgyptianMobile } from '../../../domain/phone';
 import {

@@ -7,7 +7,8 @@
  *   three active requests.
  * - `ServicesPage`: the same body in a page titled "الخدمات".
  */
-import { IonCard, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonCard } from '../../ionic/card';
 import { busOutline, createOutline, ellipsisHorizontal, ticketOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { isVisitor, rejected, type ServiceKind } from '../../../domain/models';

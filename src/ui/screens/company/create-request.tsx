@@ -9,7 +9,8 @@
  * The form's state is the reducer of ./state.ts; the repository validates on
  * submit and its message is shown. On success the page closes.
  */
-import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonCard } from '../../ionic/card';
 import { IonSelect, IonSelectOption } from '../../ionic/select';
 import { IonTextarea } from '../../ionic/textarea';
 import { IonToggle } from '../../ionic/toggle';

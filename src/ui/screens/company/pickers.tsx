@@ -11,7 +11,8 @@
  * down, a tap outside) picks nothing. Buttons: testId + "-done" / "-cancel".
  * Both show Western digits, as the rest of the app does.
  */
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from '../../ionic/modal';
 import { IonDatetime } from '../../ionic/datetime';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { timeText } from './state';

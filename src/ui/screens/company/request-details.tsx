@@ -12,7 +12,8 @@
  * - `SlotCard({ request, slot, owner })`: one slot for either side.
  * Everything is drawn again from the repository on each change.
  */
-import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonCard } from '../../ionic/card';
 import {
   cashOutline,
   chatbubbleEllipsesOutline,

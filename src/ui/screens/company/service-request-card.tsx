@@ -4,7 +4,7 @@
  * request names one, the day it is needed. The staff desks pass a subtitle
  * (for example who asked); the requester's own list never does.
  */
-import { IonCard } from '@ionic/react';
+import { IonCard } from '../../ionic/card';
 import { formatArabicDate } from '../../../domain/dates';
 import { ServiceKind, type ServiceRequest } from '../../../domain/models';
 import { palette } from '../../theme/theme';

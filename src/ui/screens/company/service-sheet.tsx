@@ -8,7 +8,8 @@
  * typed and the chosen Cairo day (or none); on success the sheet closes, on a
  * refusal it stays with everything typed.
  */
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonModal } from '../../ionic/modal';
 import { IonTextarea } from '../../ionic/textarea';
 import { calendarOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';

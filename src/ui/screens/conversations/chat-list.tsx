@@ -3,7 +3,7 @@
  * card naming the other party, the request and the newest message; a tap
  * opens the conversation.
  */
-import { IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonNote } from '../../ionic/list';
 import { chatbubblesOutline } from 'ionicons/icons';
 import { title as requestTitle } from '../../../domain/catalog';
 import { timeAgo } from '../../../domain/dates';

@@ -11,7 +11,8 @@
  *   whatever arrives after the page closed is dropped.
  * - `ChatPage`: its route, reading the conversation id from the path.
  */
-import { IonButton, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { useIonAlert } from '../../ionic/alert';
 import {
   alertCircleOutline,
   callOutline,

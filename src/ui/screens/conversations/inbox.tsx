@@ -7,16 +7,8 @@
  *   from it lies on top). A tap leads to what the notice is about.
  * - `InboxPage`: the page (bell, drawer entry, opened push notification).
  */
-import {
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  useIonRouter,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonIcon, useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonNote } from '../../ionic/list';
 import {
   alertCircleOutline,
   calendarClearOutline,

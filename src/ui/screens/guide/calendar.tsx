@@ -3,7 +3,7 @@
  * A tap walks a day unset → available → blocked → unset, one repository call
  * per tap; booked days are set only by confirming a booking.
  */
-import { IonItem } from '@ionic/react';
+import { IonItem } from '../../ionic/list';
 import {
   banOutline,
   checkmarkCircleOutline,

@@ -3,7 +3,8 @@
  * confirm within 30 minutes, else his next booking), three counters, the way
  * into the extra services, and his first three opportunities.
  */
-import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonCard } from '../../ionic/card';
 import { briefcaseOutline, chevronBack, fileTrayOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { governorateLabel, languageLabel, programOf, title } from '../../../domain/catalog';

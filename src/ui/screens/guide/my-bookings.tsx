@@ -5,7 +5,8 @@
  * run out the card shows the proposal as expired. A confirmed booking is
  * cancelled with a reason.
  */
-import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonCard } from '../../ionic/card';
 import { calendarOutline, chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { title } from '../../../domain/catalog';

@@ -8,7 +8,8 @@
  * - `AdminVerificationPage`: the same desk as the administrators' page
  *   "التوثيق واسترجاع الحسابات".
  */
-import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonCard } from '../../ionic/card';
 import { briefcaseOutline, idCardOutline, imageOutline, keyOutline, personCircleOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import type { IssuedResetCode, PendingAccount, ResetRequestItem } from '../../../domain/models';

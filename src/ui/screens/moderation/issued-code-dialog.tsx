@@ -3,7 +3,8 @@
  * button that copies the ready-made WhatsApp message (the dialog stays open).
  * The caller drops the code once the dialog has closed (`onClosed`).
  */
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from '../../ionic/modal';
 import type { IssuedResetCode } from '../../../domain/models';
 import type { ContactLine } from './select';
 import { useExternalApps } from '../../runtime/external-apps';
