@@ -140,6 +140,12 @@ union all select 'requests', id, doc from requests where id in (
   union select doc->>'requestId' from applications where doc->>'guideUid' = $1
   union select doc->>'requestId' from conversations where doc->'participants' @> jsonb_build_array($1::text))`;
 
+/** The same rows with the directory's first page only, as a snapshot for the app carries it. */
+const GUIDE_ROWS_PAGED_SQL = GUIDE_ROWS_SQL.replace(
+  `    and not coalesce((doc->>'suspended')::boolean, false)`,
+  `    and not coalesce((doc->>'suspended')::boolean, false) and uid in (select uid from users order by pos limit 50)`,
+);
+
 async function measureInProcess(kind: string, spec: StoreSpec, raw: Database): Promise<void> {
   const db = PROFILING ? profiledDatabase(raw) : raw;
   const opening = performance.now();
@@ -326,8 +332,44 @@ async function measureInProcess(kind: string, spec: StoreSpec, raw: Database): P
     }
     ratioRow("guide's getState 5 ms after a manager's", kind, spec.name, median(behind), stateMs, 1.5, 'alone');
     notes.push(`${kind} ${spec.name}: manager's getState alone ${formatMs(managerMs)}`);
-    // As the app asks for it: live requests only, closed ones on demand, the counters read by SQL.
+    // As the app asks for it: live requests only, closed ones on demand, the counters read by SQL,
+    // the directory's first page (its floor query takes the same first page).
     const appAsk = { accept: [...STATE_EXTENSIONS] };
+    const appStateOnce = () => call('getState', guide, appAsk);
+    const appStateMs = median(await timeEach(STATE_CALLS, appStateOnce));
+    let appFloorRows = 0;
+    const appRowsMs = median(
+      await timeEach(STATE_CALLS, async () => {
+        appFloorRows = (await db.query(GUIDE_ROWS_PAGED_SQL, ['guide_mariam'])).rows.length;
+      }),
+    );
+    ratioRow(
+      "guide's getState as the app asks it vs its rows",
+      kind,
+      spec.name,
+      appStateMs,
+      appRowsMs,
+      1.2,
+      `1 query (${appFloorRows} rows)`,
+    );
+    const appBehind: number[] = [];
+    for (let i = 0; i < AFTER_MANAGER_CALLS; i++) {
+      const due = performance.now() + 5;
+      const first = call('getState', manager, appAsk);
+      await sleep(5);
+      await appStateOnce();
+      appBehind.push(performance.now() - due);
+      await first;
+    }
+    ratioRow(
+      "guide's getState 5 ms after a manager's, both as the app asks",
+      kind,
+      spec.name,
+      median(appBehind),
+      appStateMs,
+      1.5,
+      'alone',
+    );
     const liveMs = median(await timeEach(3, () => call('getState', manager, appAsk)));
     const live = await call('getState', manager, appAsk);
     const liveBytes = live instanceof JsonText ? live.text.length : JSON.stringify(live).length;

@@ -90,7 +90,10 @@ test('a reset code asked for on the recovery screen is issued, copied, and signs
   await page.getByTestId('reset-request').click();
   await expect(page.getByTestId('reset-sent')).toBeVisible();
 
-  // Back on the login page (same app, same demo data), a moderator signs in.
+  // Back from the code step to the recovery's first step, then to the login page (same app,
+  // same demo data), where a moderator signs in.
+  await topPage(page).getByTestId('page-back').click();
+  await expect(page.getByTestId('reset-request')).toBeVisible();
   await topPage(page).getByTestId('page-back').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
   await settled(page);

@@ -60,7 +60,10 @@ test('signs in against the server, loads the state snapshot and signs out', asyn
   expect(login?.body).toBe('{"identifier":"sara@example.com","password":"secret-pass"}');
   expect(login?.authorization).toBeUndefined();
   const state = seen.find((s) => s.path === '/api/getState');
-  expect(state?.body).toBe('{"data":{}}');
+  // The snapshot extensions this app understands are offered; a server that knows none ignores them.
+  expect(JSON.parse(state?.body ?? '{}')).toEqual({
+    data: { accept: ['managementById', 'changes', 'liveRequests', 'pagedDirectory'] },
+  });
   expect(state?.authorization).toBe('Bearer token-1');
   await page.screenshot({ path: shot('remote-shell') });
 

@@ -27,12 +27,12 @@ export const MAX_PAGE = 200;
 export const DEFAULT_PAGE = 50;
 
 /**
- * Requests with nothing left to do: filled, completed, withdrawn, expired or
- * rejected. The manager's overview lists the others (live ones); these are
- * read on demand.
+ * Requests with nothing left to do: completed, withdrawn, expired or
+ * rejected. A filled request is still ahead (its tours have not happened yet,
+ * and a manager may still suspend it), so it is live. The manager's overview
+ * lists the live ones; these are read on demand.
  */
 export const CLOSED_STATUSES: readonly RequestStatus[] = Object.freeze([
-  'filled',
   'completed',
   'withdrawn',
   'expired',

@@ -4,7 +4,7 @@
  * frame, and a lazy page's chunk is not even fetched. Without `access` (the
  * sign-in and support pages) it always draws the page.
  */
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useRepository } from '../runtime/app-scope';
 import { lazyPage } from './lazy';
 import type { PageAccess } from './page-access';
@@ -20,6 +20,12 @@ const PageUnavailable = lazyPage(
 
 export function PageGate({ access, children }: { readonly access?: PageAccess; readonly children: ReactNode }) {
   const repository = useRepository();
-  if (access === undefined || (repository.isAuthenticated && access(repository.currentUser))) return children;
+  // Decided when the page opens: a page left in the stack by an account that has since switched
+  // or signed out is closed with the stack, and swapping its content would put a new page into
+  // the outlet that never becomes visible.
+  const [admitted] = useState(
+    () => access === undefined || (repository.isAuthenticated && access(repository.currentUser)),
+  );
+  if (admitted) return children;
   return <PageUnavailable />;
 }
