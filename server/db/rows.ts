@@ -16,6 +16,7 @@ import {
   type MapCollection,
   type RowCache,
   type TxStore,
+  MAP_COLLECTIONS,
   elementKey,
 } from './tx-store';
 
@@ -492,20 +493,7 @@ const PREPENDED: ReadonlySet<ArrayCollection> = new Set(['activity', 'serviceReq
  */
 export function writeChanges(batch: WriteBatch, store: TxStore, cache: RowCache): WrittenRecords {
   const written: WrittenRecords = { requests: new Map(), newApplications: [], bookings: new Map(), count: 0 };
-  for (const collection of [
-    'users',
-    'emails',
-    'phones',
-    'registrationNumbers',
-    'photos',
-    'resetRequests',
-    'issuedCodes',
-    'requests',
-    'bookings',
-    'calendar',
-    'conversations',
-    'statusBeforeSuspension',
-  ] as const) {
+  for (const collection of MAP_COLLECTIONS) {
     const map = store.tracked(collection);
     if (map.written.size === 0) continue;
     const loaded = cache.map(collection);

@@ -443,17 +443,9 @@ export class TxStore extends DemoStore {
     const cache = this.cache;
     const present = (collection: MapCollection) =>
       [...cache.map(collection).values()].filter((row): row is CachedRow => row !== null).sort((a, b) => a.pos - b.pos);
-    const plain: MapCollection[] = [
-      'users',
-      'emails',
-      'phones',
-      'registrationNumbers',
-      'photos',
-      'resetRequests',
-      'issuedCodes',
-      'conversations',
-      'statusBeforeSuspension',
-    ];
+    // Requests, bookings and calendar marks go in through the write helpers, which keep the indexes.
+    const indexed: ReadonlySet<MapCollection> = new Set(['requests', 'bookings', 'calendar']);
+    const plain = MAP_COLLECTIONS.filter((collection) => !indexed.has(collection));
     for (const collection of plain) {
       const map = this.tracked(collection);
       for (const row of present(collection)) map.set(row.key, row.value);
