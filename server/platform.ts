@@ -115,7 +115,9 @@ export interface SignedIn extends JsonObject {
 /** How often a rule may ask for more rows before the call is given up as a fault. */
 const MAX_ROUNDS = 64;
 /** Attempts of a write that PostgreSQL found in conflict with another. */
-const MAX_ATTEMPTS = 8;
+const MAX_ATTEMPTS = 12;
+/** The longest pause between two attempts: busy conversations retry often, never for long. */
+const MAX_RETRY_PAUSE_MS = 100;
 /** Serialises first starts of several processes while they seed. */
 const SEED_LOCK_KEY = 7_406_231_119;
 
@@ -640,7 +642,7 @@ export class Platform {
         if (error instanceof Failed) throw error.failure;
         if (error instanceof DomainException) throw error;
         if (isRetryableConflict(error) && attempt < MAX_ATTEMPTS) {
-          await pause(Math.random() * 2 ** attempt * 2);
+          await pause(Math.random() * Math.min(2 ** attempt * 2, MAX_RETRY_PAUSE_MS));
           continue;
         }
         this._log(`Nuvari server: database ${mode} failed, nothing was changed: ${describe(error)}`);
