@@ -40,12 +40,10 @@ import {
   NuvariRepository,
 } from '../repository';
 import { assertAccountActive } from './account-guard';
-import * as accounts from './accounts';
-import * as bookings from './bookings';
-import * as chat from './chat';
+import { managementOverview, pendingAccounts } from './account-queries';
+import type * as Actions from './actions';
 import * as pages from './pages';
 import * as q from './queries';
-import * as requests from './requests';
 import { seedDemoStore } from './seed';
 import {
   type DemoStore,
@@ -58,6 +56,16 @@ import {
 } from './store';
 
 export type DemoRepositoryOptions = DemoStoreOptions;
+
+type DemoActions = typeof Actions;
+
+let loadedActions: DemoActions | undefined;
+
+/** The action modules, fetched once; every action is asynchronous anyway. */
+async function loadActions(): Promise<DemoActions> {
+  loadedActions ??= await import('./actions');
+  return loadedActions;
+}
 
 export class DemoRepository extends NuvariRepository {
   private readonly _store: DemoStore;
@@ -81,10 +89,10 @@ export class DemoRepository extends NuvariRepository {
    * Runs one action of the signed-in account against the store; a suspended
    * account is refused before the action's own checks.
    */
-  private _act<T>(action: (store: DemoStore) => T): Promise<T> {
-    return this._run((store) => {
+  private _act<T>(action: (store: DemoStore, actions: DemoActions) => T): Promise<T> {
+    return this._run((store, actions) => {
       assertAccountActive(store);
-      return action(store);
+      return action(store, actions);
     });
   }
 
@@ -96,10 +104,11 @@ export class DemoRepository extends NuvariRepository {
    * password reset, the demo switcher) call it directly: a suspended account
    * still needs them.
    */
-  private async _run<T>(action: (store: DemoStore) => T): Promise<T> {
+  private async _run<T>(action: (store: DemoStore, actions: DemoActions) => T): Promise<T> {
+    const actions = loadedActions ?? (await loadActions());
     this._store.changed = false;
     try {
-      return action(this._store);
+      return action(this._store, actions);
     } finally {
       if (this._store.changed) {
         this._store.changed = false;
@@ -154,11 +163,11 @@ export class DemoRepository extends NuvariRepository {
   }
 
   createRequest(input: CreateRequestInput): Promise<void> {
-    return this._act((store) => requests.createRequest(store, input));
+    return this._act((store, { requests }) => requests.createRequest(store, input));
   }
 
   withdrawRequest(requestId: string): Promise<void> {
-    return this._act((store) => requests.withdrawRequest(store, requestId));
+    return this._act((store, { requests }) => requests.withdrawRequest(store, requestId));
   }
 
   reviewQueue(): GuideRequest[] {
@@ -170,27 +179,27 @@ export class DemoRepository extends NuvariRepository {
   }
 
   claimReview(requestId: string): Promise<void> {
-    return this._act((store) => requests.claimReview(store, requestId));
+    return this._act((store, { requests }) => requests.claimReview(store, requestId));
   }
 
   approve(requestId: string): Promise<void> {
-    return this._act((store) => requests.approve(store, requestId));
+    return this._act((store, { requests }) => requests.approve(store, requestId));
   }
 
   reject(requestId: string, reason: string): Promise<void> {
-    return this._act((store) => requests.reject(store, requestId, reason));
+    return this._act((store, { requests }) => requests.reject(store, requestId, reason));
   }
 
   requestChanges(requestId: string, reason: string): Promise<void> {
-    return this._act((store) => requests.requestChanges(store, requestId, reason));
+    return this._act((store, { requests }) => requests.requestChanges(store, requestId, reason));
   }
 
   controlRequest(requestId: string, action: RequestControlAction, reason: string): Promise<void> {
-    return this._act((store) => requests.controlRequest(store, requestId, action, reason));
+    return this._act((store, { requests }) => requests.controlRequest(store, requestId, action, reason));
   }
 
   requestTrace(requestId: string): Promise<AdminActivity[]> {
-    return this._act((store) => requests.requestTrace(store, requestId));
+    return this._act((store, { requests }) => requests.requestTrace(store, requestId));
   }
 
   closedRequests(query: ClosedRequestQuery): Promise<RequestPage> {
@@ -283,113 +292,113 @@ export class DemoRepository extends NuvariRepository {
   // Applications, bookings and calendar: actions (bookings.ts)
 
   applyToSlot(requestId: string, slotId: string): Promise<void> {
-    return this._act((store) => bookings.applyToSlot(store, requestId, slotId));
+    return this._act((store, { bookings }) => bookings.applyToSlot(store, requestId, slotId));
   }
 
   proposeBooking(requestId: string, slotId: string, guideUid: string): Promise<void> {
-    return this._act((store) => bookings.proposeBooking(store, requestId, slotId, guideUid));
+    return this._act((store, { bookings }) => bookings.proposeBooking(store, requestId, slotId, guideUid));
   }
 
   confirmBooking(bookingId: string): Promise<void> {
-    return this._act((store) => bookings.confirmBooking(store, bookingId));
+    return this._act((store, { bookings }) => bookings.confirmBooking(store, bookingId));
   }
 
   declineBooking(bookingId: string): Promise<void> {
-    return this._act((store) => bookings.declineBooking(store, bookingId));
+    return this._act((store, { bookings }) => bookings.declineBooking(store, bookingId));
   }
 
   cancelBooking(bookingId: string, reason: string): Promise<void> {
-    return this._act((store) => bookings.cancelBooking(store, bookingId, reason));
+    return this._act((store, { bookings }) => bookings.cancelBooking(store, bookingId, reason));
   }
 
   setDay(date: string, status: DayStatus): Promise<void> {
-    return this._act((store) => bookings.setDay(store, date, status));
+    return this._act((store, { bookings }) => bookings.setDay(store, date, status));
   }
 
   // -------------------------------------------------------------------------
   // Conversations and inbox: actions (chat.ts, notices.ts)
 
   loadThread(conversationId: string): Promise<ChatThread> {
-    return this._act((store) => chat.loadThread(store, conversationId));
+    return this._act((store, { chat }) => chat.loadThread(store, conversationId));
   }
 
   sendMessage(conversationId: string, text: string): Promise<string | undefined> {
-    return this._act((store) => chat.sendMessage(store, conversationId, text));
+    return this._act((store, { chat }) => chat.sendMessage(store, conversationId, text));
   }
 
   sharePhone(conversationId: string): Promise<void> {
-    return this._act((store) => chat.sharePhone(store, conversationId));
+    return this._act((store, { chat }) => chat.sharePhone(store, conversationId));
   }
 
   markAllRead(): Promise<void> {
-    return this._act((store) => chat.markAllRead(store));
+    return this._act((store, { chat }) => chat.markAllRead(store));
   }
 
   // -------------------------------------------------------------------------
   // Accounts, verification, password reset, services, management (accounts.ts)
 
   signIn(login: string, password: string): Promise<void> {
-    return this._run((store) => accounts.signIn(store, login, password));
+    return this._run((store, { accounts }) => accounts.signIn(store, login, password));
   }
 
   signOut(): Promise<void> {
-    return this._run((store) => accounts.signOut(store));
+    return this._run((store, { accounts }) => accounts.signOut(store));
   }
 
   register(data: RegistrationData): Promise<void> {
-    return this._run((store) => accounts.register(store, data));
+    return this._run((store, { accounts }) => accounts.register(store, data));
   }
 
   requestPasswordReset(login: string): Promise<boolean> {
-    return this._run((store) => accounts.requestPasswordReset(store, login));
+    return this._run((store, { accounts }) => accounts.requestPasswordReset(store, login));
   }
 
   confirmPasswordReset(login: string, code: string, newPassword: string): Promise<void> {
-    return this._run((store) => accounts.confirmPasswordReset(store, login, code, newPassword));
+    return this._run((store, { accounts }) => accounts.confirmPasswordReset(store, login, code, newPassword));
   }
 
   registerPushToken(token: string): Promise<boolean> {
-    return this._act((store) => accounts.registerPushToken(store, token));
+    return this._act((store, { accounts }) => accounts.registerPushToken(store, token));
   }
 
   uploadVerificationPhoto(kind: DocKind, photo: PickedPhoto): Promise<void> {
-    return this._act((store) => accounts.uploadVerificationPhoto(store, kind, photo));
+    return this._act((store, { accounts }) => accounts.uploadVerificationPhoto(store, kind, photo));
   }
 
   verificationPhoto(uid: string, kind: DocKind): Promise<Uint8Array> {
-    return this._act((store) => accounts.verificationPhoto(store, uid, kind));
+    return this._act((store, { accounts }) => accounts.verificationPhoto(store, uid, kind));
   }
 
   pendingAccounts(): PendingAccount[] {
-    return accounts.pendingAccounts(this._store);
+    return pendingAccounts(this._store);
   }
 
   reviewAccount(uid: string, approve: boolean, options?: { reason?: string }): Promise<void> {
-    return this._act((store) => accounts.reviewAccount(store, uid, approve, options?.reason));
+    return this._act((store, { accounts }) => accounts.reviewAccount(store, uid, approve, options?.reason));
   }
 
   issueResetCode(id: string): Promise<IssuedResetCode> {
-    return this._act((store) => accounts.issueResetCode(store, id));
+    return this._act((store, { accounts }) => accounts.issueResetCode(store, id));
   }
 
   manageAccount(uid: string, action: AccountAction, reason: string): Promise<void> {
-    return this._act((store) => accounts.manageAccount(store, uid, action, reason));
+    return this._act((store, { accounts }) => accounts.manageAccount(store, uid, action, reason));
   }
 
   manageVerification(uid: string, action: VerificationAction, reason: string): Promise<void> {
-    return this._act((store) => accounts.manageVerification(store, uid, action, reason));
+    return this._act((store, { accounts }) => accounts.manageVerification(store, uid, action, reason));
   }
 
   managedAccount(uid: string): Promise<ManagedAccountDetails> {
-    return this._act((store) => accounts.managedAccount(store, uid));
+    return this._act((store, { accounts }) => accounts.managedAccount(store, uid));
   }
 
   managementOverview(): AdminOverview {
-    return accounts.managementOverview(this._store, { live: true });
+    return managementOverview(this._store, { live: true });
   }
 
   requestService(kind: ServiceKind, details: string, date?: string): Promise<void> {
-    return this._act((store) => accounts.requestService(store, kind, details, date));
+    return this._act((store, { accounts }) => accounts.requestService(store, kind, details, date));
   }
 
   updateServiceStatus(
@@ -398,7 +407,7 @@ export class DemoRepository extends NuvariRepository {
     expectedStatus: ServiceStatus,
     options?: { reason?: string },
   ): Promise<void> {
-    return this._act((store) =>
+    return this._act((store, { accounts }) =>
       accounts.updateServiceStatus(store, serviceId, status, expectedStatus, options?.reason),
     );
   }

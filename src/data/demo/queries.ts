@@ -22,7 +22,7 @@ import {
 import { containsPhoneNumber } from '../../domain/phone';
 import { sortByEarliestDay } from '../booking-order';
 import type { AccountContact } from '../repository';
-import { resetCodeRefusal } from './accounts';
+import { resetCodeRefusal } from './account-queries';
 import { reviewFlags, urgencyOfStart } from '../../domain/rules';
 import {
   type DemoStore,
