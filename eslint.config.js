@@ -18,6 +18,7 @@ const ionicFromOurWrappers = [
       'IonInput', 'IonSelect', 'IonSelectOption', 'IonTextarea', 'IonSearchbar', 'IonToggle', 'IonDatetime',
       'IonMenu', 'IonRefresher', 'IonRefresherContent', 'IonItem', 'IonLabel', 'IonList', 'IonNote', 'IonCard',
       'IonChip', 'IonBadge', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonButtons', 'IonFooter', 'IonProgressBar',
+      'IonSpinner',
     ],
     allowTypeImports: true,
     message: 'take it from src/ui/ionic/: from @ionic/react it loads with the welcome screen (and a build registers overlays only there)',

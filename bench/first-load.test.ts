@@ -33,7 +33,15 @@ const laterOnly: readonly RegExp[] = [
   /src\/ui\/runtime\/message-bar-toast\.tsx$/,
   /src\/ui\/screens\/page-unavailable\.tsx$/,
   /@ionic\/core\/components\/ion-(modal|toast|alert|action-sheet|item|label|list|note|card|chip|badge)\.js$/,
-  /@ionic\/core\/components\/ion-(header|toolbar|title|buttons|footer|progress-bar)\.js$/,
+  /@ionic\/core\/components\/ion-(header|toolbar|title|buttons|footer|progress-bar|spinner)\.js$/,
+  // The demo's actions load with the first one a screen runs (its queries
+  // stay with the store); Web Push only for the staff web app on the remote
+  // server; Firebase's transport on the phone or with a web configuration
+  // (start-up fetches it there); the clipboard and app launcher with the
+  // first tap that needs them.
+  /src\/data\/demo\/(actions|accounts|bookings|chat|requests)\.ts$/,
+  /src\/notifications\/(web-push|firebase-push)\.ts$/,
+  /@capacitor\/(clipboard|app-launcher)\//,
 ];
 
 describe.each<[Backend, Backend]>([

@@ -10,10 +10,9 @@ import { useState } from 'react';
 import { documentLifecycle, type AppLifecycle } from '../app/lifecycle';
 import { NuvariApp } from '../app/nuvari-app';
 import type { NuvariRepository } from '../data/repository';
-import { FirebasePushTransport, readFirebaseWebConfig } from '../notifications/firebase-push';
+import { NOT_CONFIGURED_LINE, readFirebaseWebConfig } from '../notifications/firebase-web-config';
 import { PushController } from '../notifications/push-controller';
 import type { PushTransport } from '../notifications/push-transport';
-import { WebPushTransport } from '../notifications/web-push';
 import { loadHomeShell } from '../ui/home-shell/entry';
 import { loadAuthArea } from '../ui/screens/auth/entry';
 import type { AppEnvironment } from '../ui/runtime/app-environment';
@@ -39,11 +38,19 @@ function offersWebPush(repository: NuvariRepository | undefined): repository is 
  * Web Push with the server's key (the staff web app); otherwise Firebase's web
  * SDK where a build configures it.
  */
-export function defaultPushTransport(repository?: NuvariRepository): Promise<PushTransport | undefined> {
+export async function defaultPushTransport(repository?: NuvariRepository): Promise<PushTransport | undefined> {
   if (!Capacitor.isNativePlatform() && offersWebPush(repository)) {
+    // Only the staff web app on the platform's server takes this path: the phone and the demo never fetch it.
+    const { WebPushTransport } = await import('../notifications/web-push');
     return WebPushTransport.create({ vapidKey: () => repository.pushVapidKey() });
   }
   const web = readFirebaseWebConfig(import.meta.env as Record<string, string | undefined>);
+  if (!web && !Capacitor.isNativePlatform()) {
+    // As the transport itself answers a browser without configuration, without fetching it.
+    console.debug(NOT_CONFIGURED_LINE);
+    return undefined;
+  }
+  const { FirebasePushTransport } = await import('../notifications/firebase-push');
   return FirebasePushTransport.create(web ? { web } : {});
 }
 

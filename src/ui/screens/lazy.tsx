@@ -5,7 +5,6 @@
  * still loading, a tab body shows a light placeholder; a page keeps the
  * previous one in view.
  */
-import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense, type ComponentType } from 'react';
 import { ScreenErrorBoundary } from '../runtime/error-boundary';
 import type { PageAccess } from './page-access';
@@ -22,10 +21,11 @@ export interface AppRoute {
   readonly component: ComponentType;
 }
 
+/** Drawn in CSS: Ionic's spinner would bring its element into the first chunk. */
 function ScreenLoading() {
   return (
     <div className="screen-loading" data-testid="screen-loading">
-      <IonSpinner name="crescent" aria-label="جاري التحميل" />
+      <span className="screen-loading-ring" role="progressbar" aria-label="جاري التحميل" />
     </div>
   );
 }

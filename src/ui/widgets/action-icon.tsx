@@ -5,7 +5,8 @@
  * `icon` nothing is drawn until the spinner is due. The caller's busy state
  * already blocks a second tap; this only shows it.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonSpinner } from '../ionic/spinner';
 import { useEffect, useState } from 'react';
 import './widgets.css';
 

@@ -2,7 +2,8 @@
  * `<PushSettingsTile />`: the account menu's row for phone notifications. It
  * follows the push controller of the `PushScope` and takes no space without one.
  */
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonSpinner } from '../../ionic/spinner';
 import { notifications, notificationsOutline } from 'ionicons/icons';
 import { MenuTile } from '../../widgets/menu-tile';
 import { useMaybePushController } from '../../runtime/push-scope';

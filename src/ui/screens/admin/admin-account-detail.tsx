@@ -10,7 +10,8 @@
  *   asked for once, and again after each decision and each refresh.
  * - `AdminAccountDetailPage`: the routed page at "/admin/account/:uid".
  */
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonSpinner } from '../../ionic/spinner';
 import { analyticsOutline, imageOutline, personAddOutline, refreshOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useParams } from 'react-router-dom';

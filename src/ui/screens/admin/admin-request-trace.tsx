@@ -9,7 +9,8 @@
  *   each control and each refresh; only the latest answer is shown.
  * - `AdminRequestTracePage`: the routed page at "/admin/request/:requestId".
  */
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonSpinner } from '../../ionic/spinner';
 import {
   checkmarkCircleOutline,
   clipboardOutline,

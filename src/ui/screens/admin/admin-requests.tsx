@@ -8,7 +8,8 @@
  * - `AdminRequestsPage`: the page at "/admin/requests" ("متابعة كل الطلبات"),
  *   or with `?owner=<uid>` one account's requests ("طلبات " + its name).
  */
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonSpinner } from '../../ionic/spinner';
 import { archiveOutline, searchCircleOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useState } from 'react';
 import { useLocation } from 'react-router-dom';

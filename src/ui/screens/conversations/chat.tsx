@@ -11,7 +11,8 @@
  *   whatever arrives after the page closed is dropped.
  * - `ChatPage`: its route, reading the conversation id from the path.
  */
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonSpinner } from '../../ionic/spinner';
 import { useIonAlert } from '../../ionic/alert';
 import {
   alertCircleOutline,

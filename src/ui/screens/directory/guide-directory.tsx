@@ -5,7 +5,8 @@
  * - `GuideDirectoryScreen`: the body (the visitor's first tab "المرشدين").
  * - `DirectoryPage`: the page "اختار مرشدك" (drawer, administrators' dashboard).
  */
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonSpinner } from '../../ionic/spinner';
 import { cloudOfflineOutline, personAddOutline, searchCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { areaLabel, GOVERNORATES, languageLabel, LANGUAGES, type CatalogEntry } from '../../../domain/catalog';

@@ -7,7 +7,8 @@
  * The bytes live only in this page's state and are shown from an object URL
  * that is revoked when the page closes; nothing of them is logged or stored.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonSpinner } from '../../ionic/spinner';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type HTMLAttributes, type RefObject } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
