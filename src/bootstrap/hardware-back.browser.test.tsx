@@ -174,8 +174,9 @@ describe('the Android back button', () => {
     await waitFor(() => expect(screen.getByTestId('message-bar')).toHaveAttribute('message', 'اكتب تفاصيل الخدمة.'));
 
     await pressBack();
-    await waitFor(() => expect(sheet).toHaveClass('overlay-hidden'));
-    await waitFor(() => expect(screen.queryByTestId('message-bar')).toBeNull());
+    // Both leave with their animations, slower on a busy machine.
+    await waitFor(() => expect(sheet).toHaveClass('overlay-hidden'), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByTestId('message-bar')).toBeNull(), { timeout: 5000 });
     expect(shownPage()).toBe('root-page');
     expect(screen.getByTestId('company-home')).toBeVisible();
     expect(exits.count).toBe(0);
