@@ -39,7 +39,7 @@ export const BENCH_AT = DEFAULT_GROWTH.at;
 export const BENCH_PASSWORD = DEFAULT_DEMO_PASSWORD;
 export const BENCH_HASH_COST = 1024;
 
-export interface StoreSpec {
+export interface StoreSize {
   /** As named on the command line (BENCH_SIZES) and in the table. */
   readonly name: string;
   readonly requests: number;
@@ -49,7 +49,7 @@ export interface StoreSpec {
   readonly closed?: number;
 }
 
-export const STORE_SPECS: readonly StoreSpec[] = [
+export const STORE_SIZES: readonly StoreSize[] = [
   { name: '1k', requests: 1_000, guides: 200, companies: 100 },
   { name: '10k', requests: 10_000, guides: 200, companies: 100 },
   { name: '100k', requests: 100_000, guides: 200, companies: 100 },
@@ -78,7 +78,7 @@ export interface MixPair {
 }
 
 export interface BenchStore {
-  readonly spec: StoreSpec;
+  readonly size: StoreSize;
   readonly store: DemoStore;
   readonly pairs: readonly MixPair[];
 }
@@ -120,13 +120,13 @@ function oneSlotRequest(
 }
 
 /** The grown store with the fixtures the measured calls need. */
-export function buildBenchStore(spec: StoreSpec): BenchStore {
+export function buildBenchStore(size: StoreSize): BenchStore {
   const repo = growDemo({
     ...DEFAULT_GROWTH,
-    requests: spec.requests,
-    guides: spec.guides,
-    companies: spec.companies,
-    ...(spec.closed !== undefined && { closed: spec.closed }),
+    requests: size.requests,
+    guides: size.guides,
+    companies: size.companies,
+    ...(size.closed !== undefined && { closed: size.closed }),
   });
   const store = repo.store;
   const today = cairoToday(BENCH_AT);
@@ -159,12 +159,12 @@ export function buildBenchStore(spec: StoreSpec): BenchStore {
   store.signedIn = false;
   store.currentUid = '';
   store.changed = false;
-  return { spec, store, pairs };
+  return { size, store, pairs };
 }
 
 /** Everything that decides what a cached store holds. */
-function cacheKey(spec: StoreSpec): string {
-  const hash = createHash('sha256').update(JSON.stringify(spec));
+function cacheKey(size: StoreSize): string {
+  const hash = createHash('sha256').update(JSON.stringify(size));
   for (const file of [
     'bench/bench-stores.ts',
     'bench/bulk-load.ts',
@@ -187,7 +187,7 @@ function pairsFile(dir: string): string {
 }
 
 export interface CachedStore {
-  readonly spec: StoreSpec;
+  readonly size: StoreSize;
   readonly pairs: readonly MixPair[];
   /** How long it took to have it ready (generation and load when it was not cached). */
   readonly readyMs: number;
@@ -209,16 +209,16 @@ export interface PgliteStore extends CachedStore {
   copy(): string;
 }
 
-export async function pgliteStore(spec: StoreSpec): Promise<PgliteStore> {
+export async function pgliteStore(size: StoreSize): Promise<PgliteStore> {
   const started = performance.now();
-  const name = `pglite-${spec.name}-${cacheKey(spec)}`;
+  const name = `pglite-${size.name}-${cacheKey(size)}`;
   const dir = join(CACHE_DIR, name);
   let fromCache = true;
   if (!existsSync(join(dir, 'ready'))) {
     fromCache = false;
-    removeStale(`pglite-${spec.name}-`, name);
+    removeStale(`pglite-${size.name}-`, name);
     const building = mkdtempSync(join(tmpdir(), 'nuvari-bench-build-'));
-    const bench = buildBenchStore(spec);
+    const bench = buildBenchStore(size);
     const db = await openPglite(building);
     try {
       await bulkLoad(db, bench.store, { password: BENCH_PASSWORD, hashCost: BENCH_HASH_COST, createdAt: BENCH_AT });
@@ -234,12 +234,12 @@ export async function pgliteStore(spec: StoreSpec): Promise<PgliteStore> {
   }
   const pairs = JSON.parse(readFileSync(pairsFile(dir), 'utf8')) as MixPair[];
   return {
-    spec,
+    size,
     pairs,
     fromCache,
     readyMs: performance.now() - started,
     copy() {
-      const target = mkdtempSync(join(tmpdir(), `nuvari-bench-${spec.name}-`));
+      const target = mkdtempSync(join(tmpdir(), `nuvari-bench-${size.name}-`));
       cpSync(join(dir, 'pglite'), join(target, 'pglite'), { recursive: true });
       return target;
     },
@@ -265,7 +265,7 @@ function postgresBin(): string | undefined {
 export interface BenchCluster {
   readonly adminUrl: string;
   /** A new database copied from the store's template (built when missing). */
-  database(spec: StoreSpec): Promise<{ url: string; store: CachedStore; drop(): Promise<void> }>;
+  database(size: StoreSize): Promise<{ url: string; store: CachedStore; drop(): Promise<void> }>;
   stop(): void;
 }
 
@@ -336,9 +336,9 @@ export async function startBenchCluster(): Promise<BenchCluster | undefined> {
   return {
     adminUrl,
     stop,
-    async database(spec) {
+    async database(size) {
       const started = performance.now();
-      const template = `tpl_${spec.name.replace(/[^a-z0-9]/g, '_')}_${cacheKey(spec)}`;
+      const template = `tpl_${size.name.replace(/[^a-z0-9]/g, '_')}_${cacheKey(size)}`;
       const existing = await admin((db) =>
         db.query<{ datname: string }>("select datname from pg_database where datname like 'tpl\\_%'"),
       );
@@ -346,12 +346,12 @@ export async function startBenchCluster(): Promise<BenchCluster | undefined> {
       let fromCache = names.includes(template);
       // The pairs are kept in the template itself.
       if (!fromCache) {
-        const prefix = `tpl_${spec.name.replace(/[^a-z0-9]/g, '_')}_`;
+        const prefix = `tpl_${size.name.replace(/[^a-z0-9]/g, '_')}_`;
         for (const stale of names.filter((n) => n.startsWith(prefix))) {
           await admin((db) => db.query(`drop database ${stale}`));
         }
         await admin((db) => db.query(`create database ${template}_building`));
-        const bench = buildBenchStore(spec);
+        const bench = buildBenchStore(size);
         const db = await openPostgres(urlOf(`${template}_building`), { max: 1 });
         try {
           await bulkLoad(db, bench.store, { password: BENCH_PASSWORD, hashCost: BENCH_HASH_COST, createdAt: BENCH_AT });
@@ -379,7 +379,7 @@ export async function startBenchCluster(): Promise<BenchCluster | undefined> {
       }
       return {
         url,
-        store: { spec, pairs, fromCache, readyMs: performance.now() - started },
+        store: { size, pairs, fromCache, readyMs: performance.now() - started },
         drop: () => admin((db) => db.query(`drop database if exists ${name} with (force)`)).then(() => undefined),
       };
     },

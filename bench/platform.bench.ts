@@ -36,8 +36,8 @@ import {
   type BenchCluster,
   FREE_DAY_OFFSET,
   type MixPair,
-  STORE_SPECS,
-  type StoreSpec,
+  STORE_SIZES,
+  type StoreSize,
   benchEmail,
   chooseFixtureId,
   pgliteStore,
@@ -146,7 +146,7 @@ const GUIDE_ROWS_PAGED_SQL = GUIDE_ROWS_SQL.replace(
   `    and not coalesce((doc->>'suspended')::boolean, false) and uid in (select uid from users order by pos limit 50)`,
 );
 
-async function measureInProcess(kind: string, spec: StoreSpec, raw: Database): Promise<void> {
+async function measureInProcess(kind: string, size: StoreSize, raw: Database): Promise<void> {
   const db = PROFILING ? profiledDatabase(raw) : raw;
   const opening = performance.now();
   const platform = await Platform.open({
@@ -167,7 +167,7 @@ async function measureInProcess(kind: string, spec: StoreSpec, raw: Database): P
     const call = (name: string, token: string, data: unknown) => platform.call(name, token, data);
     const today = cairoToday(BENCH_AT);
     const profiled = async (label: string, run: () => Promise<unknown>) => {
-      if (PROFILING) profiles.push([`${kind} ${spec.name} ${label}`, await profileCall(run)]);
+      if (PROFILING) profiles.push([`${kind} ${size.name} ${label}`, await profileCall(run)]);
     };
 
     await db.query('create table if not exists bench_floor (key text primary key, doc jsonb not null)');
@@ -294,12 +294,12 @@ async function measureInProcess(kind: string, spec: StoreSpec, raw: Database): P
     await send(2000);
     await profiled('markRead', () => call('markRead', guide, {}));
 
-    for (const [name, ms] of writes) ratioRow(`write: ${name}`, kind, spec.name, ms, floorFor(name), 3, 'upsert');
+    for (const [name, ms] of writes) ratioRow(`write: ${name}`, kind, size.name, ms, floorFor(name), 3, 'upsert');
     const parts = [
       `claim ${formatMs(median(claimMs))} + approve ${formatMs(median(approveMs))}`,
       `choose ${formatMs(median(chooseMs))} + confirm ${formatMs(median(confirmMs))}`,
     ];
-    notes.push(`${kind} ${spec.name}: Platform.open ${formatMs(openMs)}; ${parts.join('; ')}`);
+    notes.push(`${kind} ${size.name}: Platform.open ${formatMs(openMs)}; ${parts.join('; ')}`);
 
     // A guide's snapshot against one statement returning its rows.
     const stateOnce = () => call('getState', guide, {});
@@ -310,10 +310,10 @@ async function measureInProcess(kind: string, spec: StoreSpec, raw: Database): P
         floorRows = (await db.query(GUIDE_ROWS_SQL, ['guide_mariam'])).rows.length;
       }),
     );
-    ratioRow("guide's getState vs its rows", kind, spec.name, stateMs, rowsMs, 1.2, `1 query (${floorRows} rows)`);
+    ratioRow("guide's getState vs its rows", kind, size.name, stateMs, rowsMs, 1.2, `1 query (${floorRows} rows)`);
     const answer = await stateOnce();
     const answerBytes = answer instanceof JsonText ? answer.text.length : JSON.stringify(answer).length;
-    notes.push(`${kind} ${spec.name}: guide's getState answer ${(answerBytes / 1024).toFixed(0)} KiB`);
+    notes.push(`${kind} ${size.name}: guide's getState answer ${(answerBytes / 1024).toFixed(0)} KiB`);
     await profiled('getState (guide)', stateOnce);
 
     // Sent 5 ms after a manager's.
@@ -330,8 +330,8 @@ async function measureInProcess(kind: string, spec: StoreSpec, raw: Database): P
       behind.push(performance.now() - due);
       await first;
     }
-    ratioRow("guide's getState 5 ms after a manager's", kind, spec.name, median(behind), stateMs, 1.5, 'alone');
-    notes.push(`${kind} ${spec.name}: manager's getState alone ${formatMs(managerMs)}`);
+    ratioRow("guide's getState 5 ms after a manager's", kind, size.name, median(behind), stateMs, 1.5, 'alone');
+    notes.push(`${kind} ${size.name}: manager's getState alone ${formatMs(managerMs)}`);
     // As the app asks for it: live requests only, closed ones on demand, the counters read by SQL,
     // the directory's first page (its floor query takes the same first page).
     const appAsk = { accept: [...STATE_EXTENSIONS] };
@@ -346,7 +346,7 @@ async function measureInProcess(kind: string, spec: StoreSpec, raw: Database): P
     ratioRow(
       "guide's getState as the app asks it vs its rows",
       kind,
-      spec.name,
+      size.name,
       appStateMs,
       appRowsMs,
       1.2,
@@ -364,7 +364,7 @@ async function measureInProcess(kind: string, spec: StoreSpec, raw: Database): P
     ratioRow(
       "guide's getState 5 ms after a manager's, both as the app asks",
       kind,
-      spec.name,
+      size.name,
       median(appBehind),
       appStateMs,
       1.5,
@@ -374,7 +374,7 @@ async function measureInProcess(kind: string, spec: StoreSpec, raw: Database): P
     const live = await call('getState', manager, appAsk);
     const liveBytes = live instanceof JsonText ? live.text.length : JSON.stringify(live).length;
     notes.push(
-      `${kind} ${spec.name}: manager's getState as the app asks it (live requests) ${formatMs(liveMs)}, ${(liveBytes / 1024).toFixed(0)} KiB`,
+      `${kind} ${size.name}: manager's getState as the app asks it (live requests) ${formatMs(liveMs)}, ${(liveBytes / 1024).toFixed(0)} KiB`,
     );
     await profiled('getState (manager)', managerOnce);
   } finally {
@@ -499,7 +499,7 @@ interface StoreCopy {
   dispose(): Promise<void>;
 }
 
-type CopyMaker = (spec: StoreSpec) => Promise<StoreCopy>;
+type CopyMaker = (size: StoreSize) => Promise<StoreCopy>;
 
 /** Typical use of a store through one server: every kind of account but the manager, and a few of each write. */
 async function serverWorkload(base: string, pairs: readonly MixPair[]): Promise<void> {
@@ -519,10 +519,10 @@ async function serverWorkload(base: string, pairs: readonly MixPair[]): Promise<
   }
 }
 
-async function measureRss(kind: string, copyOf: CopyMaker, small: StoreSpec, large: StoreSpec): Promise<void> {
+async function measureRss(kind: string, copyOf: CopyMaker, small: StoreSize, large: StoreSize): Promise<void> {
   const peaks: { workload: number; manager: number }[] = [];
-  for (const spec of [small, large]) {
-    const copy = await copyOf(spec);
+  for (const size of [small, large]) {
+    const copy = await copyOf(size);
     const child = await startChild('bench/server-process.ts', copy.where);
     try {
       await serverWorkload(child.url, copy.pairs);
@@ -555,7 +555,7 @@ async function measureRss(kind: string, copyOf: CopyMaker, small: StoreSpec, lar
   });
 }
 
-async function measureStartup(kind: string, copyOf: CopyMaker, specs: readonly StoreSpec[]): Promise<void> {
+async function measureStartup(kind: string, copyOf: CopyMaker, sizes: readonly StoreSize[]): Promise<void> {
   const bare: number[] = [];
   for (let i = 0; i < 3; i++) {
     const child = await startChild('bench/server-imports.ts', {});
@@ -569,8 +569,8 @@ async function measureStartup(kind: string, copyOf: CopyMaker, specs: readonly S
     figure: formatMs(median(bare)),
     goal: 'information',
   });
-  for (const spec of specs) {
-    const copy = await copyOf(spec);
+  for (const size of sizes) {
+    const copy = await copyOf(size);
     try {
       const times: number[] = [];
       for (let i = 0; i < 3; i++) {
@@ -579,11 +579,11 @@ async function measureStartup(kind: string, copyOf: CopyMaker, specs: readonly S
         await child.stop();
       }
       const ms = median(times);
-      const isGoal = spec === specs[specs.length - 1];
+      const isGoal = size === sizes[sizes.length - 1];
       table.push({
         measure: 'start-up of server/main.ts on an existing database (spawn → listening)',
         database: kind,
-        store: spec.name,
+        store: size.name,
         figure: formatMs(ms),
         goal: isGoal ? '< 1.5 s' : 'information',
         ...(isGoal && { met: ms < 1500 }),
@@ -595,8 +595,8 @@ async function measureStartup(kind: string, copyOf: CopyMaker, specs: readonly S
 }
 
 /** Calls per second from MIX_CLIENTS clients over `processes` servers on one PostgreSQL. */
-async function mixRate(copyOf: CopyMaker, spec: StoreSpec, processes: number, seconds: number): Promise<number> {
-  const copy = await copyOf(spec);
+async function mixRate(copyOf: CopyMaker, size: StoreSize, processes: number, seconds: number): Promise<number> {
+  const copy = await copyOf(size);
   const children: Child[] = [];
   try {
     for (let i = 0; i < processes; i++) children.push(await startChild('bench/server-process.ts', copy.where));
@@ -690,18 +690,18 @@ function printTable(): void {
 }
 
 export async function run(): Promise<void> {
-  const sizes = listEnv('BENCH_SIZES', STORE_SPECS.map((s) => s.name).join(','));
-  const specs = sizes.map((name) => {
-    const spec = STORE_SPECS.find((s) => s.name === name);
-    if (!spec)
-      throw new Error(`BENCH_SIZES: unknown store ${name} (known: ${STORE_SPECS.map((s) => s.name).join(', ')})`);
-    return spec;
+  const names = listEnv('BENCH_SIZES', STORE_SIZES.map((s) => s.name).join(','));
+  const sizes = names.map((name) => {
+    const size = STORE_SIZES.find((s) => s.name === name);
+    if (!size)
+      throw new Error(`BENCH_SIZES: unknown store ${name} (known: ${STORE_SIZES.map((s) => s.name).join(', ')})`);
+    return size;
   });
   const databases = listEnv('BENCH_DATABASES', 'pglite,postgres');
-  const mixSpec = STORE_SPECS.find((s) => s.name === (process.env.BENCH_MIX_SIZE?.trim() || '10k'))!;
+  const mixSize = STORE_SIZES.find((s) => s.name === (process.env.BENCH_MIX_SIZE?.trim() || '10k'))!;
   const mixSeconds = Number(process.env.BENCH_MIX_SECONDS ?? 6);
   // RSS and start-up compare the smallest and the largest store of requests measured.
-  const byRequests = specs.filter((s) => s.guides === 200).sort((a, b) => a.requests - b.requests);
+  const byRequests = sizes.filter((s) => s.guides === 200).sort((a, b) => a.requests - b.requests);
   const small = byRequests[0];
   const large = byRequests[byRequests.length - 1];
   if (large && large.name !== '100k')
@@ -711,8 +711,8 @@ export async function run(): Promise<void> {
     let cluster: BenchCluster | undefined;
     let copyOf: CopyMaker;
     if (kind === 'pglite') {
-      copyOf = async (spec) => {
-        const cached = await pgliteStore(spec);
+      copyOf = async (size) => {
+        const cached = await pgliteStore(size);
         const dir = cached.copy();
         return {
           where: { dataDir: dir },
@@ -727,25 +727,25 @@ export async function run(): Promise<void> {
         continue;
       }
       const c = cluster;
-      copyOf = async (spec) => {
-        const copy = await c.database(spec);
+      copyOf = async (size) => {
+        const copy = await c.database(size);
         return { where: { databaseUrl: copy.url }, pairs: copy.store.pairs, dispose: copy.drop };
       };
     } else throw new Error(`BENCH_DATABASES: unknown database ${kind}`);
     try {
-      for (const spec of specs) {
+      for (const size of sizes) {
         const started = performance.now();
-        const copy = await copyOf(spec);
-        console.log(`${kind} ${spec.name}: store ready in ${formatMs(performance.now() - started)}`);
+        const copy = await copyOf(size);
+        console.log(`${kind} ${size.name}: store ready in ${formatMs(performance.now() - started)}`);
         const db = copy.where.dataDir
           ? await openPglite(copy.where.dataDir)
           : await openPostgres(copy.where.databaseUrl!);
         try {
-          await measureInProcess(kind, spec, db);
+          await measureInProcess(kind, size, db);
         } finally {
           await copy.dispose();
         }
-        console.log(`${kind} ${spec.name}: measured in ${formatMs(performance.now() - started)}`);
+        console.log(`${kind} ${size.name}: measured in ${formatMs(performance.now() - started)}`);
       }
       if (small && large && small !== large) {
         await measureRss(kind, copyOf, small, large);
@@ -755,12 +755,12 @@ export async function run(): Promise<void> {
       if (kind === 'postgres') {
         const rates: number[] = [];
         for (const processes of [1, 2, 4]) {
-          const rate = await mixRate(copyOf, mixSpec, processes, mixSeconds);
+          const rate = await mixRate(copyOf, mixSize, processes, mixSeconds);
           rates.push(rate);
           table.push({
             measure: `mix, ${MIX_CLIENTS} clients, ${processes} process(es)`,
             database: kind,
-            store: mixSpec.name,
+            store: mixSize.name,
             figure: `${rate.toFixed(0)} calls/s`,
             goal: 'information',
           });
@@ -769,7 +769,7 @@ export async function run(): Promise<void> {
         table.push({
           measure: 'mix: 4 processes vs 1',
           database: kind,
-          store: mixSpec.name,
+          store: mixSize.name,
           figure: `${r.toFixed(2)}×`,
           goal: '≥ 2.5×',
           met: r >= 2.5,
