@@ -4,19 +4,8 @@
 // node_modules/.cache, which git ignores) keyed by everything that shapes
 // their contents. A run copies a cached store and works on the copy.
 
-import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import {
-  chownSync,
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,7 +15,7 @@ import type { GuideRequest } from '../src/domain/models';
 import * as bookings from '../src/data/demo/bookings';
 import { DEFAULT_DEMO_PASSWORD, type DemoStore, putRequest } from '../src/data/demo/store';
 import { type Database, openPglite, openPostgres } from '../server/db/database';
-import { freePort } from '../test/server-harness';
+import { runCluster } from '../test/server-harness';
 import { bulkLoad } from './bulk-load';
 import { DEFAULT_GROWTH, growDemo } from './demo-generator';
 
@@ -253,15 +242,6 @@ function writeJson(path: string, value: unknown): void {
 // ---------------------------------------------------------------------------
 // PostgreSQL: one cluster kept in the cache folder, a template database per store
 
-function postgresBin(): string | undefined {
-  const base = '/usr/lib/postgresql';
-  if (!existsSync(base)) return undefined;
-  const versions = readdirSync(base)
-    .filter((v) => existsSync(join(base, v, 'bin', 'initdb')))
-    .sort((a, b) => Number(b) - Number(a));
-  return versions.length > 0 ? join(base, versions[0], 'bin') : undefined;
-}
-
 export interface BenchCluster {
   readonly adminUrl: string;
   /** A new database copied from the store's template (built when missing). */
@@ -274,51 +254,16 @@ export interface BenchCluster {
  * undefined when PostgreSQL is not installed. As root it runs as "postgres".
  */
 export async function startBenchCluster(): Promise<BenchCluster | undefined> {
-  const bin = postgresBin();
-  if (!bin) return undefined;
-  const asRoot = process.getuid?.() === 0;
-  const run = (command: string, args: string[]) =>
-    asRoot
-      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, command), ...args], { stdio: 'pipe' })
-      : execFileSync(join(bin, command), args, { stdio: 'pipe' });
-  const dir = join(CACHE_DIR, 'pg-cluster');
-  const data = join(dir, 'data');
-  if (!existsSync(join(data, 'PG_VERSION'))) {
-    rmSync(dir, { recursive: true, force: true });
-    mkdirSync(dir, { recursive: true });
-    if (asRoot) {
-      const uid = Number(execFileSync('id', ['-u', 'postgres']).toString().trim());
-      const gid = Number(execFileSync('id', ['-g', 'postgres']).toString().trim());
-      chownSync(dir, uid, gid);
-    }
-    run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-  }
-  const port = await freePort();
-  run('pg_ctl', [
-    '-D',
-    data,
-    '-l',
-    join(dir, 'log'),
-    '-w',
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200 -c shared_buffers=512MB`,
-    'start',
-  ]);
+  const cluster = await runCluster(join(CACHE_DIR, 'pg-cluster'), ['shared_buffers=512MB']);
+  if (!cluster) return undefined;
   let stopped = false;
   const stop = () => {
     if (stopped) return;
     stopped = true;
-    spawnSync(asRoot ? 'runuser' : join(bin, 'pg_ctl'), [
-      ...(asRoot ? ['-u', 'postgres', '--', join(bin, 'pg_ctl')] : []),
-      '-D',
-      data,
-      '-m',
-      'fast',
-      'stop',
-    ]);
+    cluster.stop('fast');
   };
   process.once('exit', stop);
-  const adminUrl = `postgresql://postgres@127.0.0.1:${port}/postgres`;
+  const adminUrl = cluster.adminUrl;
   const urlOf = (name: string) => {
     const url = new URL(adminUrl);
     url.pathname = '/' + name;

@@ -3,7 +3,7 @@
 // and, when Debian's PostgreSQL is installed, a throw-away PostgreSQL
 // cluster of the test's own, so the same tests run against a real server.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, chownSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, chownSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
@@ -63,6 +63,55 @@ export interface PostgresCluster {
 
 let clusterCount = 0;
 
+/** A running throw-away cluster: its admin URL and how to stop it. */
+export interface RunningCluster {
+  readonly adminUrl: string;
+  stop(mode: 'immediate' | 'fast'): void;
+}
+
+/**
+ * Starts a PostgreSQL cluster kept in `dir` (made there on first use), on a
+ * free port of 127.0.0.1, with fsync off; undefined when PostgreSQL is not
+ * installed. As root it runs as the "postgres" user, which PostgreSQL insists on.
+ */
+export async function runCluster(dir: string, settings: readonly string[] = []): Promise<RunningCluster | undefined> {
+  const bin = postgresBin();
+  if (!bin) return undefined;
+  const asRoot = process.getuid?.() === 0;
+  const run = (command: string, args: string[]) =>
+    asRoot
+      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, command), ...args], { stdio: 'pipe' })
+      : execFileSync(join(bin, command), args, { stdio: 'pipe' });
+  const data = join(dir, 'data');
+  if (!existsSync(join(data, 'PG_VERSION'))) {
+    rmSync(data, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
+    if (asRoot) {
+      const uid = Number(execFileSync('id', ['-u', 'postgres']).toString().trim());
+      const gid = Number(execFileSync('id', ['-g', 'postgres']).toString().trim());
+      chownSync(dir, uid, gid);
+    }
+    run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
+  }
+  const port = await freePort();
+  const options = [`-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`];
+  for (const setting of settings) options.push(`-c ${setting}`);
+  run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', options.join(' '), 'start']);
+  return {
+    adminUrl: `postgresql://postgres@127.0.0.1:${port}/postgres`,
+    stop(mode) {
+      spawnSync(asRoot ? 'runuser' : join(bin, 'pg_ctl'), [
+        ...(asRoot ? ['-u', 'postgres', '--', join(bin, 'pg_ctl')] : []),
+        '-D',
+        data,
+        '-m',
+        mode,
+        'stop',
+      ]);
+    },
+  };
+}
+
 /**
  * A PostgreSQL cluster in a temporary folder, on a free port of 127.0.0.1,
  * or undefined when PostgreSQL is not installed here. NUVARI_TEST_DATABASE_URL
@@ -72,44 +121,17 @@ let clusterCount = 0;
 export async function startPostgres(): Promise<PostgresCluster | undefined> {
   const external = process.env.NUVARI_TEST_DATABASE_URL?.trim();
   if (external) return clusterAt(external, () => undefined);
-  const bin = postgresBin();
-  if (!bin) return undefined;
-  const asRoot = process.getuid?.() === 0;
-  const run = (command: string, args: string[]) =>
-    asRoot
-      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, command), ...args], { stdio: 'pipe' })
-      : execFileSync(join(bin, command), args, { stdio: 'pipe' });
   const dir = mkdtempSync(join(tmpdir(), 'nuvari-pg-'));
-  if (asRoot) {
-    const uid = Number(execFileSync('id', ['-u', 'postgres']).toString().trim());
-    const gid = Number(execFileSync('id', ['-g', 'postgres']).toString().trim());
-    chownSync(dir, uid, gid);
+  const cluster = await runCluster(dir);
+  if (!cluster) {
+    rmSync(dir, { recursive: true, force: true });
+    return undefined;
   }
-  const data = join(dir, 'data');
-  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-  const port = await freePort();
-  run('pg_ctl', [
-    '-D',
-    data,
-    '-l',
-    join(dir, 'log'),
-    '-w',
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
-    'start',
-  ]);
   const stop = () => {
-    spawnSync(asRoot ? 'runuser' : join(bin, 'pg_ctl'), [
-      ...(asRoot ? ['-u', 'postgres', '--', join(bin, 'pg_ctl')] : []),
-      '-D',
-      data,
-      '-m',
-      'immediate',
-      'stop',
-    ]);
+    cluster.stop('immediate');
     rmSync(dir, { recursive: true, force: true });
   };
-  return clusterAt(`postgresql://postgres@127.0.0.1:${port}/postgres`, stop);
+  return clusterAt(cluster.adminUrl, stop);
 }
 
 function clusterAt(adminUrl: string, stop: () => void): PostgresCluster {
