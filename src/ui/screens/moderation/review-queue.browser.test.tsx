@@ -81,7 +81,8 @@ describe('ReviewQueueScreen', () => {
     expect(screen.getByTestId('review-queue-header')).toHaveTextContent(
       '3 بانتظار المراجعة · الهدف: أقل من 3 دقائق للطلب',
     );
-    expect(screen.getAllByTestId(/^request-card-/)).toHaveLength(3);
+    // The windowed list draws its rows once it has measured itself.
+    expect(await screen.findAllByTestId(/^request-card-/, undefined, slow)).toHaveLength(3);
 
     const mine = within(row('r_mine'));
     expect(mine.getByTestId('status-pill')).toHaveTextContent('قيد المراجعة');
