@@ -4,6 +4,7 @@
  * and a PostgreSQL server through `pg` when DATABASE_URL names one. Both run
  * the same SQL; every statement takes its values as bound parameters.
  */
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
@@ -96,6 +97,20 @@ export async function dumpPglite(): Promise<{ database: Database; dump: () => Pr
   return { database: pgliteDatabase(db), dump: () => db.dumpDataDir('none') };
 }
 
+const statementNames = new Map<string, string>();
+
+/** The name a statement is prepared under: the same text and mode, the same name. */
+function statementName(sql: string, mode: TransactionOptions['mode']): string {
+  const key = `${mode ?? 'plain'}:${sql}`;
+  let name = statementNames.get(key);
+  if (name === undefined) {
+    name = `s_${createHash('sha1').update(key).digest('hex').slice(0, 20)}`;
+    // Statement texts come from a fixed set of shapes; the bound keeps a mistake from growing it forever.
+    if (statementNames.size < 5_000) statementNames.set(key, name);
+  }
+  return name;
+}
+
 /**
  * A PostgreSQL database through a pool of connections. Several server
  * processes may use one database at once: nothing here is held for the
@@ -110,8 +125,17 @@ export async function openPostgres(connectionString: string, options: { max?: nu
   // Fail now, with the reason, when the database cannot be reached at all.
   const probe = await pool.connect();
   probe.release();
-  const run = async <T extends Row>(on: pg.Pool | pg.PoolClient, sql: string, params?: readonly unknown[]) => {
-    const result = await on.query(sql, params === undefined ? [] : [...params]);
+  const run = async <T extends Row>(
+    on: pg.Pool | pg.PoolClient,
+    sql: string,
+    params?: readonly unknown[],
+    mode?: TransactionOptions['mode'],
+  ) => {
+    const values = params === undefined ? [] : [...params];
+    // Statements with values are prepared once per connection and mode (a write's plan is made
+    // without sequential scans), so a call pays for parsing and planning only the first time.
+    const result =
+      values.length === 0 ? await on.query(sql) : await on.query({ name: statementName(sql, mode), text: sql, values });
     return { rows: result.rows as T[] };
   };
   const ignore = () => undefined;
@@ -125,7 +149,7 @@ export async function openPostgres(connectionString: string, options: { max?: nu
       let broken = false;
       try {
         await tx.query(beginStatement(transactionOptions));
-        const result = await work({ query: (sql, params) => run(tx, sql, params) });
+        const result = await work({ query: (sql, params) => run(tx, sql, params, transactionOptions?.mode) });
         await tx.query('commit');
         return result;
       } catch (error) {
