@@ -3,7 +3,8 @@
 //
 // - each write's latency (median) against a one-row committed upsert on the same database;
 // - a guide's getState against one SQL query returning the rows it is built from;
-// - a guide's getState sent 5 ms after a manager's, against its time alone;
+// - a guide's getState sent 5 ms after a manager's, against its time alone (in process, and
+//   on PostgreSQL over HTTP with one server process and with --workers 4);
 // - the server process's peak RSS at 100k requests against 1k;
 // - a mix of calls from 32 clients over 1, 2 and 4 server processes on one PostgreSQL;
 // - start-up of server/main.ts on an existing database of 100k requests.
@@ -398,6 +399,7 @@ interface Child {
 async function startChild(
   entry: 'bench/server-process.ts' | 'bench/server-imports.ts' | 'server/main.ts',
   where: { dataDir?: string; databaseUrl?: string },
+  extraArgs: readonly string[] = [],
 ): Promise<Child> {
   const env: NodeJS.ProcessEnv = { ...process.env, BENCH_CLOCK: BENCH_AT.toISOString() };
   delete env.DATABASE_URL;
@@ -414,6 +416,7 @@ async function startChild(
       '--host',
       '127.0.0.1',
       ...(where.dataDir ? ['--data', where.dataDir] : []),
+      ...extraArgs,
     ],
     { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -553,6 +556,50 @@ async function measureRss(kind: string, copyOf: CopyMaker, small: StoreSize, lar
     figure: `${m.toFixed(2)}× (${mb(peaks[1].manager)} vs ${mb(peaks[0].manager)})`,
     goal: 'information',
   });
+}
+
+/**
+ * A guide's getState sent 5 ms after a manager's, over HTTP, as the app asks
+ * both: one server process, where the manager's snapshot holds up the
+ * event loop, against `--workers 4`, where another process takes the guide.
+ */
+async function measureAfterManagerOverHttp(kind: string, copyOf: CopyMaker, size: StoreSize): Promise<void> {
+  const accept = { accept: [...STATE_EXTENSIONS] };
+  for (const workers of [1, 4]) {
+    const copy = await copyOf(size);
+    const child = await startChild('bench/server-process.ts', copy.where, workers > 1 ? ['--workers', String(workers)] : []);
+    try {
+      const guide = await login(child.url, seedEmail('mariam'));
+      const manager = await login(child.url, seedEmail('manager'));
+      const timedState = async (token: string) => {
+        const started = performance.now();
+        await api(child.url, 'getState', token, accept);
+        return performance.now() - started;
+      };
+      for (let i = 0; i < WARMUP; i++) await Promise.all([timedState(guide), timedState(manager)]);
+      const alone: number[] = [];
+      for (let i = 0; i < STATE_CALLS; i++) alone.push(await timedState(guide));
+      const after: number[] = [];
+      for (let i = 0; i < AFTER_MANAGER_CALLS; i++) {
+        const managers = timedState(manager);
+        await new Promise((r) => setTimeout(r, 5));
+        after.push(await timedState(guide));
+        await managers;
+      }
+      const r = median(after) / median(alone);
+      table.push({
+        measure: `guide's getState 5 ms after a manager's, over HTTP, ${workers === 1 ? 'one process' : `--workers ${workers}`}`,
+        database: kind,
+        store: size.name,
+        figure: `${r.toFixed(2)}× (${formatMs(median(after))} vs alone ${formatMs(median(alone))})`,
+        goal: '≤ 1.5×',
+        met: r <= 1.5,
+      });
+    } finally {
+      await child.stop();
+      await copy.dispose();
+    }
+  }
 }
 
 async function measureStartup(kind: string, copyOf: CopyMaker, sizes: readonly StoreSize[]): Promise<void> {
@@ -745,6 +792,7 @@ export async function run(): Promise<void> {
         } finally {
           await copy.dispose();
         }
+        if (kind === 'postgres') await measureAfterManagerOverHttp(kind, copyOf, size);
         console.log(`${kind} ${size.name}: measured in ${formatMs(performance.now() - started)}`);
       }
       if (small && large && small !== large) {

@@ -45,13 +45,31 @@ describe('the server settings', () => {
     [['--port', '70000'], '--port: not a port: 70000'],
     [['--port'], '--port needs a value'],
     [['--origin', 'not a url'], '--origin: not a URL: not a url'],
-    [['--verbose'], 'unknown option --verbose (known: --port, --host, --data, --origin, --production)'],
+    [['--verbose'], 'unknown option --verbose (known: --port, --host, --data, --origin, --production, --workers)'],
+    [['--workers', '2'], '--workers: several processes need DATABASE_URL (the embedded database serves one)'],
     [
       ['--production', '--origin', 'https://staff.example', '--origin', 'http://192.168.1.5:5173'],
       "--origin: production takes https origins only (or this machine's): http://192.168.1.5:5173",
     ],
   ])('refuse %j', (argv, message) => {
     expect(() => readServerConfig(argv, {})).toThrow(new ConfigError(message));
+  });
+
+  it.each([
+    [['--workers', '4'], {}, 4],
+    [[], { NUVARI_WORKERS: '3' }, 3],
+    [['--workers=2'], { NUVARI_WORKERS: '8' }, 2],
+    [['--workers', '1'], {}, undefined],
+  ])('take %j workers over PostgreSQL (%j)', (argv, env, workers) => {
+    expect(readServerConfig(argv, { DATABASE_URL: 'postgresql://h/db', ...env }).workers).toBe(workers);
+  });
+
+  it.each([
+    [['--workers', '0'], '--workers: not a number of processes from 1 to 64: 0'],
+    [['--workers', 'two'], '--workers: not a number of processes from 1 to 64: two'],
+    [['--workers', '65'], '--workers: not a number of processes from 1 to 64: 65'],
+  ])('refuse %j workers', (argv, message) => {
+    expect(() => readServerConfig(argv, { DATABASE_URL: 'postgresql://h/db' })).toThrow(new ConfigError(message));
   });
 
   it('take plain-http origins of this machine in production, and any origin without it', () => {

@@ -6,10 +6,12 @@
  *   --data DIR      folder of the embedded database (.data/)
  *   --origin URL    a further browser origin allowed to call (repeatable), e.g. a dev build's address
  *   --production    no demo accounts, https origins only (see production.ts)
+ *   --workers N     N server processes on the one port (PostgreSQL only; see workers.ts)
  *
  *   DATABASE_URL         a PostgreSQL server to use instead of the embedded database
  *   VITE_DEMO_PASSWORD   the seeded accounts' password (the app's demo-account setting)
  *   NUVARI_SESSION_HOURS how long a sign-in lasts (24)
+ *   NUVARI_WORKERS       as --workers
  */
 import { DEFAULT_DEMO_PASSWORD } from '../src/data/demo/store';
 import { insecureOrigins } from './production';
@@ -24,7 +26,12 @@ export interface ServerConfig {
   readonly extraOrigins: readonly string[];
   /** No demo accounts; refuses to start while a seeded one keeps the demo password. */
   readonly production?: boolean;
+  /** Server processes sharing the port, when more than one. */
+  readonly workers?: number;
 }
+
+/** More processes than this only wait on each other's database connections. */
+export const MAX_WORKERS = 64;
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -37,10 +44,11 @@ export const USAGE = `npm run server -- [--port N] [--host H] [--data DIR] [--or
   --origin URL  a further browser origin allowed to call (repeatable)
   --production  never seed the demo accounts; refuse to start while one signs in with the
                 demo password; --origin must be https (or this machine)
+  --workers N   N server processes sharing the port (needs DATABASE_URL)
 npm run server -- create-admin --email E --name N [--data DIR]   a manager; password from stdin
 npm run server -- reset-password --email E [--data DIR]          a new password from stdin; ends its sessions
 environment: DATABASE_URL (PostgreSQL instead of the embedded database),
-  VITE_DEMO_PASSWORD (the seeded accounts' password), NUVARI_SESSION_HOURS (24)`;
+  VITE_DEMO_PASSWORD (the seeded accounts' password), NUVARI_SESSION_HOURS (24), NUVARI_WORKERS`;
 
 export class ConfigError extends Error {
   constructor(message: string) {
@@ -58,6 +66,8 @@ export function readServerConfig(
   let dataDir = DEFAULT_DATA_DIR;
   const extraOrigins: string[] = [];
   let production = false;
+  let workersText = env.NUVARI_WORKERS?.trim() || undefined;
+  let workersFrom = 'NUVARI_WORKERS';
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     const [name, inline] = flag.includes('=')
@@ -96,8 +106,14 @@ export function readServerConfig(
         if (inline !== undefined) throw new ConfigError('--production takes no value');
         production = true;
         break;
+      case '--workers':
+        workersText = value();
+        workersFrom = '--workers';
+        break;
       default:
-        throw new ConfigError(`unknown option ${flag} (known: --port, --host, --data, --origin, --production)`);
+        throw new ConfigError(
+          `unknown option ${flag} (known: --port, --host, --data, --origin, --production, --workers)`,
+        );
     }
   }
   const insecure = production ? insecureOrigins(extraOrigins) : [];
@@ -108,6 +124,13 @@ export function readServerConfig(
   const sessionHours = hours ? Number(hours) : 24;
   if (!(sessionHours > 0)) throw new ConfigError(`NUVARI_SESSION_HOURS: not a positive number: ${hours}`);
   const databaseUrl = env.DATABASE_URL?.trim();
+  const workers = workersText === undefined ? 1 : Number(workersText);
+  if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS) {
+    throw new ConfigError(`${workersFrom}: not a number of processes from 1 to ${MAX_WORKERS}: ${workersText}`);
+  }
+  if (workers > 1 && !databaseUrl) {
+    throw new ConfigError(`${workersFrom}: several processes need DATABASE_URL (the embedded database serves one)`);
+  }
   // The same rule as the app's setting: a password is taken as written, only an empty one falls back.
   const demoPassword = env.VITE_DEMO_PASSWORD?.trim() ? env.VITE_DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD;
   return {
@@ -119,5 +142,6 @@ export function readServerConfig(
     sessionTtlMs: sessionHours * 3_600_000,
     extraOrigins,
     ...(production && { production }),
+    ...(workers > 1 && { workers }),
   };
 }
