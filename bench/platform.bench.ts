@@ -504,7 +504,7 @@ interface StoreCopy {
 
 type CopyMaker = (size: StoreSize) => Promise<StoreCopy>;
 
-/** Typical use of a store through one server: every kind of account but the manager, and a few of each write. */
+/** Typical use of a store through one server, as the app calls it: every kind of account but the manager, and a few of each write. */
 async function serverWorkload(base: string, pairs: readonly MixPair[]): Promise<void> {
   const guide = await login(base, seedEmail('mariam'));
   const company = await login(base, seedEmail('nile'));
@@ -512,10 +512,12 @@ async function serverWorkload(base: string, pairs: readonly MixPair[]): Promise<
   const day = addDays(cairoToday(BENCH_AT), FREE_DAY_OFFSET);
   const pair = pairs[0];
   const pairCompany = await login(base, benchEmail(pair.company));
+  // As the app asks for its snapshots (the extensions it understands).
+  const accept = { accept: [...STATE_EXTENSIONS] };
   for (let i = 0; i < 15; i++) {
-    await api(base, 'getState', guide, {});
-    await api(base, 'getState', company, {});
-    await api(base, 'getState', moderator, {});
+    await api(base, 'getState', guide, accept);
+    await api(base, 'getState', company, accept);
+    await api(base, 'getState', moderator, accept);
     await api(base, 'setDay', guide, { date: day, status: i % 2 ? 'blocked' : 'available' });
     await api(base, 'sendMessage', pairCompany, { conversationId: pair.conversationId, text: 'رسالة ' + i });
     await api(base, 'markRead', guide, {});
@@ -531,7 +533,7 @@ async function measureRss(kind: string, copyOf: CopyMaker, small: StoreSize, lar
       await serverWorkload(child.url, copy.pairs);
       const workload = child.memory().peak;
       const manager = await login(child.url, seedEmail('manager'));
-      for (let i = 0; i < 2; i++) await api(child.url, 'getState', manager, {});
+      for (let i = 0; i < 2; i++) await api(child.url, 'getState', manager, { accept: [...STATE_EXTENSIONS] });
       peaks.push({ workload, manager: child.memory().peak });
     } finally {
       await child.stop();
@@ -541,7 +543,7 @@ async function measureRss(kind: string, copyOf: CopyMaker, small: StoreSize, lar
   const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
   const r = peaks[1].workload / peaks[0].workload;
   table.push({
-    measure: `peak RSS ${large.name} vs ${small.name} (guide, company, moderator calls)`,
+    measure: `peak RSS ${large.name} vs ${small.name} (guide, company, moderator calls as the app makes them)`,
     database: kind,
     store: `${small.name}→${large.name}`,
     figure: `${r.toFixed(2)}× (${mb(peaks[1].workload)} vs ${mb(peaks[0].workload)})`,
