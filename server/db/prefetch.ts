@@ -44,6 +44,7 @@ import {
   loadWhere,
 } from './rows';
 import { type CachedRow, NeedsLoad, type RowCache } from './tx-store';
+import { IN_DIRECTORY_SQL } from './schema';
 
 export interface PrefetchContext {
   readonly tx: Queryable;
@@ -391,7 +392,7 @@ async function loadLiveManagement(tx: Queryable, cache: RowCache): Promise<void>
   }
 }
 
-const DIRECTORY_SQL = `doc->'roles' ? 'guide' and coalesce((doc->>'verified')::boolean, false) and not coalesce((doc->>'suspended')::boolean, false)`;
+const DIRECTORY_SQL = IN_DIRECTORY_SQL;
 
 /**
  * Letters outside ASCII and Arabic, whose lower case SQL and the rules may

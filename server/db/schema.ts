@@ -53,6 +53,13 @@ function collectionDdl(table: CollectionTable): string {
   return `create table ${table.name} (${columns.join(', ')}, primary key (${primary}));`;
 }
 
+/**
+ * The guides the directory lists: verified, still at work. Queries must
+ * write it exactly so for the planner to use the index migration 4 made on it.
+ */
+export const IN_DIRECTORY_SQL =
+  "doc->'roles' ? 'guide' and coalesce((doc->>'verified')::boolean, false) and not coalesce((doc->>'suspended')::boolean, false)";
+
 export const MIGRATIONS: readonly { readonly version: number; readonly sql: string }[] = [
   {
     version: 1,
@@ -106,6 +113,11 @@ export const MIGRATIONS: readonly { readonly version: number; readonly sql: stri
     ].join('\n'),
   },
   { version: 3, sql: PUSH_MIGRATION_SQL },
+  {
+    // The directory's pages in store order straight from an index, and its count without the records.
+    version: 4,
+    sql: `create index users_in_directory on users (pos) include (uid) where ${IN_DIRECTORY_SQL};`,
+  },
 ];
 
 // Serialises concurrent start-ups against one database while they migrate.
