@@ -1,6 +1,6 @@
 // The lists read on demand, on a store big enough that pages and searches
-// matter: closed requests ("searchRequests") and the guide directory
-// ("searchGuides"). The server loads only the rows a page needs (narrowed by
+// matter: closed and live requests ("searchRequests"), the review queue
+// ("searchReviewQueue") and the guide directory ("searchGuides"). The server loads only the rows a page needs (narrowed by
 // SQL); whatever it loads, each answer must be the one the same rules give
 // on the whole store in memory. Also the snapshot's side of it: the live
 // overview, the directory's first page and its total, and a client of the
@@ -11,12 +11,16 @@ import { growDemo } from '../bench/demo-generator';
 import * as accounts from '../src/data/demo/accounts';
 import * as pages from '../src/data/demo/pages';
 import * as q from '../src/data/demo/queries';
+import { createRequest } from '../src/data/demo/requests';
+import { PROGRAMS } from '../src/domain/catalog';
+import { addDays, cairoToday } from '../src/domain/dates';
 import { seedEmail } from '../src/data/demo/seed';
 import { DEFAULT_DEMO_PASSWORD, type DemoStore } from '../src/data/demo/store';
 import type { ClosedRequestQuery, GuideQuery } from '../src/data/repository';
 import { type AppUser, RequestStatus } from '../src/domain/models';
 import type { Database } from './db/database';
 import { Platform } from './platform';
+import { buildState } from './state';
 import { bookingJson, JsonText, requestJson, userJson } from './wire';
 import { TEST_HASH_COST, freshPglite } from '../test/server-harness';
 
@@ -31,7 +35,8 @@ const tokens = new Map<string, string>();
 /** Names whose search the database cannot narrow alone (letters of other scripts) or that hold spaces. */
 function renamed(user: AppUser, i: number): AppUser {
   if (i % 7 === 0) return { ...user, name: 'Élise Ölçer ' + i };
-  if (i % 3 === 0) return { ...user, name: 'مريم سمير ' + i, ...(user.companyName && { companyName: 'سفريات الأقصر ' + i }) };
+  if (i % 3 === 0)
+    return { ...user, name: 'مريم سمير ' + i, ...(user.companyName && { companyName: 'سفريات الأقصر ' + i }) };
   return user;
 }
 
@@ -40,6 +45,27 @@ beforeAll(async () => {
   store = repo.store;
   let i = 0;
   for (const [uid, user] of store.users) if (uid.includes('_g')) store.users.set(uid, renamed(user, i++));
+  // A review queue longer than the snapshot's first page of it.
+  store.currentUid = 'company_nile';
+  store.signedIn = true;
+  for (let n = 0; n < 90; n++) {
+    const program = PROGRAMS[n % PROGRAMS.length];
+    createRequest(store, {
+      language: 'en',
+      notes: '',
+      singleProvider: false,
+      slots: [
+        {
+          id: 's1',
+          dates: [addDays(cairoToday(AT), 2 + (n % 30))],
+          governorate: program.governorate,
+          programCode: program.code,
+          startTime: '08:00',
+          status: 'open',
+        },
+      ],
+    });
+  }
   db = await freshPglite();
   await bulkLoad(db, store, { password: DEFAULT_DEMO_PASSWORD, hashCost: TEST_HASH_COST, createdAt: AT });
   platform = await Platform.open({
@@ -128,6 +154,103 @@ describe('closed requests on demand', () => {
   });
 });
 
+describe('live requests and the review queue on demand', () => {
+  const queries: [string, ClosedRequestQuery][] = [
+    ['the first page', {}],
+    ['a later page', { offset: 120, limit: 70 }],
+    ['past the end', { offset: 10_000 }],
+    ['one status', { status: 'published', limit: 200 }],
+    ['a closed status finds nothing', { status: 'withdrawn' }],
+    ['one owner', { ownerUid: 'company_nile' }],
+    ['one request', { requestId: 'req_g20' }],
+    ['part of an id', { search: 'G2', limit: 30 }],
+    ['an owner name with spaces', { search: 'سفريات الأقصر 2', limit: 200 }],
+  ];
+
+  it.each(queries)('%s: the page the rules give on the whole store', async (name, query) => {
+    const sent = {
+      ...query,
+      ...(query.status !== undefined && { status: RequestStatus[query.status].wireName }),
+      scope: 'live',
+    };
+    const answer = await call('manager', 'searchRequests', sent);
+    const page = inMemory('admin_fadi', (s) => pages.liveRequests(s, query));
+    expect(page.requests.length > 0).toBe(!/nothing|past the end/.test(name));
+    expect(answer).toEqual(
+      wire({ requests: page.requests.map(requestJson), bookings: page.bookings.map(bookingJson), more: page.more }),
+    );
+  });
+
+  it('pages through every live request once, in the overview’s order', async () => {
+    const seen: string[] = [];
+    for (let offset = 0, more = true; more; offset += 90) {
+      const answer = (await call('manager', 'searchRequests', { scope: 'live', offset, limit: 90 })) as {
+        requests: { id: string }[];
+        more: boolean;
+      };
+      seen.push(...answer.requests.map((r) => r.id));
+      more = answer.more;
+    }
+    const overview = inMemory('admin_fadi', (s) => accounts.managementOverview(s, { live: true }));
+    expect(seen).toEqual(overview.requests.map((r) => r.id));
+  });
+
+  it.each([
+    ['a moderator, the first page', 'ahmed', 'mod_ahmed', {}],
+    ['a manager, a later page', 'manager', 'admin_fadi', { offset: 7, limit: 9 }],
+    ['past the end', 'ahmed', 'mod_ahmed', { offset: 5000 }],
+  ])('reads the review queue for %s as the rules give it', async (_name, local, uid, query) => {
+    const answer = await call(local, 'searchReviewQueue', query);
+    const page = inMemory(uid, (s) => pages.reviewQueuePage(s, query));
+    expect(answer).toEqual(
+      wire({ requests: page.requests.map(requestJson), flags: Object.fromEntries(page.flags), more: page.more }),
+    );
+  });
+
+  it.each([
+    ['a company the queue', 'nile', 'searchReviewQueue', {}, 'PERMISSION_DENIED'],
+    ['a guide the queue', 'mariam', 'searchReviewQueue', { limit: 5 }, 'PERMISSION_DENIED'],
+    ['a page of the queue that is not a number', 'ahmed', 'searchReviewQueue', { limit: 'ten' }, 'INVALID_ARGUMENT'],
+    ['a company the live requests', 'nile', 'searchRequests', { scope: 'live' }, 'PERMISSION_DENIED'],
+    ['a moderator the live requests', 'ahmed', 'searchRequests', { scope: 'live' }, 'PERMISSION_DENIED'],
+    ['an unknown scope', 'manager', 'searchRequests', { scope: 'all' }, 'INVALID_ARGUMENT'],
+  ])('refuses %s', async (_name, local, name, data, code) => {
+    await expect(call(local, name, data)).rejects.toMatchObject({ code });
+  });
+
+  it.each([
+    ['a manager', 'manager', 'admin_fadi'],
+    ['a moderator', 'ahmed', 'mod_ahmed'],
+  ])('gives %s first pages and totals, as the rules give them on the whole store', async (_name, local, uid) => {
+    const accept = ['managementById', 'liveRequests', 'pagedDirectory', 'pagedRequests'];
+    type State = {
+      requests: { id: string }[];
+      reviewQueue: string[];
+      reviewQueueTotal: number;
+      reviewFlags: Record<string, string[]>;
+      management?: { requestIds: string[]; liveTotal: number; bookings: unknown[]; stats: unknown };
+    };
+    const served = (await call(local, 'getState', { accept })) as State;
+    const expected = inMemory(uid, (s) =>
+      JSON.parse(buildState(s, { createdAt: () => undefined }, { accept: new Set(accept) }).text),
+    ) as State;
+    const queue = inMemory(uid, (s) => q.reviewQueue(s));
+    expect(queue.length).toBeGreaterThan(pages.REVIEW_FIRST_PAGE);
+    expect(served.reviewQueue).toEqual(queue.slice(0, pages.REVIEW_FIRST_PAGE).map((r) => r.id));
+    expect(served.reviewQueueTotal).toBe(queue.length);
+    expect(Object.keys(served.reviewFlags)).toEqual(served.reviewQueue);
+    for (const key of ['reviewQueue', 'reviewQueueTotal', 'reviewFlags', 'requests', 'management'] as const) {
+      expect(served[key], key).toEqual(expected[key]);
+    }
+    if (local !== 'manager') return expect(served).not.toHaveProperty('management');
+    const live = inMemory(uid, (s) => accounts.managementOverview(s, { live: true }).requests);
+    expect(served.management!.requestIds).toEqual(live.slice(0, pages.MANAGEMENT_FIRST_PAGE).map((r) => r.id));
+    expect(served.management!.liveTotal).toBe(live.length);
+    // Only what a listed record needs: the listed requests, the user's own and those its records name.
+    expect(served.requests.length).toBeLessThan(pages.MANAGEMENT_FIRST_PAGE + pages.REVIEW_FIRST_PAGE + 20);
+  });
+});
+
 describe('the guide directory on demand', () => {
   const queries: [string, GuideQuery][] = [
     ['the first page', {}],
@@ -169,9 +292,15 @@ describe('the snapshot', () => {
     expect(overview.requests.some(pages.isClosed)).toBe(false);
   });
 
-  it('still lists every request for a client that asks nothing', async () => {
-    const state = (await call('manager', 'getState', {})) as { management: { requests: unknown } };
+  it('still lists every request and the whole queue for a client that asks nothing', async () => {
+    const state = (await call('manager', 'getState', {})) as {
+      management: { requests: unknown };
+      reviewQueue: string[];
+    };
     expect(ids(state.management.requests)).toEqual([...store.requests.keys()]);
+    expect(state.reviewQueue).toEqual(inMemory('admin_fadi', (s) => q.reviewQueue(s).map((r) => r.id)));
+    expect(state).not.toHaveProperty('reviewQueueTotal');
+    expect(state.management).not.toHaveProperty('liveTotal');
   });
 
   it("carries every account's e-mail and mobile to a manager, on the app's path and a plain client's", async () => {

@@ -15,6 +15,7 @@ import {
   type AccountAction,
   type ClosedRequestQuery,
   type GuideQuery,
+  type PageQuery,
   type RequestControlAction,
   type ServiceStatus,
   type VerificationAction,
@@ -138,15 +139,25 @@ function newSlots(data: Payload): Slot[] {
 
 const STATUS_WIRE_NAMES = REQUEST_STATUSES.map((status) => RequestStatus[status].wireName);
 
-/** The payload of "searchRequests" (also read by its prefetch). */
-export function requestQuery(data: Payload): ClosedRequestQuery {
+export type RequestScope = 'closed' | 'live';
+const REQUEST_SCOPES: readonly RequestScope[] = ['closed', 'live'];
+
+/** The payload of "searchRequests" (also read by its prefetch): closed requests unless the live ones are asked for. */
+export function requestQuery(data: Payload): ClosedRequestQuery & { readonly scope: RequestScope } {
+  const scope = data.optionalText('scope') === undefined ? 'closed' : data.choice('scope', REQUEST_SCOPES);
   const status = data.optionalText('status') === undefined ? undefined : data.choice('status', STATUS_WIRE_NAMES);
   return {
     search: data.textOr('search', ''),
     ...(status !== undefined && { status: parseRequestStatus(status) }),
     ...optionalTexts(data, ['ownerUid', 'requestId']),
     ...page(data),
+    scope,
   };
+}
+
+/** The payload of "searchReviewQueue" (also read by its prefetch). */
+export function queueQuery(data: Payload): PageQuery {
+  return page(data);
 }
 
 /** The payload of "searchGuides" (also read by its prefetch). */
@@ -226,14 +237,24 @@ export const OPERATIONS: Readonly<Record<string, Operation>> = {
     return history.map(activityJson);
   }),
 
-  // Closed requests the live overview leaves out, newest first; managers only, as the trace.
+  // Closed requests the live overview leaves out, newest first, or live ones beyond its first page in its
+  // order; managers only, as the trace.
   searchRequests: read(({ store, data }) => {
-    const page = pages.closedRequests(store, requestQuery(data));
+    const query = requestQuery(data);
+    const page = query.scope === 'live' ? pages.liveRequests(store, query) : pages.closedRequests(store, query);
     return {
       requests: page.requests.map(requestJson),
       bookings: page.bookings.map(bookingJson),
       more: page.more,
     };
+  }),
+
+  // The review queue beyond its first page; staff only.
+  searchReviewQueue: read(({ store, data }) => {
+    const page = pages.reviewQueuePage(store, queueQuery(data));
+    const flags: Record<string, readonly string[]> = {};
+    for (const [id, texts] of page.flags) flags[id] = texts;
+    return { requests: page.requests.map(requestJson), flags, more: page.more };
   }),
 
   // The guide directory beyond its first page, or searched.

@@ -141,14 +141,20 @@ describe('getState change sets', () => {
         async (steps: Step[]) => {
           const { store, as, ops } = world();
           const cache = new StateCache();
-          const held = new Map<string, HeldState>();
-          const accepts = (i: number) => new Set(i % 2 === 0 ? ['changes', 'managementById'] : ['changes']);
+          const held = new Map<number, HeldState>();
+          // Every account as the plain protocol's client and with the managers' requests by id, and staff also
+          // with first pages of the queue and the overview.
+          const views = [
+            ...ACCOUNTS.map((uid, i) => ({ uid, accept: i % 2 === 0 ? ['changes', 'managementById'] : ['changes'] })),
+            { uid: 'mod_ahmed', accept: ['changes', 'pagedRequests'] },
+            { uid: 'admin_fadi', accept: ['changes', 'managementById', 'liveRequests', 'pagedRequests'] },
+          ];
           const load = (i: number, since?: string) =>
-            state(buildState(store, FACTS, { accept: accepts(i), ...(since && { since }) }, cache).text);
-          ACCOUNTS.forEach((uid, i) => {
+            state(buildState(store, FACTS, { accept: new Set(views[i].accept), ...(since && { since }) }, cache).text);
+          views.forEach(({ uid }, i) => {
             as(uid);
             const decoded = decodeState(load(i), { nowMs: NOW_MS });
-            held.set(uid, { ...decoded, version: decoded.version! });
+            held.set(i, { ...decoded, version: decoded.version! });
           });
           for (const step of steps) {
             const { op, actors } = ops[step.op];
@@ -160,9 +166,9 @@ describe('getState change sets', () => {
               if (!isDomainException(error)) throw error;
             }
             if (step.forget) cache.clear();
-            for (const [i, uid] of ACCOUNTS.entries()) {
+            for (const [i, { uid }] of views.entries()) {
               as(uid);
-              const before = held.get(uid)!;
+              const before = held.get(i)!;
               const answer = load(i, before.version);
               expect(isChangeSet(answer)).toBe(!step.forget);
               const kept = decodeState(answer, { nowMs: NOW_MS }, before);
@@ -172,7 +178,7 @@ describe('getState change sets', () => {
               expect(kept.snapshot).toEqual(fresh.snapshot);
               // The users map's order is what a manager's account list shows.
               expect([...kept.snapshot.users.keys()]).toEqual([...fresh.snapshot.users.keys()]);
-              held.set(uid, { ...kept, version: kept.version! });
+              held.set(i, { ...kept, version: kept.version! });
             }
           }
         },

@@ -55,7 +55,9 @@ export const VALUE_SECTIONS = [
   'calendar',
   'unread',
   'guideDirectoryTotal',
+  'reviewQueueTotal',
   'management.stats',
+  'management.liveTotal',
 ] as const;
 
 export type ListSection = (typeof LIST_SECTIONS)[number];
@@ -73,6 +75,7 @@ const TOP_ORDER: readonly (ListSection | ValueSection)[] = [
   'opportunities',
   'myRequests',
   'reviewQueue',
+  'reviewQueueTotal',
   'reviewFlags',
   'myBookings',
   'clientBookings',
@@ -94,6 +97,7 @@ const MANAGEMENT_ORDER: readonly (ListSection | ValueSection)[] = [
   'management.stats',
   'management.requests',
   'management.requestIds',
+  'management.liveTotal',
   'management.bookings',
   'management.services',
   'management.activity',
@@ -108,6 +112,8 @@ export interface StateShape {
   readonly managementById: boolean;
   /** "guideDirectory" is its first page and "guideDirectoryTotal" counts the whole directory. */
   readonly pagedDirectory?: boolean;
+  /** "reviewQueue" and "management.requestIds" are first pages, counted whole by "reviewQueueTotal" and "management.liveTotal". */
+  readonly pagedRequests?: boolean;
   /** The server's clock, as JSON text; never part of the version. */
   readonly serverNow: string;
 }
@@ -236,20 +242,28 @@ function sectionText(sections: StateSections, name: ListSection | ValueSection):
   return LISTS.has(name) ? listText(sections[name as ListSection]) : sections[name as ValueSection];
 }
 
+/** Totals of first pages: sent only to a client that asked for the pages, and only where there is one. */
+const PAGE_TOTALS: ReadonlySet<string> = new Set(['reviewQueueTotal', 'management.liveTotal']);
+
+const sent = (sections: StateSections, name: ListSection | ValueSection): boolean =>
+  !PAGE_TOTALS.has(name) || sections[name as ValueSection] !== 'null';
+
 /** The management keys this shape sends: requests by id or in full, never both. */
-function managementKeys(shape: StateShape): readonly (ListSection | ValueSection)[] {
+function managementKeys(sections: StateSections, shape: StateShape): readonly (ListSection | ValueSection)[] {
   const left = shape.managementById ? 'management.requests' : 'management.requestIds';
-  return MANAGEMENT_ORDER.filter((name) => name !== left);
+  return MANAGEMENT_ORDER.filter((name) => name !== left && sent(sections, name));
 }
 
 const keyOf = (name: string): string => JSON.stringify(name.startsWith('management.') ? name.slice(11) : name);
 
 function fullHead(sections: StateSections, shape: StateShape): string {
   // The directory's total is sent only to a client that asked for the paged directory.
-  const top = shape.pagedDirectory ? TOP_ORDER : TOP_ORDER.filter((name) => name !== 'guideDirectoryTotal');
+  const top = TOP_ORDER.filter(
+    (name) => (shape.pagedDirectory || name !== 'guideDirectoryTotal') && sent(sections, name),
+  );
   const parts = top.map((name) => keyOf(name) + ':' + sectionText(sections, name));
   if (shape.manager) {
-    const inner = managementKeys(shape).map((name) => keyOf(name) + ':' + sectionText(sections, name));
+    const inner = managementKeys(sections, shape).map((name) => keyOf(name) + ':' + sectionText(sections, name));
     parts.push('"management":{' + inner.join(',') + '}');
   }
   return '{' + parts.join(',');
@@ -264,7 +278,13 @@ function digest(parts: readonly string[]): string {
 function summarize(sections: StateSections, shape: StateShape): Summary {
   const lists = new Map<ListSection, readonly string[]>();
   const values = new Map<ValueSection, string>();
-  const parts = ['state/1', shape.manager ? 'manager' : '-', shape.managementById ? 'byId' : '-', shape.pagedDirectory ? 'paged' : '-'];
+  const parts = [
+    'state/1',
+    shape.manager ? 'manager' : '-',
+    shape.managementById ? 'byId' : '-',
+    shape.pagedDirectory ? 'paged' : '-',
+    shape.pagedRequests ? 'pagedRequests' : '-',
+  ];
   let weight = 0;
   for (const name of LIST_SECTIONS) {
     const digests = sections[name].map((item) => item.digest);

@@ -45,7 +45,10 @@ export interface StateRequest {
    * Extensions the client understands: "managementById", "changes",
    * "liveRequests" (the manager's overview lists live requests only; closed
    * ones are read with "searchRequests"), "pagedDirectory" (the directory's
-   * first page and its total; the rest is read with "searchGuides").
+   * first page and its total; the rest is read with "searchGuides"),
+   * "pagedRequests" (staff get the review queue's first page and its total,
+   * managers the live overview's first page and its total; the rest is read
+   * with "searchReviewQueue" and "searchRequests" in the live scope).
    */
   readonly accept: ReadonlySet<string>;
   /** The version the client holds, when it asks for what changed since. */
@@ -79,10 +82,13 @@ export function buildState(
 
   const opportunities = idsOf(q.opportunities(store));
   const myRequests = idsOf(q.myRequests(store));
-  const queue = staff ? q.reviewQueue(store) : [];
+  const pagedRequests = request.accept.has('pagedRequests');
+  const queuePage =
+    staff && pagedRequests ? pages.reviewQueuePage(store, { limit: pages.REVIEW_FIRST_PAGE }) : undefined;
+  const queue = queuePage ? queuePage.requests : staff ? q.reviewQueue(store) : [];
   const reviewQueue = idsOf(queue);
-  const reviewFlags: Record<string, string[]> = {};
-  for (const request of queue) reviewFlags[request.id] = q.reviewFlagsFor(request);
+  const reviewFlags: Record<string, readonly string[]> = {};
+  for (const request of queue) reviewFlags[request.id] = queuePage?.flags.get(request.id) ?? q.reviewFlagsFor(request);
 
   const myBookings = q.myBookings(store);
   const own = ownRequestIds(store, uid);
@@ -125,8 +131,10 @@ export function buildState(
   const guideDirectory = directory ? directory.guides : q.guideDirectory(store);
 
   // Managers see every account and every request of their overview; everyone else the ones their records name.
+  const livePage =
+    manager && pagedRequests ? pages.liveRequests(store, { limit: pages.MANAGEMENT_FIRST_PAGE }) : undefined;
   const overview = manager
-    ? accounts.managementOverview(store, { live: request.accept.has('liveRequests') })
+    ? accounts.managementOverview(store, { live: request.accept.has('liveRequests'), page: livePage })
     : undefined;
   if (overview) for (const listed of overview.requests) include(listed.id);
   const users = new Map<string, AppUser>();
@@ -163,6 +171,7 @@ export function buildState(
     opportunities: ids(opportunities),
     myRequests: ids(myRequests),
     reviewQueue: ids(reviewQueue),
+    reviewQueueTotal: queuePage ? json(queuePage.total) : 'null',
     reviewFlags: json(reviewFlags),
     myBookings: texts(myBookings, bookingText),
     clientBookings: texts(clientBookings, bookingText),
@@ -184,6 +193,7 @@ export function buildState(
     'management.requests': overview && !byId ? texts(overview.requests, requestText) : [],
     // Each record once: every request a manager sees is already in "requests".
     'management.requestIds': overview && byId ? ids(overview.requests.map((r) => r.id)) : [],
+    'management.liveTotal': livePage ? json(pages.liveRequestCount(store)) : 'null',
     'management.bookings': overview ? texts(overview.bookings, bookingText) : [],
     'management.services': overview ? texts(overview.services, serviceText) : [],
     'management.activity': overview ? texts(overview.activity, activityText) : [],
@@ -193,7 +203,7 @@ export function buildState(
   return answerState(
     uid,
     sections,
-    { manager, managementById: byId, pagedDirectory, serverNow: json(instant(now(store))) },
+    { manager, managementById: byId, pagedDirectory, pagedRequests, serverNow: json(instant(now(store))) },
     request,
     cache,
   );

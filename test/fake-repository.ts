@@ -9,8 +9,10 @@ import {
   type CreateRequestInput,
   type GuidePage,
   type GuideQuery,
+  type PageQuery,
   type RequestControlAction,
   type RequestPage,
+  type ReviewQueuePage,
   type ServiceStatus,
   type VerificationAction,
 } from '../src/data/repository';
@@ -119,6 +121,11 @@ export class FakeRepository extends NuvariRepository {
   /** What `reviewQueue()` gives, in review order, and the flags `reviewFlagsFor` gives by request id. */
   queue: GuideRequest[] = [];
   reviewFlags: Record<string, string[]> = {};
+  /** What `reviewQueueTotal()` and `liveRequestTotal()` give; unset, the lists held are whole. */
+  queueTotal: number | undefined;
+  liveTotal: number | undefined;
+  /** Answers of `reviewQueuePage`; unset, it rejects loudly. */
+  queuePages: ((query: PageQuery) => Promise<ReviewQueuePage>) | undefined;
   /** What `pendingAccounts()`, `resetRequests()` and `openServiceRequests()` give. */
   pending: PendingAccount[] = [];
   resets: ResetRequestItem[] = [];
@@ -144,6 +151,7 @@ export class FakeRepository extends NuvariRepository {
       | 'controlRequest'
       | 'requestTrace'
       | 'closedRequests'
+      | 'liveRequests'
       | 'manageAccount'
       | 'manageVerification'
       | 'managedAccount'
@@ -232,6 +240,13 @@ export class FakeRepository extends NuvariRepository {
   reviewFlagsFor(request: GuideRequest): string[] {
     return this.reviewFlags[request.id] ?? [];
   }
+  reviewQueueTotal(): number {
+    return this.queueTotal ?? this.queue.length;
+  }
+  async reviewQueuePage(query: PageQuery): Promise<ReviewQueuePage> {
+    this.calls.push('reviewQueuePage ' + JSON.stringify(query));
+    return this.queuePages ? this.queuePages(query) : notUsed('reviewQueuePage');
+  }
   async claimReview(requestId: string): Promise<void> {
     this.calls.push('claimReview ' + requestId);
     return this.moderation.claimReview ? this.moderation.claimReview(requestId) : notUsed('claimReview');
@@ -259,6 +274,13 @@ export class FakeRepository extends NuvariRepository {
   async closedRequests(query: ClosedRequestQuery): Promise<RequestPage> {
     this.calls.push('closedRequests ' + JSON.stringify(query));
     return this.admin.closedRequests ? this.admin.closedRequests(query) : notUsed('closedRequests');
+  }
+  async liveRequests(query: ClosedRequestQuery): Promise<RequestPage> {
+    this.calls.push('liveRequests ' + JSON.stringify(query));
+    return this.admin.liveRequests ? this.admin.liveRequests(query) : notUsed('liveRequests');
+  }
+  liveRequestTotal(): number {
+    return this.liveTotal ?? this.overview.requests.length;
   }
   async requestTrace(requestId: string): Promise<AdminActivity[]> {
     this.calls.push('requestTrace ' + requestId);

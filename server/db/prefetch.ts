@@ -21,6 +21,8 @@ import {
   DEFAULT_PAGE,
   DIRECTORY_FIRST_PAGE,
   GUIDE_MATCHES,
+  LIVE_MATCHES,
+  MANAGEMENT_FIRST_PAGE,
   MAX_PAGE,
 } from '../../src/data/demo/pages';
 import type { ClosedRequestQuery, GuideQuery } from '../../src/data/repository';
@@ -159,7 +161,12 @@ const PREFETCH: Readonly<Record<string, Prefetch>> = {
   searchRequests: async ({ tx, cache, data, uid }) => {
     const me = userOf(cache, uid);
     const query = readQuery(() => requestQuery(Payload.of(data)));
-    if (me && isManager(me) && query) await loadClosedPage(tx, cache, query);
+    if (me && isManager(me) && query) await loadRequestPage(tx, cache, query, query.scope === 'live');
+  },
+  searchReviewQueue: async ({ tx, cache, uid }) => {
+    const me = userOf(cache, uid);
+    // The order is decided over the whole queue: all of it, as the snapshot reads it.
+    if (me && isModerator(me)) await loadReviewQueue(tx, cache);
   },
   searchGuides: async ({ tx, cache, data, uid }) => {
     const query = readQuery(() => guideQuery(Payload.of(data)));
@@ -285,12 +292,13 @@ async function prefetchState({ tx, cache, uid, data }: PrefetchContext): Promise
   if (!me) return;
   const accepted = texts(data, 'accept');
   const manager = isManager(me);
-  if (manager && !accepted.includes('liveRequests')) {
+  const pagedRequests = accepted.includes('pagedRequests');
+  if (manager && !accepted.includes('liveRequests') && !pagedRequests) {
     await loadEverything(tx, cache, uid);
     return;
   }
   // A manager sees every account; the directory and the counters come from them.
-  if (manager) await loadLiveManagement(tx, cache);
+  if (manager) await loadLiveManagement(tx, cache, pagedRequests);
   const staff = isModerator(me);
 
   if (isGuide(me) && !needsGuideVerification(me)) await loadTakeable(tx, cache, [...matchKeys(me)]);
@@ -306,7 +314,7 @@ async function prefetchState({ tx, cache, uid, data }: PrefetchContext): Promise
     uid,
   ]);
   if (staff) {
-    await loadWhere(tx, cache, 'requests', `doc->>'status' in ('pendingReview', 'inReview')`, []);
+    await loadReviewQueue(tx, cache);
     const pending = await loadWhere(tx, cache, 'users', `doc->>'verificationStatus' = 'pending'`, []);
     const pendingUids = pending.map((row) => row.key);
     await loadWhere(tx, cache, 'photos', 'photo_key = any($1::text[])', [photoKeysOf(pendingUids)], {
@@ -356,12 +364,18 @@ function photoKeysOf(uids: readonly string[]): string[] {
   return uids.flatMap((uid) => [uid + '|license', uid + '|commercial_register']);
 }
 
+/** Every request waiting for review. */
+async function loadReviewQueue(tx: Queryable, cache: RowCache): Promise<void> {
+  await loadWhere(tx, cache, 'requests', `doc->>'status' in ('pendingReview', 'inReview')`, []);
+}
+
 /**
  * A manager's live overview: every account, the requests still under way
- * with their bookings, every service request, the newest activity, and the
- * counters read by SQL instead of the rows they count.
+ * (or, `paged`, the first page of them and their count) with their bookings,
+ * every service request, the newest activity, and the counters read by SQL
+ * instead of the rows they count.
  */
-async function loadLiveManagement(tx: Queryable, cache: RowCache): Promise<void> {
+async function loadLiveManagement(tx: Queryable, cache: RowCache, paged: boolean): Promise<void> {
   await loadWhere(tx, cache, 'users', 'true', []);
   cache.scannable.add('users');
   // The account search reads every e-mail and mobile: a row or two per account.
@@ -370,15 +384,24 @@ async function loadLiveManagement(tx: Queryable, cache: RowCache): Promise<void>
     cache.scannable.add(collection);
   }
   contactsKnown(cache);
-  const live = await loadWhere(tx, cache, 'requests', `not (doc->>'status' = any($1::text[]))`, [CLOSED_STATUSES]);
-  cache.scannable.add('requests');
-  await loadBookingsOfRequests(
-    tx,
-    cache,
-    live.map((row) => row.key),
-  );
-  // The overview looks through bookings for those of live requests, and they are all here.
-  cache.scannable.add('bookings');
+  if (paged) {
+    const { rows } = await tx.query<{ n: string | number }>(
+      `select count(*) as n from requests where not (doc->>'status' = any($1::text[]))`,
+      [CLOSED_STATUSES],
+    );
+    cache.counts.set(LIVE_MATCHES, Number(rows[0]?.n ?? 0));
+    await loadRequestPage(tx, cache, { limit: MANAGEMENT_FIRST_PAGE }, true);
+  } else {
+    const live = await loadWhere(tx, cache, 'requests', `not (doc->>'status' = any($1::text[]))`, [CLOSED_STATUSES]);
+    cache.scannable.add('requests');
+    await loadBookingsOfRequests(
+      tx,
+      cache,
+      live.map((row) => row.key),
+    );
+    // The overview looks through bookings for those of live requests, and they are all here.
+    cache.scannable.add('bookings');
+  }
   await loadArrayWhere(tx, cache, 'serviceRequests', 'true', []);
   await loadArrayWhere(tx, cache, 'activity', 'true', [], OVERVIEW_ACTIVITY);
   const { rows } = await tx.query<{ name: string; n: string | number }>(
@@ -438,18 +461,24 @@ function pageEnd(query: { readonly offset?: number; readonly limit?: number }): 
 }
 
 /**
- * Closed requests for one page, newest first: exactly the first matches up
- * to one past the page's end when no text is searched; with a text, every
- * request the text may be found in (each space-free part of it lies within
- * the language, the programmes, the owner's names, the owner uid or the id).
+ * Requests for one page, closed ones newest first or `live` ones in store
+ * order: exactly the first matches up to one past the page's end when no
+ * text is searched; with a text, every request the text may be found in
+ * (each space-free part of it lies within the language, the programmes, the
+ * owner's names, the owner uid or the id).
  */
-async function loadClosedPage(tx: Queryable, cache: RowCache, query: ClosedRequestQuery): Promise<void> {
+async function loadRequestPage(
+  tx: Queryable,
+  cache: RowCache,
+  query: ClosedRequestQuery,
+  live: boolean,
+): Promise<void> {
   const params: unknown[] = [CLOSED_STATUSES];
   const at = (value: unknown) => {
     params.push(value);
     return '$' + params.length;
   };
-  let where = `doc->>'status' = any($1::text[])`;
+  let where = live ? `not (doc->>'status' = any($1::text[]))` : `doc->>'status' = any($1::text[])`;
   if (query.status !== undefined) where += ` and doc->>'status' = ${at(query.status)}`;
   if (query.ownerUid !== undefined) where += ` and doc->>'ownerUid' = ${at(query.ownerUid)}`;
   if (query.requestId !== undefined) where += ` and id = ${at(query.requestId)}`;
@@ -463,7 +492,13 @@ async function loadClosedPage(tx: Queryable, cache: RowCache, query: ClosedReque
   }
   const rows =
     parts.length === 0
-      ? await loadWhere(tx, cache, 'requests', `${where} order by pos desc limit ${pageEnd(query) + 1}`, params)
+      ? await loadWhere(
+          tx,
+          cache,
+          'requests',
+          `${where} order by pos ${live ? 'asc' : 'desc'} limit ${pageEnd(query) + 1}`,
+          params,
+        )
       : await loadWhere(tx, cache, 'requests', where, params);
   cache.scannable.add('requests');
   await loadBookingsOfRequests(

@@ -157,6 +157,11 @@ const BUSY_DAY: readonly Call[] = [
   ['guide_tamer', 'uploadVerificationPhoto', { kind: 'license', mime: 'image/jpeg', data: '/9j/AQI=' }],
   ['mod_nour', 'getState', {}],
   ['admin_fadi', 'getState', {}],
+  // Pages of the queue and of the live requests, and the snapshot of first pages.
+  ['mod_nour', 'searchReviewQueue', { offset: 1, limit: 2 }],
+  ['admin_fadi', 'searchRequests', { scope: 'live', offset: 2, limit: 3 }],
+  ['mod_ahmed', 'getState', { accept: ['pagedRequests'] }],
+  ['admin_fadi', 'getState', { accept: ['managementById', 'pagedRequests'] }],
   ['guide_mariam', 'getState', {}],
   ['company_nile', 'getState', {}],
 ];

@@ -85,6 +85,21 @@ export interface ClosedRequestQuery {
   readonly limit?: number;
 }
 
+/** One page of a list read on demand. */
+export interface PageQuery {
+  readonly offset?: number;
+  readonly limit?: number;
+}
+
+/** One page of the review queue, in review order. */
+export interface ReviewQueuePage {
+  readonly requests: readonly GuideRequest[];
+  /** Each listed request's review flags, by id. */
+  readonly flags: ReadonlyMap<string, readonly string[]>;
+  /** Further requests wait after this page. */
+  readonly more: boolean;
+}
+
 export interface RequestPage {
   readonly requests: readonly GuideRequest[];
   /** Every booking of those requests. */
@@ -157,6 +172,10 @@ export abstract class NuvariRepository extends ChangeNotifier {
   abstract withdrawRequest(requestId: string): Promise<void>;
   abstract reviewQueue(): GuideRequest[];
   abstract reviewFlagsFor(request: GuideRequest): string[];
+  /** How many requests wait for review: more than `reviewQueue()` holds when the rest is read on demand. */
+  abstract reviewQueueTotal(): number;
+  /** Staff only: the queue page by page, in review order; PERMISSION_DENIED for anyone else. */
+  abstract reviewQueuePage(query: PageQuery): Promise<ReviewQueuePage>;
   abstract claimReview(requestId: string): Promise<void>;
   abstract approve(requestId: string): Promise<void>;
   abstract reject(requestId: string, reason: string): Promise<void>;
@@ -165,6 +184,10 @@ export abstract class NuvariRepository extends ChangeNotifier {
   abstract requestTrace(requestId: string): Promise<AdminActivity[]>;
   /** Managers only: closed requests beyond the overview's list; PERMISSION_DENIED for anyone else. */
   abstract closedRequests(query: ClosedRequestQuery): Promise<RequestPage>;
+  /** Managers only: live requests in the overview's order, page by page, with the same filters. */
+  abstract liveRequests(query: ClosedRequestQuery): Promise<RequestPage>;
+  /** How many live requests the overview has: more than it lists when the rest is read on demand. */
+  abstract liveRequestTotal(): number;
   abstract opportunities(): GuideRequest[];
 
   // Applications, bookings and calendar

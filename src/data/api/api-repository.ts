@@ -40,8 +40,10 @@ import {
   type GuideQuery,
   isDomainException,
   NuvariRepository,
+  type PageQuery,
   type RequestControlAction,
   type RequestPage,
+  type ReviewQueuePage,
   type ServiceStatus,
   type VerificationAction,
 } from '../repository';
@@ -58,6 +60,7 @@ import {
   decodeManagedAccount,
   decodeRequestPage,
   decodeRequestTrace,
+  decodeReviewQueuePage,
   decodeState,
   type HeldState,
   isChangeSet,
@@ -145,7 +148,11 @@ const EMPTY_CACHE: Cache = Object.freeze({
 const NO_CONTACTS: ReadonlyMap<string, AccountContact> = new Map();
 
 function emptyOnDemand() {
-  return { requests: new Map<string, GuideRequest>(), users: new Map<string, AppUser>() };
+  return {
+    requests: new Map<string, GuideRequest>(),
+    users: new Map<string, AppUser>(),
+    reviewFlags: new Map<string, readonly string[]>(),
+  };
 }
 
 /** `currentUser` while nobody is signed in. */
@@ -363,7 +370,25 @@ export class ApiRepository extends NuvariRepository {
 
   /** The server's flags; the client does not compute them itself. */
   reviewFlagsFor(request: GuideRequest): string[] {
-    return [...(this._cache.reviewFlags.get(request.id) ?? [])];
+    return [...(this._cache.reviewFlags.get(request.id) ?? this._readOnDemand.reviewFlags.get(request.id) ?? [])];
+  }
+
+  /** A server without paged requests sends the queue whole. */
+  reviewQueueTotal(): number {
+    return Math.max(this._cache.reviewQueueTotal ?? 0, this._cache.reviewQueue.length);
+  }
+
+  /** The queue beyond its first page; requests and flags read stay known by id for the session. */
+  async reviewQueuePage(query: PageQuery): Promise<ReviewQueuePage> {
+    const epoch = this._sessionEpoch;
+    const page = decodeReviewQueuePage(await this._call('searchReviewQueue', pagePayload(query)), {
+      nowMs: this._clock(),
+    });
+    if (epoch === this._sessionEpoch) {
+      for (const request of page.requests) this._readOnDemand.requests.set(request.id, request);
+      for (const [id, flags] of page.flags) this._readOnDemand.reviewFlags.set(id, flags);
+    }
+    return page;
   }
 
   claimReview(requestId: string): Promise<void> {
@@ -392,17 +417,33 @@ export class ApiRepository extends NuvariRepository {
   }
 
   /** Closed requests the overview leaves out; they stay readable by id for the rest of the session. */
-  async closedRequests(query: ClosedRequestQuery): Promise<RequestPage> {
+  closedRequests(query: ClosedRequestQuery): Promise<RequestPage> {
+    return this._searchRequests(query, false);
+  }
+
+  /** Live requests beyond the overview's first page; they stay readable by id for the rest of the session. */
+  liveRequests(query: ClosedRequestQuery): Promise<RequestPage> {
+    return this._searchRequests(query, true);
+  }
+
+  /** A server without paged requests lists every live request. */
+  liveRequestTotal(): number {
+    return Math.max(this._cache.liveRequestTotal ?? 0, this._cache.management.requests.length);
+  }
+
+  private async _searchRequests(query: ClosedRequestQuery, live: boolean): Promise<RequestPage> {
     const epoch = this._sessionEpoch;
     const payload: Record<string, JsonValue> = {};
+    // Closed is the default scope: a server that knows no scope is asked as before.
+    if (live) payload.scope = 'live';
     if (query.search !== undefined && query.search !== '') payload.search = query.search;
     if (query.status !== undefined) payload.status = RequestStatus[query.status].wireName;
     if (query.ownerUid !== undefined) payload.ownerUid = query.ownerUid;
     if (query.requestId !== undefined) payload.requestId = query.requestId;
-    if (query.offset !== undefined) payload.offset = query.offset;
-    if (query.limit !== undefined) payload.limit = query.limit;
+    Object.assign(payload, pagePayload(query));
     const page = decodeRequestPage(await this._call('searchRequests', payload), { nowMs: this._clock() });
-    if (epoch === this._sessionEpoch) for (const request of page.requests) this._readOnDemand.requests.set(request.id, request);
+    if (epoch === this._sessionEpoch)
+      for (const request of page.requests) this._readOnDemand.requests.set(request.id, request);
     return page;
   }
 
@@ -776,6 +817,13 @@ export class ApiRepository extends NuvariRepository {
     }
     return out;
   }
+}
+
+function pagePayload(query: PageQuery): Record<string, JsonValue> {
+  const payload: Record<string, JsonValue> = {};
+  if (query.offset !== undefined) payload.offset = query.offset;
+  if (query.limit !== undefined) payload.limit = query.limit;
+  return payload;
 }
 
 // ---------------------------------------------------------------------------

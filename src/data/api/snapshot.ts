@@ -43,7 +43,7 @@ import {
   type Slot,
   SYSTEM_SENDER,
 } from '../../domain/models';
-import type { AccountContact, GuidePage, RequestPage } from '../repository';
+import type { AccountContact, GuidePage, RequestPage, ReviewQueuePage } from '../repository';
 
 /** A malformed answer; `path` names the section and key, e.g. "requests[3].createdAt". */
 export class SnapshotError extends Error {
@@ -76,6 +76,8 @@ export interface Snapshot {
   readonly opportunities: readonly string[];
   readonly myRequests: readonly string[];
   readonly reviewQueue: readonly string[];
+  /** How many requests wait for review, when "reviewQueue" is only the queue's first page. */
+  readonly reviewQueueTotal?: number;
   readonly reviewFlags: ReadonlyMap<string, readonly string[]>;
   readonly myBookings: readonly Booking[];
   readonly clientBookings: readonly Booking[];
@@ -90,6 +92,8 @@ export interface Snapshot {
   readonly pendingAccounts: readonly PendingAccount[];
   readonly resetRequests: readonly ResetRequestItem[];
   readonly management: AdminOverview;
+  /** How many live requests the overview has, when it lists only the first page of them ("management.liveTotal"). */
+  readonly liveRequestTotal?: number;
   /** The e-mail and mobile of each managed account, from "management.contacts" (managers only). */
   readonly contacts: ReadonlyMap<string, AccountContact>;
   readonly guideDirectory: readonly string[];
@@ -645,6 +649,8 @@ export interface ManagementSections {
   readonly requests: readonly GuideRequest[];
   /** Requests named by id; each is found in the "requests" section. */
   readonly requestIds: readonly string[];
+  /** How many live requests there are, when "requestIds" is only the first page of them. */
+  readonly liveTotal: number | undefined;
   readonly bookings: readonly Booking[];
   readonly services: readonly ServiceRequest[];
   readonly activity: readonly AdminActivity[];
@@ -663,6 +669,7 @@ export interface StateSections {
   readonly opportunities: readonly string[];
   readonly myRequests: readonly string[];
   readonly reviewQueue: readonly string[];
+  readonly reviewQueueTotal: number | undefined;
   readonly reviewFlags: ReadonlyMap<string, readonly string[]>;
   readonly myBookings: readonly Booking[];
   readonly clientBookings: readonly Booking[];
@@ -744,6 +751,9 @@ export function decodeState(value: Json, options: DecodeOptions, held?: HeldStat
   );
   const myRequests = kept(o, 'myRequests', base?.myRequests, () => idList(o, 'myRequests', base?.myRequests));
   const reviewQueue = kept(o, 'reviewQueue', base?.reviewQueue, () => idList(o, 'reviewQueue', base?.reviewQueue));
+  // A change set leaves an unchanged total out; a held state without one has none.
+  const reviewQueueTotal =
+    base !== undefined && o.reviewQueueTotal === undefined ? base.reviewQueueTotal : maybeInt(o, 'reviewQueueTotal');
 
   const reviewFlags = kept(o, 'reviewFlags', base?.reviewFlags, () => {
     const flags = objectOr(o, 'reviewFlags');
@@ -797,6 +807,7 @@ export function decodeState(value: Json, options: DecodeOptions, held?: HeldStat
       stats: kept(m, 'stats', was?.stats, () => decodeStats(objectOr(m, 'stats'))),
       requests: kept(m, 'requests', was?.requests, () => records(m, 'requests', decodeRequest, ctx, was?.requests)),
       requestIds: kept(m, 'requestIds', was?.requestIds, () => idList(m, 'requestIds', was?.requestIds)),
+      liveTotal: was !== undefined && m.liveTotal === undefined ? was.liveTotal : maybeInt(m, 'liveTotal'),
       bookings: kept(m, 'bookings', was?.bookings, () => records(m, 'bookings', decodeBooking, ctx, was?.bookings)),
       services: kept(m, 'services', was?.services, () => records(m, 'services', decodeService, ctx, was?.services)),
       activity: kept(m, 'activity', was?.activity, () => records(m, 'activity', decodeActivity, ctx, was?.activity)),
@@ -826,6 +837,7 @@ export function decodeState(value: Json, options: DecodeOptions, held?: HeldStat
     opportunities,
     myRequests,
     reviewQueue,
+    reviewQueueTotal,
     reviewFlags,
     myBookings,
     clientBookings,
@@ -917,6 +929,7 @@ function assemble(sections: StateSections, held: HeldState | undefined): Snapsho
     opportunities: sections.opportunities,
     myRequests: sections.myRequests,
     reviewQueue: sections.reviewQueue,
+    ...(sections.reviewQueueTotal !== undefined && { reviewQueueTotal: sections.reviewQueueTotal }),
     reviewFlags: sections.reviewFlags,
     myBookings: sections.myBookings,
     clientBookings: sections.clientBookings,
@@ -930,6 +943,7 @@ function assemble(sections: StateSections, held: HeldState | undefined): Snapsho
     pendingAccounts: sections.pendingAccounts,
     resetRequests: sections.resetRequests,
     management,
+    ...(m.liveTotal !== undefined && { liveRequestTotal: m.liveTotal }),
     contacts,
     guideDirectory: sections.guideDirectory,
     ...(sections.guideDirectoryTotal !== undefined && { guideDirectoryTotal: sections.guideDirectoryTotal }),
@@ -1019,6 +1033,21 @@ export function decodeRequestPage(value: Json, options: DecodeOptions): RequestP
     bookings: records(o, 'bookings', decodeBooking, ctx),
     more: flag(o, 'more', false),
   }));
+}
+
+/** "searchReviewQueue" answer → one page of the review queue with each listed request's flags. */
+export function decodeReviewQueuePage(value: Json, options: DecodeOptions): ReviewQueuePage {
+  const o = answerObject('searchReviewQueue', value);
+  const ctx: Context = { nowMs: options.nowMs };
+  return section('searchReviewQueue', () => {
+    const requests = records(o, 'requests', decodeRequest, ctx);
+    const given = objectOr(o, 'flags');
+    const flags = new Map<string, readonly string[]>();
+    section('flags', () => {
+      for (const id of Object.keys(given)) flags.set(id, texts(given, id));
+    });
+    return { requests, flags, more: flag(o, 'more', false) };
+  });
 }
 
 /** "searchGuides" answer → one page of the guide directory and how many match in all. */

@@ -75,9 +75,16 @@ export const OVERVIEW_ACTIVITY = 100;
  * activity; the counters still count everything, through counts the store
  * may hold instead of the rows (`knownCount`). Otherwise every record.
  */
-export function managementOverview(store: DemoStore, options: { readonly live?: boolean } = {}): AdminOverview {
+export function managementOverview(
+  store: DemoStore,
+  options: {
+    readonly live?: boolean;
+    /** Live only, listing just these requests and bookings (a first page) instead of every live one. */
+    readonly page?: { readonly requests: readonly GuideRequest[]; readonly bookings: readonly Booking[] };
+  } = {},
+): AdminOverview {
   if (!isManager(currentUser(store))) return EMPTY_ADMIN_OVERVIEW;
-  if (options.live) return liveOverview(store);
+  if (options.live || options.page) return liveOverview(store, options.page);
   const bookings = [...store.bookings.values()];
   const countBookings = (status: string): number => bookings.filter((b) => b.status === status).length;
   return {
@@ -105,9 +112,13 @@ function bookingsOf(store: DemoStore, requests: readonly GuideRequest[]): Bookin
   return out;
 }
 
-function liveOverview(store: DemoStore): AdminOverview {
+function liveOverview(
+  store: DemoStore,
+  page: { readonly requests: readonly GuideRequest[]; readonly bookings: readonly Booking[] } | undefined,
+): AdminOverview {
   const requests: GuideRequest[] = [];
-  for (const request of store.requests.values()) if (!isClosed(request)) requests.push(request);
+  if (page) requests.push(...page.requests);
+  else for (const request of store.requests.values()) if (!isClosed(request)) requests.push(request);
   const counted = (name: string, count: () => number): number => store.knownCount(name) ?? count();
   const countBookings = (status: string) =>
     counted('bookings:' + status, () => {
@@ -126,7 +137,7 @@ function liveOverview(store: DemoStore): AdminOverview {
       servicesOpen: store.serviceRequests.filter((s) => s.status === 'open' || s.status === 'in_progress').length,
     },
     requests,
-    bookings: bookingsOf(store, requests),
+    bookings: page ? [...page.bookings] : bookingsOf(store, requests),
     services: [...store.serviceRequests],
     activity: store.activity.slice(0, OVERVIEW_ACTIVITY),
   };

@@ -33,8 +33,10 @@ import {
   type CreateRequestInput,
   type GuidePage,
   type GuideQuery,
+  type PageQuery,
   type RequestControlAction,
   type RequestPage,
+  type ReviewQueuePage,
   type ServiceStatus,
   type VerificationAction,
   NuvariRepository,
@@ -178,6 +180,15 @@ export class DemoRepository extends NuvariRepository {
     return q.reviewFlagsFor(request);
   }
 
+  /** The demo holds the whole queue. */
+  reviewQueueTotal(): number {
+    return q.reviewQueue(this._store).length;
+  }
+
+  reviewQueuePage(query: PageQuery): Promise<ReviewQueuePage> {
+    return this._act((store) => pages.reviewQueuePage(store, query));
+  }
+
   claimReview(requestId: string): Promise<void> {
     return this._act((store, { requests }) => requests.claimReview(store, requestId));
   }
@@ -204,6 +215,15 @@ export class DemoRepository extends NuvariRepository {
 
   closedRequests(query: ClosedRequestQuery): Promise<RequestPage> {
     return this._act((store) => pages.closedRequests(store, query));
+  }
+
+  liveRequests(query: ClosedRequestQuery): Promise<RequestPage> {
+    return this._act((store) => pages.liveRequests(store, query));
+  }
+
+  /** The demo's overview lists every live request. */
+  liveRequestTotal(): number {
+    return pages.liveRequestCount(this._store);
   }
 
   opportunities(): GuideRequest[] {

@@ -1,6 +1,8 @@
 /**
  * Long lists read page by page instead of whole: the guide directory beyond
- * its first page, and the closed requests the manager's overview leaves out.
+ * its first page, the closed requests the manager's overview leaves out, the
+ * live requests beyond the overview's first page, and the review queue
+ * beyond its first page.
  *
  * Both walk the store in its own order and stop as soon as they can, so the
  * server's call store needs only the rows a page shows (and the count it
@@ -14,13 +16,18 @@ import {
   type RequestStatus,
   displayName,
   isGuide,
+  isModerator,
 } from '../../domain/models';
-import type { ClosedRequestQuery, GuidePage, GuideQuery, RequestPage } from '../repository';
-import { bookingsForRequest } from './queries';
-import { type DemoStore, requireManager, userOrPlaceholder } from './store';
+import type { ClosedRequestQuery, GuidePage, GuideQuery, PageQuery, RequestPage, ReviewQueuePage } from '../repository';
+import { bookingsForRequest, reviewFlagsFor, reviewQueue } from './queries';
+import { type DemoStore, MSG, currentUser, denied, requireManager, userOrPlaceholder } from './store';
 
 /** The guides a snapshot carries of the directory; the rest are read on demand. */
 export const DIRECTORY_FIRST_PAGE = 50;
+/** The review queue's ids a snapshot carries; the rest are read on demand. */
+export const REVIEW_FIRST_PAGE = 100;
+/** The live requests a manager's snapshot lists; the rest are read on demand. */
+export const MANAGEMENT_FIRST_PAGE = 100;
 /** The most one page may ask for. */
 export const MAX_PAGE = 200;
 /** A page asked for without a size. */
@@ -46,6 +53,8 @@ export function isClosed(request: GuideRequest): boolean {
 
 /** The count a page reports beside its rows: the directory's matches. */
 export const GUIDE_MATCHES = 'guideMatches';
+/** The count of live requests, for the overview's first page. */
+export const LIVE_MATCHES = 'liveRequests';
 
 function pageSize(limit: number | undefined): number {
   if (limit === undefined || !Number.isFinite(limit)) return DEFAULT_PAGE;
@@ -101,7 +110,11 @@ export function requestSearchText(request: GuideRequest, owner: AppUser): string
 }
 
 export function closedRequestMatches(store: DemoStore, request: GuideRequest, query: ClosedRequestQuery): boolean {
-  if (!isClosed(request)) return false;
+  return isClosed(request) && requestMatches(store, request, query);
+}
+
+/** The request list's filters, whatever the request's status. */
+function requestMatches(store: DemoStore, request: GuideRequest, query: ClosedRequestQuery): boolean {
   if (query.requestId !== undefined && request.id !== query.requestId) return false;
   if (query.ownerUid !== undefined && request.ownerUid !== query.ownerUid) return false;
   if (query.status !== undefined && request.status !== query.status) return false;
@@ -129,3 +142,62 @@ export function closedRequests(store: DemoStore, query: ClosedRequestQuery): Req
   return { requests, bookings, more: seen > end };
 }
 
+
+// ---------------------------------------------------------------------------
+// Live requests
+
+function unfiltered(query: ClosedRequestQuery): boolean {
+  return (
+    query.requestId === undefined &&
+    query.ownerUid === undefined &&
+    query.status === undefined &&
+    (query.search ?? '') === ''
+  );
+}
+
+/**
+ * For managers: one page of the live requests that match, in the overview's
+ * order (the store's), with their bookings. Unfiltered, a count the store
+ * already knows (`knownCount`) spares the look past the page.
+ */
+export function liveRequests(store: DemoStore, query: ClosedRequestQuery): RequestPage {
+  requireManager(store);
+  const start = pageStart(query.offset);
+  const end = start + pageSize(query.limit);
+  const known = unfiltered(query) ? store.knownCount(LIVE_MATCHES) : undefined;
+  const requests: GuideRequest[] = [];
+  let seen = 0;
+  for (const request of store.requests.values()) {
+    if (isClosed(request) || !requestMatches(store, request, query)) continue;
+    if (seen >= start && seen < end) requests.push(request);
+    seen++;
+    // One past the page tells whether more follow; a known count tells it alone.
+    if (seen > end || (known !== undefined && seen >= end)) break;
+  }
+  const bookings: Booking[] = requests.flatMap((request) => bookingsForRequest(store, request.id));
+  return { requests, bookings, more: known !== undefined ? known > end : seen > end };
+}
+
+/** How many live requests the overview has. */
+export function liveRequestCount(store: DemoStore): number {
+  const known = store.knownCount(LIVE_MATCHES);
+  if (known !== undefined) return known;
+  let n = 0;
+  for (const request of store.requests.values()) if (!isClosed(request)) n++;
+  return n;
+}
+
+// ---------------------------------------------------------------------------
+// Review queue
+
+/** For staff: one page of the review queue in review order, with each listed request's flags. */
+export function reviewQueuePage(store: DemoStore, query: PageQuery): ReviewQueuePage & { readonly total: number } {
+  if (!isModerator(currentUser(store))) throw denied(MSG.moderatorsOnly);
+  const queue = reviewQueue(store);
+  const start = pageStart(query.offset);
+  const end = start + pageSize(query.limit);
+  const requests = queue.slice(start, end);
+  const flags = new Map<string, readonly string[]>();
+  for (const request of requests) flags.set(request.id, reviewFlagsFor(request));
+  return { requests, flags, more: queue.length > end, total: queue.length };
+}
