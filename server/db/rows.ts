@@ -77,18 +77,20 @@ class RecordMemo {
   }
 }
 
+const MEMO_MIN_TEXT = 120;
 const MEMO_LIMIT = Number(process.env.NUVARI_RECORD_MEMO ?? 50_000);
 const memo = new RecordMemo(Number.isFinite(MEMO_LIMIT) && MEMO_LIMIT > 0 ? MEMO_LIMIT : 50_000);
 
 function decode(collection: AnyCollection, row: RawRow): CachedRow {
   const codec = codecOf(collection);
   const doc = row.doc;
+  // A short text (an e-mail, a day's mark) parses faster than it is looked up, and must not push records out.
   const value =
-    typeof doc === 'string'
+    typeof doc === 'string' && doc.length >= MEMO_MIN_TEXT
       ? memo.value(tableOf(collection).name + '\u0000' + (row.part ?? '') + '\u0000' + row.key, doc, () =>
           codec.fromColumns(JSON.parse(doc), row.bytes),
         )
-      : codec.fromColumns(doc, row.bytes);
+      : codec.fromColumns(typeof doc === 'string' ? JSON.parse(doc) : doc, row.bytes);
   return { key: row.key, pos: Number(row.pos), value };
 }
 
