@@ -1089,6 +1089,47 @@ describe('lists read on demand', () => {
     expect(() => repo.requestById('req_old')).toThrow(DomainException);
   });
 
+  it('reads live pages and queue pages, keeping their requests and flags readable by id', async () => {
+    const repo = await sara();
+    const waiting = { ...closedRequest, id: 'req_wait', status: 'pending_review' };
+    backend.routes.searchRequests = () =>
+      json({ result: { requests: [{ ...closedRequest, id: 'req_live', status: 'published' }], more: false } });
+    const live = await repo.liveRequests({ ownerUid: 'company_nile', offset: 100, limit: 100 });
+    expect(live.requests.map((r) => r.status)).toEqual(['published']);
+    expect(backend.calls().at(-1)).toEqual([
+      'searchRequests',
+      { scope: 'live', ownerUid: 'company_nile', offset: 100, limit: 100 },
+    ]);
+    expect(repo.requestById('req_live').id).toBe('req_live');
+
+    backend.routes.searchReviewQueue = () =>
+      json({ result: { requests: [waiting], flags: { req_wait: ['حساب جديد'] }, more: true } });
+    const page = await repo.reviewQueuePage({ offset: 100, limit: 50 });
+    expect(page.more).toBe(true);
+    expect([...page.flags]).toEqual([['req_wait', ['حساب جديد']]]);
+    expect(backend.calls().at(-1)).toEqual(['searchReviewQueue', { offset: 100, limit: 50 }]);
+    expect(repo.reviewFlagsFor(repo.requestById('req_wait'))).toEqual(['حساب جديد']);
+
+    backend.routes.searchReviewQueue = () => json({ result: { requests: [], flags: { req_x: 'حساب' } } });
+    const error = await failure(repo.reviewQueuePage({}));
+    expect((error as SnapshotError).path).toBe('searchReviewQueue.flags.req_x');
+  });
+
+  it('reads the totals of first pages, and takes a snapshot without them as whole', async () => {
+    const fixture = snapshotFixture();
+    backend.snapshots.set('guide_sara', {
+      ...fixture,
+      reviewQueueTotal: 140,
+      management: { ...(fixture.management as object), liveTotal: 9000 },
+    });
+    const paged = await sara();
+    expect([paged.reviewQueueTotal(), paged.liveRequestTotal()]).toEqual([140, 9000]);
+    backend.snapshots.set('guide_sara', fixture);
+    const plain = await sara();
+    expect(plain.reviewQueueTotal()).toBe(plain.reviewQueue().length);
+    expect(plain.liveRequestTotal()).toBe(plain.managementOverview().requests.length);
+  });
+
   it('reads the directory total of a paged snapshot, and a plain one as whole', async () => {
     backend.snapshots.set('guide_sara', { ...snapshotFixture(), guideDirectoryTotal: 900 });
     expect((await sara()).guideDirectoryTotal()).toBe(900);
