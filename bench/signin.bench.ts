@@ -24,6 +24,9 @@
 //   BENCH_SIGNIN_RUNS=3                 measured sign-ins per role and store
 //   BENCH_SIGNIN_SHOTS=DIR              save a screenshot of each home and list
 //   BENCH_SIGNIN_CAP_S=120              longest wait for a home, in seconds
+//   BENCH_SIGNIN_PROFILE=1              build without minifying and print, for the manager's
+//                                       last sign-in on each store, the functions that took the
+//                                       main thread longest (a DevTools CPU profile)
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -111,9 +114,11 @@ function runCommand(command: string, args: readonly string[], env: NodeJS.Proces
 }
 
 /** A production build on the remote backend that calls `apiBase`. */
-async function buildRemoteApp(apiBase: string): Promise<string> {
+async function buildRemoteApp(apiBase: string, minify: boolean): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'nuvari-bench-signin-'));
-  await runCommand('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
+  if (!minify) args.push('--minify', 'false');
+  await runCommand('npx', args, {
     ...process.env,
     NODE_ENV: 'production',
     VITE_USE_REMOTE_BACKEND: 'true',
@@ -341,6 +346,7 @@ async function signInOnce(
   role: Role,
   capMs: number,
   shot?: string,
+  profile?: (profile: CpuProfile) => void,
 ): Promise<SignInSample & { page?: Page; close(): Promise<void> }> {
   const { context, page, cdp } = await newPhonePage(browser);
   const close = () => context.close();
@@ -349,6 +355,11 @@ async function signInOnce(
     await page.addInitScript(watchSignIn(role.home));
     const firstState = watchFirstState(cdp);
     await openLogin(page, appUrl, role.email);
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+      await cdp.send('Profiler.start');
+    }
     await page.getByTestId('login-submit').click();
     try {
       await page.waitForFunction('window.__signIn.homeAt !== undefined', null, { polling: 100, timeout: capMs });
@@ -361,6 +372,7 @@ async function signInOnce(
       if (error) throw new Error(`${role.name}'s sign-in showed an error: ${error}`);
       return { ms: capMs, capped: true, page, close };
     }
+    if (profile) profile((await cdp.send('Profiler.stop')).profile);
     const r = await readPage(page);
     const ms = r.homeAt! - r.tapAt!;
     if (shot) {
@@ -396,6 +408,48 @@ async function signInOnce(
     await close();
     throw error;
   }
+}
+
+/** What is read of a DevTools CPU profile. */
+interface CpuProfile {
+  readonly nodes: readonly { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  readonly samples?: readonly number[];
+  readonly timeDeltas?: readonly number[];
+}
+
+/** The functions with the most main-thread time of their own (not their callees'), longest first. */
+function printProfile(label: string, profile: CpuProfile, top = 25): void {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  // Code of the app's chunks by file; the engine's and the browser's own work by name.
+  const byFile = new Map<string, number>();
+  let total = 0;
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    // A sample's time is the gap to the next one.
+    const ms = (deltas[i + 1] ?? 0) / 1000;
+    const frame = byNode.get(samples[i])!.callFrame;
+    const file = frame.url ? frame.url.slice(frame.url.lastIndexOf('/') + 1) : '';
+    const key = `${frame.functionName || '(anonymous)'}${file ? ` ${file}:${frame.lineNumber + 1}` : ''}`;
+    self.set(key, (self.get(key) ?? 0) + ms);
+    const where = file ? file.replace(/-[\w-]{8}\.js$/, '.js') : frame.functionName || '(anonymous)';
+    byFile.set(where, (byFile.get(where) ?? 0) + ms);
+    if (frame.functionName !== '(idle)') total += ms;
+  }
+  console.log(`\nprofile (BENCH_SIGNIN_PROFILE=1), ${label}: ${formatMs(total)} busy on the main thread`);
+  const longest = (map: Map<string, number>, n: number) =>
+    [...map]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([key, ms]) => `  ${formatMs(ms).padStart(9)}  ${key}`)
+      .join('\n');
+  console.log(
+    `by file (app chunks) or by name (native work; "(program)" is the browser's own: style, layout, compiling):`,
+  );
+  console.log(longest(byFile, 12));
+  console.log('by function:');
+  console.log(longest(self, top));
 }
 
 /** The manager's requests tab: one keystroke's time from keydown to the frame after the list changed. */
@@ -458,6 +512,8 @@ const median = (values: readonly number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+const spread = (values: readonly number[]) => `${formatMs(Math.min(...values))}–${formatMs(Math.max(...values))}`;
+
 const kib = (bytes: number) =>
   bytes >= 2 ** 20 ? `${(bytes / 2 ** 20).toFixed(2)} MiB` : `${(bytes / 1024).toFixed(1)} KiB`;
 
@@ -515,7 +571,9 @@ export async function run(): Promise<void> {
   const apiPort = await freePort();
   const apiBase = `http://127.0.0.1:${apiPort}`;
   const building = performance.now();
-  const outDir = await buildRemoteApp(apiBase);
+  const profiling = process.env.BENCH_SIGNIN_PROFILE === '1';
+  const outDir = await buildRemoteApp(apiBase, !profiling);
+  const profiles: [string, CpuProfile][] = [];
   console.log(`production build on the remote backend (${apiBase}) in ${formatMs(performance.now() - building)}`);
   const app = await serve(outDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
@@ -534,7 +592,11 @@ export async function run(): Promise<void> {
           let cold: SignInSample | undefined;
           for (let i = 0; i <= runs; i++) {
             const shot = shots && i === 1 ? join(shots, `${size.name}-${role.name}-home.png`) : undefined;
-            const sample = await signInOnce(browser, app.url, role, capMs, shot);
+            const profile =
+              profiling && role.name === 'manager' && i === runs
+                ? (p: CpuProfile) => profiles.push([`${size.name} manager`, p])
+                : undefined;
+            const sample = await signInOnce(browser, app.url, role, capMs, shot, profile);
             const last = i === runs && role.name === 'manager' && !sample.capped;
             try {
               if (i === 0) cold = sample;
@@ -581,7 +643,9 @@ export async function run(): Promise<void> {
             measure: `sign-in to home: ${role.name}`,
             store: size.name,
             figure:
-              (capped ? `> cap ${formatMs(capMs)}` : `${formatMs(ms)} (median of ${measured.length})`) +
+              (capped
+                ? `> cap ${formatMs(capMs)}`
+                : `${formatMs(ms)} (median of ${measured.length}, ${spread(measured.map((s) => s.ms))})`) +
               (cold && !cold.capped ? `, first after start ${formatMs(cold.ms)}` : ''),
             goal,
             ...(goal !== 'information' && { met: !capped && ms <= MANAGER_100K_GOAL_MS }),
@@ -627,4 +691,7 @@ export async function run(): Promise<void> {
   );
   printTable(rows);
   for (const note of notes) console.log('  where the time goes, ' + note);
+  if (profiling)
+    console.log('  (BENCH_SIGNIN_PROFILE=1: an unminified build, its figures a little off the minified one)');
+  for (const [label, profile] of profiles) printProfile(label, profile);
 }
