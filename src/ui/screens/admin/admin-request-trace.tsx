@@ -69,10 +69,18 @@ export function AdminRequestTraceScreen({ requestId }: { readonly requestId: str
   const [trace, reloadTrace] = useLatestLoad(() => read.requestTrace(requestId), requestId);
   const { runningKey, track } = useRunningKey();
   const overview = repository.managementOverview();
-  // A closed request the overview leaves out is read on demand, with its bookings.
+  // A request the overview leaves out (closed, or live beyond its first page) is read on demand, with its bookings.
   const held = overview.requests.some((r) => r.id === requestId);
+  const partial = repository.liveRequestTotal() > overview.requests.length;
   const [closed, reloadClosed] = useLatestLoad(
-    () => (held ? Promise.resolve(undefined) : read.closedRequests({ requestId })),
+    async () => {
+      if (held) return undefined;
+      if (partial) {
+        const live = await read.liveRequests({ requestId });
+        if (live.requests.length > 0) return live;
+      }
+      return read.closedRequests({ requestId });
+    },
     held ? '' : requestId,
   );
   const reloadAll = () => {

@@ -3,6 +3,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { EMPTY_ADMIN_OVERVIEW, type GuideRequest, type RequestStatus } from '../../../domain/models';
 import { chooseOption, inputAtOnce, pagesSettled, renderApp, resetApp } from '../../../../test/app-harness';
 import { FakeRepository, fakeRequest, fakeSlot, fakeUser } from '../../../../test/fake-repository';
+import { renderInScreen } from '../../../../test/screen-harness';
+import { AdminRequestsScreen } from './admin-requests';
 
 const slow = { timeout: 5000 };
 const admin = fakeUser({ uid: 'a1', name: 'فادي', roles: ['admin'] });
@@ -147,5 +149,80 @@ describe('AdminRequestsScreen with closed requests read on demand', () => {
     await pagesSettled();
     await waitFor(() => expect(listed()).toHaveLength(3));
     expect(screen.queryByTestId('admin-closed-open')).toBeNull();
+  });
+});
+
+describe('AdminRequestsScreen over a partial overview', () => {
+  const live = Array.from({ length: 6 }, (_, i) => request('req_' + i, i % 2 === 0 ? 'c1' : 'c2', 'published'));
+
+  function partialRepository(): FakeRepository {
+    const repository = repositoryWith(live.slice(0, 2));
+    repository.liveTotal = live.length;
+    repository.admin.liveRequests = async (query) => {
+      const matches = live.filter(
+        (r) => (query.ownerUid === undefined || r.ownerUid === query.ownerUid) && r.id.includes(query.search ?? ''),
+      );
+      const start = query.offset ?? 0;
+      const end = start + (query.limit ?? 100);
+      return { requests: matches.slice(start, end), bookings: [], more: matches.length > end };
+    };
+    return repository;
+  }
+
+  it('reads the live requests after the held ones page by page, retrying a failed page', async () => {
+    const repository = partialRepository();
+    const answer = repository.admin.liveRequests!;
+    let failNext = true;
+    repository.admin.liveRequests = (query) => {
+      if (!failNext) return answer(query);
+      failNext = false;
+      return Promise.reject(new Error('offline'));
+    };
+    renderInScreen(<AdminRequestsScreen livePageSize={2} />, repository);
+    await waitFor(() => expect(listed()).toEqual(['req_0', 'req_1']));
+    expect(repository.calls.filter((c) => c.startsWith('liveRequests'))).toEqual([]);
+
+    fireEvent.click(screen.getByTestId('admin-live-more'));
+    expect(await screen.findByTestId('admin-live-more-failed')).toHaveTextContent('تعذر تحميل باقي الطلبات.');
+    expect(screen.getByTestId('admin-live-more')).toHaveTextContent('حاول تاني');
+    fireEvent.click(screen.getByTestId('admin-live-more'));
+    await waitFor(() => expect(listed()).toEqual(['req_0', 'req_1', 'req_2', 'req_3']));
+    fireEvent.click(screen.getByTestId('admin-live-more'));
+    await waitFor(() => expect(listed()).toEqual(live.map((r) => r.id)));
+    expect(screen.queryByTestId('admin-live-more')).toBeNull();
+    expect(repository.calls.filter((c) => c.startsWith('liveRequests')).slice(-2)).toEqual([
+      'liveRequests {"offset":2,"limit":2}',
+      'liveRequests {"offset":4,"limit":2}',
+    ]);
+  });
+
+  it('searches every live request: the held matches at once, the backend’s after them, each once', async () => {
+    const repository = partialRepository();
+    let answer: () => void = () => undefined;
+    const backend = repository.admin.liveRequests!;
+    repository.admin.liveRequests = (query) => new Promise((done) => (answer = () => done(backend(query))));
+    renderInScreen(<AdminRequestsScreen livePageSize={2} />, repository);
+    await waitFor(() => expect(listed()).toEqual(['req_0', 'req_1']));
+    await search('req_1');
+    await waitFor(() => expect(listed()).toEqual(['req_1']));
+    await waitFor(() => expect(repository.calls.at(-1)).toBe('liveRequests {"search":"req_1","offset":0,"limit":2}'));
+    answer();
+    await waitFor(() => expect(screen.queryByTestId('admin-live-more')).toBeNull());
+    expect(listed()).toEqual(['req_1']);
+
+    await search('req_5');
+    expect(await screen.findByTestId('admin-requests-loading')).toBeVisible();
+    await waitFor(() => expect(repository.calls.at(-1)).toBe('liveRequests {"search":"req_5","offset":0,"limit":2}'));
+    answer();
+    await waitFor(() => expect(listed()).toEqual(['req_5']));
+  });
+
+  it("reaches every one of an owner's live requests", async () => {
+    const repository = partialRepository();
+    renderInScreen(<AdminRequestsScreen ownerUid="c1" livePageSize={2} />, repository);
+    await waitFor(() => expect(listed()).toEqual(['req_0', 'req_2']));
+    fireEvent.click(await screen.findByTestId('admin-live-more'));
+    await waitFor(() => expect(listed()).toEqual(['req_0', 'req_2', 'req_4']));
+    expect(screen.queryByTestId('admin-live-more')).toBeNull();
   });
 });

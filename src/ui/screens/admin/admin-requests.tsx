@@ -1,16 +1,19 @@
 /**
  * Every request of the platform, for administrators.
  *
- * - `AdminRequestsScreen({ ownerUid? })`: the body (the tab "الطلبات"); a free
- *   search over title, owner name, owner uid and request id, and a status
- *   menu in status order; each card opens the request's trace. Given an
- *   owner, only that owner's requests are listed.
+ * - `AdminRequestsScreen({ ownerUid?, livePageSize? })`: the body (the tab
+ *   "الطلبات"); a free search over title, owner name, owner uid and request
+ *   id, and a status menu in status order; each card opens the request's
+ *   trace. Given an owner, only that owner's requests are listed. When the
+ *   backend holds only the first live requests, the rest are read on demand:
+ *   page by page after the held ones, or, searched, the backend's matches
+ *   after the held ones that match.
  * - `AdminRequestsPage`: the page at "/admin/requests" ("متابعة كل الطلبات"),
  *   or with `?owner=<uid>` one account's requests ("طلبات " + its name).
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import { IonSpinner } from '../../ionic/spinner';
-import { archiveOutline, searchCircleOutline } from 'ionicons/icons';
+import { archiveOutline, cloudOfflineOutline, searchCircleOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { displayName, type GuideRequest, type RequestStatus } from '../../../domain/models';
@@ -26,7 +29,14 @@ import './admin-requests.css';
 
 export const ALL_REQUESTS_TITLE = 'متابعة كل الطلبات';
 
-export function AdminRequestsScreen({ ownerUid }: { readonly ownerUid?: string }) {
+export function AdminRequestsScreen({
+  ownerUid,
+  livePageSize = LIVE_PAGE,
+}: {
+  readonly ownerUid?: string;
+  /** Live requests read per page beyond the held ones. */
+  readonly livePageSize?: number;
+}) {
   const repository = useRepository();
   const navigation = useNavigation();
   const [search, setSearch] = useState('');
@@ -47,9 +57,20 @@ export function AdminRequestsScreen({ ownerUid }: { readonly ownerUid?: string }
   );
 
   const overview = repository.managementOverview();
-  const listed = filterRequests(overview.requests, { ownerUid, status, search }, (uid) =>
+  const heldMatches = filterRequests(overview.requests, { ownerUid, status, search }, (uid) =>
     displayName(repository.userById(uid)),
   );
+  // Only the first live requests are held: the others come page by page, and a filter asks the backend too.
+  const partial = repository.isAuthenticated && repository.liveRequestTotal() > overview.requests.length;
+  const filtered = ownerUid !== undefined || status !== undefined || search !== '';
+  const onDemand = useLivePages(
+    { ownerUid, status, search },
+    partial,
+    filtered ? 0 : overview.requests.length,
+    livePageSize,
+  );
+  const listed = partial ? withoutRepeats(heldMatches, onDemand.items) : heldMatches;
+  const waiting = partial && filtered && onDemand.loading && listed.length === 0;
   // A backend that lists only live requests counts the others: those are read on demand.
   const closedElsewhere = (overview.stats.requests ?? 0) > overview.requests.length;
 
@@ -72,7 +93,18 @@ export function AdminRequestsScreen({ ownerUid }: { readonly ownerUid?: string }
           onChange={setStatus}
         />
       </div>
-      {listed.length === 0 ? (
+      {waiting ? (
+        <div className="admin-requests-loading" data-testid="admin-requests-loading">
+          <IonSpinner name="crescent" aria-label="جاري التحميل" />
+        </div>
+      ) : partial && onDemand.failed && listed.length === 0 ? (
+        <EmptyState
+          icon={cloudOfflineOutline}
+          title="تعذر تحميل الطلبات"
+          message="اتأكد من الاتصال وجرّب تاني."
+          testId="admin-requests-failed"
+        />
+      ) : listed.length === 0 ? (
         <EmptyState
           icon={searchCircleOutline}
           title="مفيش طلبات بالاختيارات دي"
@@ -86,6 +118,15 @@ export function AdminRequestsScreen({ ownerUid }: { readonly ownerUid?: string }
           renderItem={renderItem}
           estimateSize={190}
           testId="admin-request-list"
+        />
+      )}
+      {partial && !waiting && (onDemand.more || onDemand.loading || onDemand.failed) && (
+        <MoreButton
+          testId="admin-live-more"
+          loading={onDemand.loading}
+          failed={onDemand.failed}
+          failedText="تعذر تحميل باقي الطلبات."
+          onClick={onDemand.loadMore}
         />
       )}
       {closedElsewhere && (
@@ -186,6 +227,96 @@ function ClosedRequests({
 }
 
 const CLOSED_PAGE = 50;
+const LIVE_PAGE = 100;
+
+interface LiveFilter {
+  readonly ownerUid?: string;
+  readonly status?: RequestStatus;
+  readonly search: string;
+}
+
+/**
+ * Live requests beyond the held ones: with a filter, the backend's matches
+ * from the first on (debounced while typing); without, the pages after the
+ * held ones, each when asked for.
+ */
+function useLivePages(filter: LiveFilter, enabled: boolean, heldCount: number, pageSize: number) {
+  const read = useRepositoryRead();
+  const { ownerUid, status, search } = filter;
+  const key = JSON.stringify([ownerUid, status, search, heldCount]);
+  const [asked, setAsked] = useState<string | undefined>(undefined);
+  const searching = heldCount === 0;
+  const paging = usePagedSearch(
+    key,
+    async (offset) => {
+      const page = await read.liveRequests({
+        ...(ownerUid !== undefined && { ownerUid }),
+        ...(status !== undefined && { status }),
+        ...(search !== '' && { search }),
+        offset: heldCount + offset,
+        limit: pageSize,
+      });
+      return { items: page.requests, more: page.more };
+    },
+    { enabled: enabled && (searching || asked === key), debounceMs: searching ? 300 : 0 },
+  );
+  const idle = !searching && asked !== key;
+  return {
+    items: idle ? [] : paging.items,
+    more: idle ? true : paging.more,
+    loading: idle ? false : paging.loading,
+    failed: !idle && paging.failed,
+    loadMore: () => (idle ? setAsked(key) : paging.loadMore()),
+  };
+}
+
+/** The held requests, then those read on demand that are not held (a refresh may have moved one). */
+function withoutRepeats(held: readonly GuideRequest[], read: readonly GuideRequest[]): GuideRequest[] {
+  if (read.length === 0) return [...held];
+  const seen = new Set(held.map((request) => request.id));
+  const out = [...held];
+  for (const request of read) {
+    if (seen.has(request.id)) continue;
+    seen.add(request.id);
+    out.push(request);
+  }
+  return out;
+}
+
+/** "عرض المزيد" under a list read page by page: a spinner while a page comes, a retry when it failed. */
+function MoreButton({
+  testId,
+  loading,
+  failed,
+  failedText,
+  onClick,
+}: {
+  readonly testId: string;
+  readonly loading: boolean;
+  readonly failed: boolean;
+  readonly failedText: string;
+  readonly onClick: () => void;
+}) {
+  return (
+    <>
+      {failed && (
+        <p className="admin-requests-closed-note" data-testid={testId + '-failed'} role="alert">
+          {failedText}
+        </p>
+      )}
+      <IonButton
+        fill="outline"
+        expand="block"
+        className="admin-requests-more"
+        data-testid={testId}
+        disabled={loading}
+        onClick={onClick}
+      >
+        {loading ? <IonSpinner name="crescent" aria-label="جاري التحميل" /> : failed ? 'حاول تاني' : 'عرض المزيد'}
+      </IonButton>
+    </>
+  );
+}
 
 function requestKey(request: GuideRequest): string {
   return request.id;

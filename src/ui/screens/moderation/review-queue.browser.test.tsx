@@ -4,8 +4,8 @@ import { DomainException } from '../../../data/repository';
 import type { GuideRequest } from '../../../domain/models';
 import { pagesSettled, renderApp, resetApp } from '../../../../test/app-harness';
 import { FakeRepository, fakeRequest, fakeSlot, fakeUser } from '../../../../test/fake-repository';
-import { shownBar } from '../../../../test/screen-harness';
-import { REVIEW_TICK_MS } from './review-queue';
+import { renderInScreen, shownBar } from '../../../../test/screen-harness';
+import { REVIEW_TICK_MS, ReviewQueueScreen } from './review-queue';
 
 const slow = { timeout: 5000 };
 const moderator = fakeUser({ uid: 'mod_a', name: 'المشرف أحمد', roles: ['moderator'], verified: true });
@@ -202,5 +202,58 @@ describe('ReviewQueueScreen', () => {
     await openQueue([queued('r1')]);
     fireEvent.click(card('r1'));
     await waitFor(() => expect(window.location.pathname).toBe('/request/r1'));
+  });
+});
+
+describe('ReviewQueueScreen over a partial queue', () => {
+  it('reads the rest page by page, and a claim on a request read so shows its lock', async () => {
+    let all = ['q1', 'q2', 'q3', 'q4', 'q5'].map((id) => queued(id));
+    const repository = new FakeRepository([moderator, other, company]);
+    repository.currentUid = moderator.uid;
+    repository.clock = NOW;
+    repository.queue = all.slice(0, 2);
+    repository.requests = all.slice(0, 2);
+    repository.queueTotal = all.length;
+    let failNext = true;
+    repository.queuePages = async ({ offset = 0, limit = 100 }) => {
+      if (failNext) {
+        failNext = false;
+        throw new DomainException('NETWORK', 'مفيش اتصال');
+      }
+      const requests = all.slice(offset, offset + limit);
+      return {
+        requests,
+        flags: new Map(requests.map((r) => [r.id, ['حساب جديد']])),
+        more: all.length > offset + limit,
+      };
+    };
+    repository.moderation.claimReview = async (id) => {
+      all = all.map((r) =>
+        r.id === id ? { ...r, status: 'inReview', lockedBy: moderator.uid, lockExpiresAt: at(5 * MIN) } : r,
+      );
+      repository.notify();
+    };
+    renderInScreen(<ReviewQueueScreen pageSize={2} />, repository);
+    const ids = () =>
+      [...document.querySelectorAll('[data-testid^="review-q"]')]
+        .map((el) => el.getAttribute('data-testid')!.slice('review-'.length))
+        .filter((id) => /^q\d$/.test(id));
+    await waitFor(() => expect(ids()).toEqual(['q1', 'q2']));
+    expect(screen.getByTestId('review-queue-header')).toHaveTextContent('5 بانتظار المراجعة');
+
+    fireEvent.click(screen.getByTestId('review-queue-more'));
+    expect(await screen.findByTestId('review-queue-more-failed')).toHaveTextContent('تعذر تحميل باقي الطلبات.');
+    fireEvent.click(screen.getByTestId('review-queue-more'));
+    await waitFor(() => expect(ids()).toEqual(['q1', 'q2', 'q3', 'q4']));
+    fireEvent.click(screen.getByTestId('review-queue-more'));
+    await waitFor(() => expect(ids()).toEqual(['q1', 'q2', 'q3', 'q4', 'q5']));
+    expect(screen.queryByTestId('review-queue-more')).toBeNull();
+
+    fireEvent.click(screen.getByTestId('claim-q4'));
+    expect(await screen.findByTestId('lock-q4', undefined, slow)).toHaveTextContent('القفل لك لمدة 6 دقائق');
+    expect(screen.getByTestId('approve-q4')).toBeVisible();
+    expect(repository.calls.filter((c) => c.startsWith('reviewQueuePage')).at(-1)).toBe(
+      'reviewQueuePage {"offset":2,"limit":3}',
+    );
   });
 });
