@@ -113,6 +113,9 @@ export const STATE_EXTENSIONS: readonly string[] = Object.freeze([
   'liveRequests',
   // The directory's first page and its total, the rest read on demand ("searchGuides").
   'pagedDirectory',
+  // The review queue's and the live overview's first pages and totals, the rest read on demand
+  // ("searchReviewQueue", "searchRequests" in the live scope).
+  'pagedRequests',
 ]);
 
 const MESSAGE_REQUEST_GONE = 'الطلب غير موجود أو لم يعد متاحًا.';
