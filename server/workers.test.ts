@@ -48,8 +48,8 @@ describe.runIf(postgres !== undefined)('a server started with --workers', () => 
     const output: string[] = [];
     server.child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
     try {
+      await until(() => childrenOf(server.child.pid!).length === 3, 'three copies');
       const serving = childrenOf(server.child.pid!);
-      expect(serving, `children of ${server.child.pid}`).toHaveLength(3);
 
       // Sessions and data are the database's: every call may land on another copy.
       const company = new ApiClient(new ApiConfig(server.url), { debug: () => undefined });
@@ -60,8 +60,14 @@ describe.runIf(postgres !== undefined)('a server started with --workers', () => 
       }
 
       process.kill(serving[0], 'SIGKILL');
-      await until(() => childrenOf(server.child.pid!).length === 3 && !alive(serving[0]), 'a new copy');
-      expect(output.join('')).toContain('a process ended (SIGKILL); starting another');
+      // The line may reach this end of the pipe after the new copy shows up.
+      await until(
+        () =>
+          childrenOf(server.child.pid!).length === 3 &&
+          !alive(serving[0]) &&
+          output.join('').includes('a process ended (SIGKILL); starting another'),
+        'a new copy and its line',
+      );
       const again = new ApiClient(new ApiConfig(server.url), { debug: () => undefined });
       await again.signIn(seedEmail('mariam'), DEFAULT_DEMO_PASSWORD);
       for (let i = 0; i < 6; i++) await again.call('getState', {});
