@@ -16,7 +16,7 @@
  * Elements: `Pill`, `UrgencyPill`, `StatusPill`, `VerificationBadge`,
  * `VerificationBanner`, `SlotLine`, `RequestCard`, `EmptyState`,
  * `SectionHeader`, `ChoiceChip`, `StatTile`, `SearchField`, `FilterMenu`, `WindowedList` (long lists: draws only the
- * rows near the visible part, scrolling with the enclosing `IonContent`); and
+ * rows near the visible part, scrolling with the enclosing `IonContent`), `LoadMoreButton` (under a list read page by page); and
  * `roleLabel(user)`, `avatarInitial(name)`; `useConfirmationCountdown(booking)` and
  * `BookingCountdown` (a proposal's minutes and seconds left, ticking every second);
  * `ActionIcon` (a button's icon, a spinner once its action has run for 300 ms).
@@ -31,6 +31,7 @@ export { RequestCard, type RequestCardProps } from './request-card';
 export { EmptyState, type EmptyStateProps } from './empty-state';
 export { SectionHeader, type SectionHeaderProps } from './section-header';
 export { WindowedList, type WindowedListProps } from './windowed-list';
+export { LoadMoreButton, type LoadMoreButtonProps } from './load-more';
 export { ChoiceChip, type ChoiceChipProps } from './choice-chip';
 export { StatTile, type StatTileProps } from './stat-tile';
 export {

@@ -21,7 +21,15 @@ import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { useNavigation } from '../../runtime/navigation';
 import { adminRequestPath, paths } from '../../runtime/paths';
 import { usePagedSearch } from '../../runtime/use-paged-search';
-import { EmptyState, FilterMenu, RequestCard, ScreenFrame, SearchField, SectionHeader } from '../../widgets';
+import {
+  EmptyState,
+  FilterMenu,
+  LoadMoreButton,
+  RequestCard,
+  ScreenFrame,
+  SearchField,
+  SectionHeader,
+} from '../../widgets';
 import { WindowedList } from '../../widgets/windowed-list';
 import { filterRequests, REQUEST_STATUS_OPTIONS } from './select';
 import './admin.css';
@@ -206,21 +214,13 @@ function ClosedRequests({
         </p>
       )}
       {(closed.loading || closed.more || closed.failed) && (
-        <IonButton
-          fill="outline"
-          expand="block"
-          data-testid="admin-closed-more"
-          disabled={closed.loading}
+        <LoadMoreButton
+          testId="admin-closed-more"
+          loading={closed.loading}
+          failed={closed.failed}
           onClick={closed.loadMore}
-        >
-          {closed.loading ? (
-            <IonSpinner name="crescent" aria-label="جاري التحميل" />
-          ) : closed.failed ? (
-            'حاول تاني'
-          ) : (
-            'عرض المزيد'
-          )}
-        </IonButton>
+          spinnerLabel="جاري التحميل"
+        />
       )}
     </section>
   );
@@ -304,16 +304,14 @@ function MoreButton({
           {failedText}
         </p>
       )}
-      <IonButton
-        fill="outline"
-        expand="block"
-        className="admin-requests-more"
-        data-testid={testId}
-        disabled={loading}
+      <LoadMoreButton
+        testId={testId}
+        loading={loading}
+        failed={failed}
         onClick={onClick}
-      >
-        {loading ? <IonSpinner name="crescent" aria-label="جاري التحميل" /> : failed ? 'حاول تاني' : 'عرض المزيد'}
-      </IonButton>
+        className="admin-requests-more"
+        spinnerLabel="جاري التحميل"
+      />
     </>
   );
 }

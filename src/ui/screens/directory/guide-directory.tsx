@@ -23,6 +23,7 @@ import {
   SearchField,
   VerificationBadge,
   type MenuOption,
+  LoadMoreButton,
 } from '../../widgets';
 import { WindowedList } from '../../widgets/windowed-list';
 import { type DirectoryFilter, filterGuides } from './select';
@@ -114,22 +115,14 @@ export function GuideDirectoryScreen() {
         />
       )}
       {paged && (onDemand.more || (!filtered && onDemand.loading) || onDemand.failed) && (
-        <IonButton
-          fill="outline"
-          expand="block"
-          className="guide-directory-more"
-          data-testid="guide-directory-more"
-          disabled={onDemand.loading}
+        <LoadMoreButton
+          testId="guide-directory-more"
+          loading={onDemand.loading}
+          failed={onDemand.failed}
           onClick={onDemand.loadMore}
-        >
-          {onDemand.loading ? (
-            <IonSpinner name="crescent" aria-hidden="true" />
-          ) : onDemand.failed ? (
-            'حاول تاني'
-          ) : (
-            'عرض مرشدين أكتر'
-          )}
-        </IonButton>
+          label="عرض مرشدين أكتر"
+          className="guide-directory-more"
+        />
       )}
     </div>
   );

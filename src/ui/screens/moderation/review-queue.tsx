@@ -13,7 +13,6 @@
 import { IonButton } from '@ionic/react';
 import { checkmarkDoneCircleOutline, eyeOutline, flag, lockClosed } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
-import { IonSpinner } from '../../ionic/spinner';
 import { computeUrgency } from '../../../domain/rules';
 import type { GuideRequest } from '../../../domain/models';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
@@ -31,6 +30,7 @@ import {
   useAskReason,
   useMounted,
   useRunAction,
+  LoadMoreButton,
 } from '../../widgets';
 import {
   APPROVED_TEXT,
@@ -109,21 +109,13 @@ export function ReviewQueueScreen({ pageSize = QUEUE_PAGE }: { readonly pageSize
               تعذر تحميل باقي الطلبات.
             </p>
           )}
-          <IonButton
-            fill="outline"
-            expand="block"
-            data-testid="review-queue-more"
-            disabled={onDemand.loading}
+          <LoadMoreButton
+            testId="review-queue-more"
+            loading={onDemand.loading}
+            failed={onDemand.failed}
             onClick={onDemand.loadMore}
-          >
-            {onDemand.loading ? (
-              <IonSpinner name="crescent" aria-label="جاري التحميل" />
-            ) : onDemand.failed ? (
-              'حاول تاني'
-            ) : (
-              'عرض المزيد'
-            )}
-          </IonButton>
+            spinnerLabel="جاري التحميل"
+          />
         </>
       )}
     </div>
