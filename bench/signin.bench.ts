@@ -29,16 +29,16 @@
 //                                       main thread longest (a DevTools CPU profile)
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { seedEmail } from '../src/data/demo/seed';
 import { chromiumArgs, chromiumPath, phoneViewport } from '../test/chromium';
+import { freePort } from '../test/server-harness';
 import { BENCH_AT, BENCH_PASSWORD, STORE_SIZES, type StoreSize, pgliteStore } from './bench-stores';
+import { serveBuild } from './serve-build';
 import { formatMs } from './util';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,47 +63,6 @@ const ROLES: readonly Role[] = [
     home: '[data-testid="admin-dashboard"] [data-testid="admin-counters"]',
   },
 ];
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.jpg': 'image/jpeg',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** Serves a build folder; unknown paths get index.html, as the app's routes need. */
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    response.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
-    ),
-  );
-}
-
-/** A port nothing listens on now: the build bakes the server's address in before the server starts. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function runCommand(command: string, args: readonly string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -575,7 +534,7 @@ export async function run(): Promise<void> {
   const outDir = await buildRemoteApp(apiBase, !profiling);
   const profiles: [string, CpuProfile][] = [];
   console.log(`production build on the remote backend (${apiBase}) in ${formatMs(performance.now() - building)}`);
-  const app = await serve(outDir);
+  const app = await serveBuild(outDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   const rows: Row[] = [];
   const notes: string[] = [];

@@ -13,14 +13,12 @@
 // app's goal at most 1.5× the minimal page's). BENCH_STARTUP_RUNS sets the
 // number of runs (9).
 
-import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { HOLD_END_MARK } from '../src/bootstrap/load';
 import { chromiumArgs, chromiumPath, phoneViewport } from '../test/chromium';
+import { serveBuild } from './serve-build';
 import {
   buildApp,
   buildMinimalPage,
@@ -35,34 +33,6 @@ const CPU_SLOWDOWN = 4;
 const PAINT_RATIO_GOAL = 1.15;
 const AFTER_HOLD_GOAL_MS = 150;
 const INTERACTIVE_JS_RATIO_GOAL = 1.5;
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.jpg': 'image/jpeg',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.json': 'application/json',
-};
-
-/** Serves a build folder; unknown paths get index.html, as the app's routes need. */
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    response.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }),
-    ),
-  );
-}
 
 interface Target {
   readonly name: string;
@@ -178,8 +148,8 @@ export async function run(): Promise<void> {
       `limit ${FIRST_JS_GZIP_LIMIT_KB} kB: ${verdict(Math.max(appFirst.gzipBytes, remoteFirst.gzipBytes) <= FIRST_JS_GZIP_LIMIT_KB * 1000)}`,
   );
 
-  const servers = await Promise.all(targets.map((target) => serve(target.built.outDir!)));
-  targets.forEach((target, i) => (target.url = servers[i].url));
+  const servers = await Promise.all(targets.map((target) => serveBuild(target.built.outDir!)));
+  targets.forEach((target, i) => (target.url = servers[i].url + '/'));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   const samples = new Map<Target, Sample[]>(targets.map((target) => [target, []]));
   try {
