@@ -11,16 +11,11 @@ import { isWorkerProcess, reportListening, startWorkers } from '../server/worker
 const config = readServerConfig(process.argv.slice(2), process.env);
 const fixed = process.env.BENCH_CLOCK ? new Date(process.env.BENCH_CLOCK) : undefined;
 
+let close: () => Promise<void>;
 if ((config.workers ?? 1) > 1 && !isWorkerProcess()) {
   const workers = await startWorkers(config.workers!, (line) => console.error(line));
   console.log(`listening ${workers.url}`);
-  const stop = () =>
-    void workers.stop().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
+  close = () => workers.stop();
 } else {
   const server = await startServer({
     ...config,
@@ -31,11 +26,12 @@ if ((config.workers ?? 1) > 1 && !isWorkerProcess()) {
   });
   if (isWorkerProcess()) reportListening(server.url);
   else console.log(`listening ${server.url}`);
-  const stop = () =>
-    void server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
+  close = () => server.close();
 }
+const stop = () =>
+  void close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
