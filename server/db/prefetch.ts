@@ -339,7 +339,7 @@ async function prefetchState({ tx, cache, uid, data }: PrefetchContext): Promise
       await loadGuidePage(tx, cache, uid, { limit: DIRECTORY_FIRST_PAGE });
     } else {
       // The whole guide directory: every verified guide still at work.
-      await loadWhere(tx, cache, 'users', DIRECTORY_SQL, []);
+      await loadWhere(tx, cache, 'users', IN_DIRECTORY_SQL, []);
     }
     cache.scannable.add('users');
   }
@@ -415,7 +415,6 @@ async function loadLiveManagement(tx: Queryable, cache: RowCache, paged: boolean
   }
 }
 
-const DIRECTORY_SQL = IN_DIRECTORY_SQL;
 
 /**
  * Letters outside ASCII and Arabic, whose lower case SQL and the rules may
@@ -434,7 +433,7 @@ async function loadGuidePage(tx: Queryable, cache: RowCache, uid: string, query:
     params.push(value);
     return '$' + params.length;
   };
-  let where = DIRECTORY_SQL + ` and uid <> $1`;
+  let where = IN_DIRECTORY_SQL + ` and uid <> $1`;
   if (query.language !== undefined) where += ` and doc->'languages' ? ${at(query.language)}`;
   if (query.governorate !== undefined) where += ` and doc->'areas' ?| ${at(areasCovering(query.governorate))}::text[]`;
   const needle = (query.search ?? '').trim().toLowerCase();

@@ -26,6 +26,7 @@ import type {
   ServiceKind,
   ServiceRequest,
 } from '../../domain/models';
+import { isModerator } from '../../domain/models';
 import {
   type AccountAction,
   type AccountContact,
@@ -180,9 +181,9 @@ export class DemoRepository extends NuvariRepository {
     return q.reviewFlagsFor(request);
   }
 
-  /** The demo holds the whole queue. */
+  /** The demo holds the whole queue: every request in review order, for staff's eyes only. */
   reviewQueueTotal(): number {
-    return q.reviewQueue(this._store).length;
+    return isModerator(currentUser(this._store)) ? this._store.index.reviewOrder.size : 0;
   }
 
   reviewQueuePage(query: PageQuery): Promise<ReviewQueuePage> {
