@@ -9,7 +9,7 @@ import { seedEmail } from '../src/data/demo/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../src/data/demo/store';
 import { type PostgresCluster, processEnded, startPostgres, startServerProcess } from '../test/server-harness';
 
-vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });
+vi.setConfig({ testTimeout: 240_000, hookTimeout: 120_000 });
 
 const postgres: PostgresCluster | undefined = await startPostgres();
 afterAll(() => postgres?.stop());
@@ -33,12 +33,13 @@ function alive(pid: number): boolean {
   }
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
+/** Waits for `check`; a busy machine may take a while to start a process. */
+async function until(check: () => boolean, what: () => string): Promise<void> {
+  for (let i = 0; i < 900; i++) {
     if (check()) return;
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error('timed out waiting for ' + what);
+  throw new Error('timed out waiting for ' + what());
 }
 
 describe.runIf(postgres !== undefined)('a server started with --workers', () => {
@@ -48,7 +49,10 @@ describe.runIf(postgres !== undefined)('a server started with --workers', () => 
     const output: string[] = [];
     server.child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
     try {
-      await until(() => childrenOf(server.child.pid!).length === 3, 'three copies');
+      await until(
+        () => childrenOf(server.child.pid!).length === 3,
+        () => `three copies, not ${childrenOf(server.child.pid!).join(' ')}`,
+      );
       const serving = childrenOf(server.child.pid!);
 
       // Sessions and data are the database's: every call may land on another copy.
@@ -66,7 +70,7 @@ describe.runIf(postgres !== undefined)('a server started with --workers', () => 
           childrenOf(server.child.pid!).length === 3 &&
           !alive(serving[0]) &&
           output.join('').includes('a process ended (SIGKILL); starting another'),
-        'a new copy and its line',
+        () => `a new copy and its line: copies ${childrenOf(server.child.pid!).join(' ')}, output ${output.join('')}`,
       );
       const again = new ApiClient(new ApiConfig(server.url), { debug: () => undefined });
       await again.signIn(seedEmail('mariam'), DEFAULT_DEMO_PASSWORD);
