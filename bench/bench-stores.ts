@@ -254,7 +254,10 @@ export interface BenchCluster {
  * undefined when PostgreSQL is not installed. As root it runs as "postgres".
  */
 export async function startBenchCluster(): Promise<BenchCluster | undefined> {
-  const cluster = await runCluster(join(CACHE_DIR, 'pg-cluster'), ['shared_buffers=512MB']);
+  // BENCH_CLUSTER names a cluster of one's own, so two people can bench on one machine at once.
+  const cluster = await runCluster(join(CACHE_DIR, process.env.BENCH_CLUSTER?.trim() || 'pg-cluster'), [
+    'shared_buffers=512MB',
+  ]);
   if (!cluster) return undefined;
   let stopped = false;
   const stop = () => {

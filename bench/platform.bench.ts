@@ -18,6 +18,7 @@
 //   BENCH_MIX_SIZE=10k           store of the concurrent mix (10k)
 //   BENCH_MIX_SECONDS=6          length of each mix run
 //   BENCH_PROFILE=1              also print, per measured call, its statements and rule runs
+//   BENCH_CLUSTER=pg-mine        a PostgreSQL cluster of ones own under node_modules/.cache (pg-cluster)
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
