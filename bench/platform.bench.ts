@@ -127,25 +127,23 @@ select 'users' as t, uid as k, doc from users where uid = $1
 union all select 'requests', id, doc from requests
   where id in (select request_id from takeable_slots
                where match_key in (select match_key from guide_keys where uid = $1))
-union all select 'calendar', mark_key, doc from calendar_marks where split_part(mark_key, '|', 1) = $1
-union all select 'requests', id, doc from requests where doc->>'ownerUid' = $1
-union all select 'bookings', id, doc from bookings where doc->>'providerUid' = $1 or doc->>'clientUid' = $1
-union all select 'applications', row_key, doc from applications where doc->>'guideUid' = $1
-union all select 'services', id, doc from service_requests where doc->>'uid' = $1
-union all select 'conversations', id, doc from conversations where doc->'participants' @> jsonb_build_array($1::text)
+union all select 'calendar', mark_key, doc from calendar_marks where guide_uid = $1
+union all select 'requests', id, doc from requests where owner_uid = $1
+union all select 'bookings', id, doc from bookings where provider_uid = $1 or client_uid = $1
+union all select 'applications', row_key, doc from applications where guide_uid = $1
+union all select 'services', id, doc from service_requests where uid = $1
+union all select 'conversations', id, doc from conversations where participants @> jsonb_build_array($1::text)
 union all select 'notices', id, doc from notices where uid = $1
-union all select 'users', uid, doc from users
-  where doc->'roles' ? 'guide' and coalesce((doc->>'verified')::boolean, false)
-    and not coalesce((doc->>'suspended')::boolean, false)
+union all select 'users', uid, doc from users where in_directory
 union all select 'requests', id, doc from requests where id in (
-  select doc->>'requestId' from bookings where doc->>'providerUid' = $1 or doc->>'clientUid' = $1
-  union select doc->>'requestId' from applications where doc->>'guideUid' = $1
-  union select doc->>'requestId' from conversations where doc->'participants' @> jsonb_build_array($1::text))`;
+  select request_id from bookings where provider_uid = $1 or client_uid = $1
+  union select request_id from applications where guide_uid = $1
+  union select doc->>'requestId' from conversations where participants @> jsonb_build_array($1::text))`;
 
 /** The same rows with the directory's first page only, as a snapshot for the app carries it. */
 const GUIDE_ROWS_PAGED_SQL = GUIDE_ROWS_SQL.replace(
-  `    and not coalesce((doc->>'suspended')::boolean, false)`,
-  `    and not coalesce((doc->>'suspended')::boolean, false) and uid in (select uid from users order by pos limit 50)`,
+  `from users where in_directory`,
+  `from users where in_directory and uid in (select uid from users order by pos limit 50)`,
 );
 
 async function measureInProcess(kind: string, size: StoreSize, raw: Database): Promise<void> {
@@ -244,9 +242,7 @@ async function measureInProcess(kind: string, size: StoreSize, raw: Database): P
     );
 
     const bookingOf = async (requestId: string) => {
-      const { rows } = await db.query<{ id: string }>("select id from bookings where doc->>'requestId' = $1", [
-        requestId,
-      ]);
+      const { rows } = await db.query<{ id: string }>('select id from bookings where request_id = $1', [requestId]);
       return rows[0].id;
     };
     const chooseMs: number[] = [];

@@ -57,7 +57,7 @@ export async function demoSignIns(db: Queryable, demoPassword: string): Promise<
   const emailOf = new Map<string, string>();
   for (const [email, uid] of seeded.emails) emailOf.set(uid, email);
   const { rows: domainRows } = await db.query<{ email: string; uid: string }>(
-    `select email, doc #>> '{}' as uid from emails where email like $1`,
+    'select email, uid from emails where email like $1',
     ['%@' + DEMO_EMAIL_DOMAIN],
   );
   for (const row of domainRows) emailOf.set(row.uid, row.email);

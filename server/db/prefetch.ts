@@ -90,7 +90,7 @@ export async function prefetchLogin(tx: Queryable, cache: RowCache, login: strin
     await loadKeys(tx, cache, 'emails', [text]);
   } else {
     const phone = normalizeEgyptianMobile(text);
-    if (phone !== undefined) await loadWhere(tx, cache, 'phones', `(doc #>> '{}') = $1`, [phone]);
+    if (phone !== undefined) await loadWhere(tx, cache, 'phones', 'phone = $1', [phone]);
   }
   cache.scannable.add('phones');
   const uids = [
@@ -101,7 +101,7 @@ export async function prefetchLogin(tx: Queryable, cache: RowCache, login: strin
 }
 
 async function staffUsers(tx: Queryable, cache: RowCache): Promise<void> {
-  await loadWhere(tx, cache, 'users', `doc->'roles' ?| array['moderator', 'admin']`, []);
+  await loadWhere(tx, cache, 'users', `roles ?| array['moderator', 'admin']`, []);
 }
 
 type Prefetch = (context: PrefetchContext) => Promise<void>;
@@ -183,13 +183,11 @@ const PREFETCH: Readonly<Record<string, Prefetch>> = {
     if (requestId === undefined || slotId === undefined) return;
     await loadKeys(tx, cache, 'requests', [requestId]);
     await loadCalendars(tx, cache, [uid]);
-    await loadArrayWhere(
-      tx,
-      cache,
-      'applications',
-      `doc->>'requestId' = $1 and doc->>'slotId' = $2 and doc->>'guideUid' = $3`,
-      [requestId, slotId, uid],
-    );
+    await loadArrayWhere(tx, cache, 'applications', 'request_id = $1 and slot_id = $2 and guide_uid = $3', [
+      requestId,
+      slotId,
+      uid,
+    ]);
   },
   chooseCandidate: async ({ tx, cache, data }) => {
     const requestId = field(data, 'requestId');
@@ -263,7 +261,7 @@ export async function prefetch(name: string, context: PrefetchContext): Promise<
 export async function prefetchRegistration(tx: Queryable, cache: RowCache, email: string, phone: string) {
   await loadKeys(tx, cache, 'emails', [email.trim().toLowerCase()]);
   const number = normalizeEgyptianMobile(phone);
-  if (number !== undefined) await loadWhere(tx, cache, 'phones', `(doc #>> '{}') = $1`, [number]);
+  if (number !== undefined) await loadWhere(tx, cache, 'phones', 'phone = $1', [number]);
   cache.scannable.add('phones');
 }
 
@@ -305,17 +303,14 @@ async function prefetchState({ tx, cache, uid, data }: PrefetchContext): Promise
   await loadCalendars(tx, cache, [uid]);
   cache.scannable.add('calendar');
 
-  const own = await loadWhere(tx, cache, 'requests', `doc->>'ownerUid' = $1`, [uid]);
+  const own = await loadWhere(tx, cache, 'requests', 'owner_uid = $1', [uid]);
   const ownIds = own.map((row) => row.key);
   await loadBookingsOfRequests(tx, cache, ownIds);
-  await loadWhere(tx, cache, 'bookings', `doc->>'providerUid' = $1 or doc->>'clientUid' = $1`, [uid]);
-  await loadArrayWhere(tx, cache, 'applications', `doc->>'requestId' = any($1::text[]) or doc->>'guideUid' = $2`, [
-    ownIds,
-    uid,
-  ]);
+  await loadWhere(tx, cache, 'bookings', 'provider_uid = $1 or client_uid = $1', [uid]);
+  await loadArrayWhere(tx, cache, 'applications', 'request_id = any($1::text[]) or guide_uid = $2', [ownIds, uid]);
   if (staff) {
     await loadReviewQueue(tx, cache);
-    const pending = await loadWhere(tx, cache, 'users', `doc->>'verificationStatus' = 'pending'`, []);
+    const pending = await loadWhere(tx, cache, 'users', `verification_status = 'pending'`, []);
     const pendingUids = pending.map((row) => row.key);
     await loadWhere(tx, cache, 'photos', 'photo_key = any($1::text[])', [photoKeysOf(pendingUids)], {
       withBytes: false,
@@ -325,12 +320,12 @@ async function prefetchState({ tx, cache, uid, data }: PrefetchContext): Promise
     await loadAccountFacts(tx, cache, pendingUids);
     await loadWhere(tx, cache, 'resetRequests', 'true', []);
     cache.scannable.add('resetRequests');
-    await loadArrayWhere(tx, cache, 'serviceRequests', `doc->>'status' = 'open' or doc->>'uid' = $1`, [uid]);
+    await loadArrayWhere(tx, cache, 'serviceRequests', `status = 'open' or uid = $1`, [uid]);
   } else {
-    await loadArrayWhere(tx, cache, 'serviceRequests', `doc->>'uid' = $1`, [uid]);
+    await loadArrayWhere(tx, cache, 'serviceRequests', 'uid = $1', [uid]);
   }
 
-  await loadWhere(tx, cache, 'conversations', `doc->'participants' @> jsonb_build_array($1::text)`, [uid]);
+  await loadWhere(tx, cache, 'conversations', 'participants @> jsonb_build_array($1::text)', [uid]);
   cache.scannable.add('conversations');
   await loadLists(tx, cache, 'inboxes', [uid]);
 
@@ -366,7 +361,7 @@ function photoKeysOf(uids: readonly string[]): string[] {
 
 /** Every request waiting for review. */
 async function loadReviewQueue(tx: Queryable, cache: RowCache): Promise<void> {
-  await loadWhere(tx, cache, 'requests', `doc->>'status' in ('pendingReview', 'inReview')`, []);
+  await loadWhere(tx, cache, 'requests', `status in ('pendingReview', 'inReview')`, []);
 }
 
 /**
@@ -386,13 +381,13 @@ async function loadLiveManagement(tx: Queryable, cache: RowCache, paged: boolean
   contactsKnown(cache);
   if (paged) {
     const { rows } = await tx.query<{ n: string | number }>(
-      `select count(*) as n from requests where not (doc->>'status' = any($1::text[]))`,
+      'select count(*) as n from requests where not (status = any($1::text[]))',
       [CLOSED_STATUSES],
     );
     cache.counts.set(LIVE_MATCHES, Number(rows[0]?.n ?? 0));
     await loadRequestPage(tx, cache, { limit: MANAGEMENT_FIRST_PAGE }, true);
   } else {
-    const live = await loadWhere(tx, cache, 'requests', `not (doc->>'status' = any($1::text[]))`, [CLOSED_STATUSES]);
+    const live = await loadWhere(tx, cache, 'requests', 'not (status = any($1::text[]))', [CLOSED_STATUSES]);
     cache.scannable.add('requests');
     await loadBookingsOfRequests(
       tx,
@@ -407,7 +402,7 @@ async function loadLiveManagement(tx: Queryable, cache: RowCache, paged: boolean
   const { rows } = await tx.query<{ name: string; n: string | number }>(
     `select 'users' as name, count(*) as n from users
      union all select 'requests', count(*) from requests
-     union all select 'bookings:' || (doc->>'status'), count(*) from bookings group by doc->>'status'`,
+     union all select 'bookings:' || status, count(*) from bookings group by status`,
   );
   for (const row of rows) cache.counts.set(row.name, Number(row.n));
   for (const status of ['proposed', 'confirmed', 'completed']) {
@@ -434,8 +429,8 @@ async function loadGuidePage(tx: Queryable, cache: RowCache, uid: string, query:
     return '$' + params.length;
   };
   let where = IN_DIRECTORY_SQL + ` and uid <> $1`;
-  if (query.language !== undefined) where += ` and doc->'languages' ? ${at(query.language)}`;
-  if (query.governorate !== undefined) where += ` and doc->'areas' ?| ${at(areasCovering(query.governorate))}::text[]`;
+  if (query.language !== undefined) where += ` and languages ? ${at(query.language)}`;
+  if (query.governorate !== undefined) where += ` and areas ?| ${at(areasCovering(query.governorate))}::text[]`;
   const needle = (query.search ?? '').trim().toLowerCase();
   if (needle !== '') {
     where += ` and (strpos(lower(doc->>'name'), ${at(needle)}) > 0 or doc->>'name' ~ ${at(UNSURE_CASE)})`;
@@ -477,9 +472,9 @@ async function loadRequestPage(
     params.push(value);
     return '$' + params.length;
   };
-  let where = live ? `not (doc->>'status' = any($1::text[]))` : `doc->>'status' = any($1::text[])`;
-  if (query.status !== undefined) where += ` and doc->>'status' = ${at(query.status)}`;
-  if (query.ownerUid !== undefined) where += ` and doc->>'ownerUid' = ${at(query.ownerUid)}`;
+  let where = live ? 'not (status = any($1::text[]))' : 'status = any($1::text[])';
+  if (query.status !== undefined) where += ` and status = ${at(query.status)}`;
+  if (query.ownerUid !== undefined) where += ` and owner_uid = ${at(query.ownerUid)}`;
   if (query.requestId !== undefined) where += ` and id = ${at(query.requestId)}`;
   const parts = (query.search ?? '')
     .toLowerCase()
@@ -515,7 +510,7 @@ function partCondition(part: string, at: (value: unknown) => string): string | u
   const text = at(part);
   const or: string[] = [
     `strpos(lower(id), ${text}) > 0`,
-    `strpos(lower(doc->>'ownerUid'), ${text}) > 0`,
+    `strpos(lower(owner_uid), ${text}) > 0`,
     // An unknown language shows as its code.
     `strpos(lower(doc->>'language'), ${text}) > 0`,
   ];
@@ -531,7 +526,7 @@ function partCondition(part: string, at: (value: unknown) => string): string | u
   if (/^\d+$/.test(part) || holds('برامج')) or.push(`jsonb_array_length(coalesce(doc->'slots', '[]'::jsonb)) <> 1`);
   const names = `lower(coalesce(u.doc->>'name', '') || ' ' || coalesce(u.doc->>'companyName', ''))`;
   or.push(
-    `doc->>'ownerUid' in (select u.uid from users u where strpos(${names}, ${text}) > 0 or coalesce(u.doc->>'name', '') || coalesce(u.doc->>'companyName', '') ~ ${at(UNSURE_CASE)})`,
+    `owner_uid in (select u.uid from users u where strpos(${names}, ${text}) > 0 or coalesce(u.doc->>'name', '') || coalesce(u.doc->>'companyName', '') ~ ${at(UNSURE_CASE)})`,
   );
   return or.join(' or ');
 }

@@ -144,7 +144,7 @@ export async function loadKeys(
 export async function loadCalendars(tx: Queryable, cache: RowCache, uids: Iterable<string>): Promise<void> {
   const wanted = [...new Set(uids)].filter((uid) => !cache.calendarsLoaded.has(uid));
   if (wanted.length === 0) return;
-  await loadWhere(tx, cache, 'calendar', `split_part(mark_key, '|', 1) = any($1::text[])`, [wanted]);
+  await loadWhere(tx, cache, 'calendar', 'guide_uid = any($1::text[])', [wanted]);
   for (const uid of wanted) cache.calendarsLoaded.add(uid);
 }
 
@@ -161,7 +161,7 @@ export async function loadCalendarDays(
     tx,
     cache,
     'calendar',
-    `split_part(mark_key, '|', 1) = any($1::text[]) and split_part(mark_key, '|', 2) = any($2::text[])`,
+    'guide_uid = any($1::text[]) and day = any($2::text[])',
     [wanted, days],
   );
   for (const uid of wanted) {
@@ -178,7 +178,7 @@ export async function loadCalendarDays(
 export async function loadBookingsOfRequests(tx: Queryable, cache: RowCache, ids: Iterable<string>): Promise<void> {
   const wanted = [...new Set(ids)].filter((id) => !cache.bookingsOfRequestLoaded.has(id));
   if (wanted.length === 0) return;
-  await loadWhere(tx, cache, 'bookings', `doc->>'requestId' = any($1::text[])`, [wanted]);
+  await loadWhere(tx, cache, 'bookings', 'request_id = any($1::text[])', [wanted]);
   for (const id of wanted) cache.bookingsOfRequestLoaded.add(id);
 }
 
@@ -234,7 +234,7 @@ export async function loadAccountFacts(tx: Queryable, cache: RowCache, uids: Ite
 export async function loadEmailsOf(tx: Queryable, cache: RowCache, uids: Iterable<string>): Promise<void> {
   const wanted = [...new Set(uids)].filter((uid) => !cache.emailOf.has(uid));
   if (wanted.length === 0) return;
-  const rows = await loadWhere(tx, cache, 'emails', `(doc #>> '{}') = any($1::text[])`, [wanted]);
+  const rows = await loadWhere(tx, cache, 'emails', 'uid = any($1::text[])', [wanted]);
   for (const uid of wanted) cache.emailOf.set(uid, null);
   for (const row of rows)
     if (cache.emailOf.get(row.value as string) === null) cache.emailOf.set(row.value as string, row.key);

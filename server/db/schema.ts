@@ -8,6 +8,13 @@
  * the rules rely on (users-map order, newest notice first, ...). Photos keep
  * their bytes in a bytea column. Accounts and sessions are the server's own:
  * password hashes and digests of session tokens, never the secrets.
+ *
+ * The document is the one thing written. The fields queries filter, join or
+ * sort on (a request's status and owner, a booking's request and guide, a
+ * calendar mark's guide and day, ...) are columns generated from it and
+ * stored, with ordinary indexes on them: they cannot drift from the record,
+ * and queries name them instead of reaching into the JSON. Lists a query
+ * looks into (roles, participants, languages, areas) stay JSON arrays.
  */
 import type { Database } from './database';
 import { PUSH_MIGRATION_SQL } from '../push/schema';
@@ -53,12 +60,23 @@ function collectionDdl(table: CollectionTable): string {
   return `create table ${table.name} (${columns.join(', ')}, primary key (${primary}));`;
 }
 
-/**
- * The guides the directory lists: verified, still at work. Queries must
- * write it exactly so for the planner to use the index migration 4 made on it.
- */
-export const IN_DIRECTORY_SQL =
+/** The guides the directory lists, over the document: verified, still at work (as migration 4 indexed it). */
+const IN_DIRECTORY_DOC =
   "doc->'roles' ? 'guide' and coalesce((doc->>'verified')::boolean, false) and not coalesce((doc->>'suspended')::boolean, false)";
+
+/** The guides the directory lists; its partial index serves exactly this predicate. */
+export const IN_DIRECTORY_SQL = 'in_directory';
+
+/** `alter table` adding stored columns generated from `doc`: one rewrite of the table for all of them. */
+function generatedColumns(
+  table: string,
+  columns: readonly (readonly [name: string, type: string, expression: string])[],
+) {
+  const added = columns.map(
+    ([name, type, expression]) => `add column ${name} ${type} generated always as (${expression}) stored`,
+  );
+  return `alter table ${table} ${added.join(', ')};`;
+}
 
 export const MIGRATIONS: readonly { readonly version: number; readonly sql: string }[] = [
   {
@@ -116,7 +134,75 @@ export const MIGRATIONS: readonly { readonly version: number; readonly sql: stri
   {
     // The directory's pages in store order straight from an index, and its count without the records.
     version: 4,
-    sql: `create index users_in_directory on users (pos) include (uid) where ${IN_DIRECTORY_SQL};`,
+    sql: `create index users_in_directory on users (pos) include (uid) where ${IN_DIRECTORY_DOC};`,
+  },
+  {
+    // The queried fields as columns generated from the document, with plain indexes on
+    // them in place of the expression indexes over `doc`.
+    version: 5,
+    sql: [
+      generatedColumns('requests', [
+        ['status', 'text', "doc->>'status'"],
+        ['owner_uid', 'text', "doc->>'ownerUid'"],
+        // ISO text in UTC, as the document keeps it: sorts as the instants do.
+        ['created_at', 'text', "doc->'createdAt'->>'$date'"],
+      ]),
+      'drop index requests_by_status, requests_by_owner, requests_by_created;',
+      'create index requests_by_status on requests (status, pos);',
+      'create index requests_by_owner on requests (owner_uid);',
+      'create index requests_by_created on requests (created_at);',
+      generatedColumns('bookings', [
+        ['request_id', 'text', "doc->>'requestId'"],
+        ['provider_uid', 'text', "doc->>'providerUid'"],
+        ['client_uid', 'text', "doc->>'clientUid'"],
+        ['status', 'text', "doc->>'status'"],
+      ]),
+      'drop index bookings_by_request, bookings_by_provider, bookings_by_client;',
+      'create index bookings_by_request on bookings (request_id);',
+      'create index bookings_by_provider on bookings (provider_uid);',
+      'create index bookings_by_client on bookings (client_uid);',
+      generatedColumns('applications', [
+        ['request_id', 'text', "doc->>'requestId'"],
+        ['slot_id', 'text', "doc->>'slotId'"],
+        ['guide_uid', 'text', "doc->>'guideUid'"],
+      ]),
+      'drop index applications_by_slot, applications_by_guide;',
+      'create index applications_by_slot on applications (request_id, slot_id);',
+      'create index applications_by_guide on applications (guide_uid);',
+      generatedColumns('calendar_marks', [
+        ['guide_uid', 'text', "split_part(mark_key, '|', 1)"],
+        ['day', 'text', "split_part(mark_key, '|', 2)"],
+      ]),
+      'drop index calendar_by_guide_day;',
+      'create index calendar_by_guide_day on calendar_marks (guide_uid, day);',
+      generatedColumns('conversations', [['participants', 'jsonb', "doc->'participants'"]]),
+      'drop index conversations_by_participant;',
+      'create index conversations_by_participant on conversations using gin (participants);',
+      generatedColumns('users', [
+        ['roles', 'jsonb', "doc->'roles'"],
+        ['verification_status', 'text', "doc->>'verificationStatus'"],
+        ['in_directory', 'boolean', `coalesce(${IN_DIRECTORY_DOC}, false)`],
+        ['languages', 'jsonb', "doc->'languages'"],
+        ['areas', 'jsonb', "doc->'areas'"],
+      ]),
+      'drop index users_by_role, users_by_verification, users_in_directory;',
+      'create index users_by_role on users using gin (roles);',
+      'create index users_by_verification on users (verification_status);',
+      `create index users_in_directory on users (pos) include (uid) where ${IN_DIRECTORY_SQL};`,
+      generatedColumns('emails', [['uid', 'text', "doc #>> '{}'"]]),
+      'drop index emails_by_owner;',
+      'create index emails_by_owner on emails (uid);',
+      generatedColumns('phones', [['phone', 'text', "doc #>> '{}'"]]),
+      'drop index phones_by_number;',
+      'create index phones_by_number on phones (phone);',
+      generatedColumns('service_requests', [
+        ['uid', 'text', "doc->>'uid'"],
+        ['status', 'text', "doc->>'status'"],
+      ]),
+      'drop index services_by_owner, services_by_status;',
+      'create index services_by_owner on service_requests (uid);',
+      'create index services_by_status on service_requests (status);',
+    ].join('\n'),
   },
 ];
 
