@@ -50,6 +50,13 @@ function recorded(on: Queryable): Queryable {
       profile.queries.push({ sql, ms: performance.now() - started, rows: result.rows.length });
       return result;
     },
+    // Sent ahead: recorded without a time, as nothing waits for it.
+    ...(on.send && {
+      send(sql: string, params?: readonly unknown[]) {
+        current?.queries.push({ sql: '(sent ahead) ' + sql, ms: 0, rows: 0 });
+        on.send!(sql, params);
+      },
+    }),
   };
 }
 

@@ -17,6 +17,18 @@ export type Row = Record<string, unknown>;
 
 export interface Queryable {
   query<T extends Row = Row>(sql: string, params?: readonly unknown[]): Promise<{ rows: T[] }>;
+  /**
+   * Sends a statement whose answer nobody waits for: it goes out with what
+   * follows it, and its failure fails the next query or the commit. Only
+   * transactions have it; see `send`.
+   */
+  send?(sql: string, params?: readonly unknown[]): void;
+}
+
+/** A write whose answer is not needed: sent ahead in a transaction, run at once elsewhere. */
+export async function send(on: Queryable, sql: string, params?: readonly unknown[]): Promise<void> {
+  if (on.send) on.send(sql, params);
+  else await on.query(sql, params);
 }
 
 export interface TransactionOptions {
@@ -59,7 +71,40 @@ function pgliteDatabase(db: PGlite, release: () => void = () => undefined): Data
     query: (sql, params) => db.query(sql, params === undefined ? [] : [...params]),
     // One connection: transactions run one after another, so the isolation level changes nothing here.
     transaction: (work) =>
-      db.transaction((tx) => work({ query: (sql, params) => tx.query(sql, params === undefined ? [] : [...params]) })),
+      db.transaction(async (tx) => {
+        // In process a round trip costs nothing: a statement sent ahead runs before the next query.
+        let sent: Promise<unknown> | undefined;
+        const query = <T extends Row>(sql: string, params?: readonly unknown[]) =>
+          tx.query<T>(sql, params === undefined ? [] : [...params]);
+        const settle = async () => {
+          const pending = sent;
+          sent = undefined;
+          await pending;
+        };
+        try {
+          const result = await work({
+            async query(sql, params) {
+              await settle();
+              return query(sql, params);
+            },
+            send(sql, params) {
+              const before = sent;
+              sent = (async () => {
+                await before;
+                await query(sql, params);
+              })();
+              // Seen by the next query or the end of the work; never an unhandled rejection.
+              sent.catch(() => undefined);
+            },
+          });
+          await settle();
+          return result;
+        } catch (error) {
+          // Nothing may still be running on the transaction when it is rolled back.
+          await sent?.catch(() => undefined);
+          throw error;
+        }
+      }),
     async close() {
       try {
         await db.close();
@@ -111,6 +156,89 @@ function statementName(sql: string, mode: TransactionOptions['mode']): string {
   return name;
 }
 
+/** A statement that only reads: it may go out behind the begin before the begin is answered. */
+const READS_ONLY = /^\s*select\b/i;
+
+type Run = <T extends Row>(sql: string, params?: readonly unknown[]) => Promise<{ rows: T[] }>;
+
+/**
+ * The statements of one transaction on a pipelined connection, in the order
+ * they were issued. Reads go out behind the begin at once; anything else
+ * waits until the begin is answered, so no write can ever run outside the
+ * transaction. Statements sent ahead (`send`) fail the next query and the
+ * commit with their own error, not with the "transaction aborted" that
+ * follows it.
+ */
+function pipelinedTransaction(
+  begun: Promise<unknown>,
+  run: Run,
+): Queryable & { commit(): Promise<void>; abandon(): void } {
+  let beginAnswered = false;
+  let beginFailure: unknown;
+  const afterBegin = begun.then(
+    () => {
+      beginAnswered = true;
+    },
+    (error: unknown) => {
+      beginAnswered = true;
+      beginFailure = error ?? new Error('begin failed');
+    },
+  );
+  // Statements held for the begin's answer: while any is held, later ones queue behind it.
+  let held = 0;
+  // Once the transaction is given up, a held statement must not run on its own after the rollback.
+  let abandoned = false;
+  const issue: Run = (sql, params) => {
+    if (held === 0 && (beginAnswered || READS_ONLY.test(sql))) {
+      return beginFailure === undefined ? run(sql, params) : Promise.reject(beginFailure);
+    }
+    held++;
+    return afterBegin.then(() => {
+      held--;
+      if (beginFailure !== undefined) throw beginFailure;
+      if (abandoned) throw new Error('the transaction was rolled back');
+      return run(sql, params);
+    });
+  };
+  const sent: Promise<unknown>[] = [];
+  let sentFailure: unknown;
+  const firstFailure = async (error: unknown) => {
+    await Promise.all(sent);
+    return sentFailure ?? error;
+  };
+  return {
+    async query(sql, params) {
+      try {
+        return await issue(sql, params);
+      } catch (error) {
+        throw await firstFailure(error);
+      }
+    },
+    send(sql, params) {
+      sent.push(
+        issue(sql, params).catch((error: unknown) => {
+          sentFailure ??= error;
+        }),
+      );
+    },
+    async commit() {
+      // The commit goes out behind what was sent ahead; a failure there has made it a rollback.
+      const answered = issue('commit').then(
+        () => undefined,
+        (error: unknown) => error ?? new Error('commit failed'),
+      );
+      await afterBegin;
+      const commitFailure = await answered;
+      await Promise.all(sent);
+      const failure = beginFailure ?? sentFailure ?? commitFailure;
+      if (failure !== undefined) throw failure;
+    },
+    abandon() {
+      abandoned = true;
+    },
+  };
+}
+
 /**
  * A PostgreSQL database through a pool of connections. Several server
  * processes may use one database at once: nothing here is held for the
@@ -119,7 +247,9 @@ function statementName(sql: string, mode: TransactionOptions['mode']): string {
  * new ones when the database is back.
  */
 export async function openPostgres(connectionString: string, options: { max?: number } = {}): Promise<Database> {
-  const pool = new pg.Pool({ connectionString, max: options.max ?? 10 });
+  // Pipelined: a statement is sent without waiting for the answer to the one before it, so a
+  // transaction's begin, a statement sent ahead and the commit share round trips.
+  const pool = new pg.Pool({ connectionString, max: options.max ?? 10, pipeline: true });
   // An idle connection dropped by the server must not take the process down.
   pool.on('error', () => undefined);
   // Fail now, with the reason, when the database cannot be reached at all.
@@ -147,12 +277,16 @@ export async function openPostgres(connectionString: string, options: { max?: nu
       // While checked out the pool does not listen: a dying connection's 'error' would end the process.
       tx.on('error', ignore);
       let broken = false;
+      const mode = transactionOptions?.mode;
+      const statements = pipelinedTransaction(tx.query(beginStatement(transactionOptions)), (sql, params) =>
+        run(tx, sql, params, mode),
+      );
       try {
-        await tx.query(beginStatement(transactionOptions));
-        const result = await work({ query: (sql, params) => run(tx, sql, params, transactionOptions?.mode) });
-        await tx.query('commit');
+        const result = await work(statements);
+        await statements.commit();
         return result;
       } catch (error) {
+        statements.abandon();
         await tx.query('rollback').catch(() => {
           broken = true;
         });

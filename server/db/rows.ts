@@ -7,7 +7,7 @@ import { matchKey, matchKeys } from '../../src/domain/catalog';
 import { type AppUser, type GuideRequest, isGuide } from '../../src/domain/models';
 import { openSlots } from '../../src/domain/rules';
 import { COLLECTIONS, type Collection } from './collections';
-import type { Queryable } from './database';
+import { type Queryable, send } from './database';
 import { COLLECTION_TABLES, type CollectionTable } from './schema';
 import {
   type ArrayCollection,
@@ -393,11 +393,12 @@ export class WriteBatch {
     for (const [collection, rows] of this._deletes) parts.push(this._deleteSql(collection, [...rows.values()]));
     parts.push(...this._raw);
     if (parts.length === 0) return;
+    // Nothing waits for the write's answer: it goes out with the commit.
     if (parts.length === 1) {
-      await tx.query(parts[0], this._params);
+      await send(tx, parts[0], this._params);
       return;
     }
-    await tx.query(`with ${parts.map((sql, i) => `w${i} as (${sql})`).join(', ')} select 1`, this._params);
+    await send(tx, `with ${parts.map((sql, i) => `w${i} as (${sql})`).join(', ')} select 1`, this._params);
   }
 
   private _upsertSql(collection: AnyCollection, place: 'append' | 'prepend' | 'at', rows: RowWrite[]): string[] {

@@ -6,7 +6,7 @@
  * several server processes on one database send each push once, and a row
  * whose sender died is taken up again when its lease runs out.
  */
-import type { Database, Queryable } from '../db/database';
+import { type Database, type Queryable, send } from '../db/database';
 import type { InboxItem } from '../../src/domain/models';
 import { describeError, pushNoticeOf, type PushNotice, type PushSenders, type SendOutcome } from './sender';
 import type { PushPlatform } from './devices';
@@ -16,13 +16,17 @@ export async function enqueueNotices(
   notices: readonly { readonly uid: string; readonly item: InboxItem }[],
   now: Date,
 ): Promise<void> {
-  for (const { uid, item } of notices) {
-    await tx.query(
-      `insert into push_outbox (token, platform, uid, notice, due_at, created_at)
-       select token, platform, uid, $2::jsonb, $3, $3 from push_devices where uid = $1`,
-      [uid, JSON.stringify(pushNoticeOf(item)), now],
-    );
-  }
+  if (notices.length === 0) return;
+  // One statement for all of them: an approval can notify hundreds of guides.
+  await send(
+    tx,
+    `insert into push_outbox (token, platform, uid, notice, due_at, created_at)
+     select d.token, d.platform, d.uid, n.notice::jsonb, $3, $3
+       from unnest($1::text[], $2::text[]) with ordinality as n(uid, notice, i)
+       join push_devices d on d.uid = n.uid
+      order by n.i`,
+    [notices.map((n) => n.uid), notices.map((n) => JSON.stringify(pushNoticeOf(n.item))), now],
+  );
 }
 
 export interface PushWorkerOptions {
