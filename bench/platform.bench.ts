@@ -208,7 +208,8 @@ async function measureInProcess(kind: string, size: StoreSize, raw: Database): P
         },
       ],
     });
-    const writes: [string, number][] = [];
+    /** Name, median, and the floor samples it is held against (its own name when unset). */
+    const writes: [string, number, string?][] = [];
     writes.push([
       'createRequest',
       median(
@@ -232,8 +233,10 @@ async function measureInProcess(kind: string, size: StoreSize, raw: Database): P
       await call('requestAction', moderator, { requestId, action: 'approve' });
       if (record) approveMs.push(performance.now() - started);
     };
-    const reviewTimes = await timeEach(WRITE_CALLS, (i) => review(i, i >= WARMUP));
-    writes.push(['claim + approve', median(reviewTimes)]);
+    // Each call is a write of its own, measured against the floor sampled before its pair.
+    await timeEach(WRITE_CALLS, (i) => review(i, i >= WARMUP));
+    writes.push(['claim_review', median(claimMs), 'claim + approve']);
+    writes.push(['approve', median(approveMs), 'claim + approve']);
     await profiled('claim_review', () =>
       call('requestAction', moderator, { requestId: reviewFixtureId(100), action: 'claim_review' }),
     );
@@ -260,7 +263,8 @@ async function measureInProcess(kind: string, size: StoreSize, raw: Database): P
     };
     for (let i = 0; i < WARMUP; i++) await book(i, false);
     for (let i = WARMUP; i < WARMUP + WRITE_CALLS; i++) await book(i, true);
-    writes.push(['chooseCandidate + confirm', median(chooseMs.map((ms, i) => ms + confirmMs[i]))]);
+    writes.push(['chooseCandidate', median(chooseMs), 'chooseCandidate + confirm']);
+    writes.push(['bookingAction confirm', median(confirmMs), 'chooseCandidate + confirm']);
     await profiled('chooseCandidate', () =>
       call('chooseCandidate', company, { requestId: chooseFixtureId(100), slotId: 's1', guideUid: 'guide_mariam' }),
     );
@@ -292,7 +296,8 @@ async function measureInProcess(kind: string, size: StoreSize, raw: Database): P
     await send(2000);
     await profiled('markRead', () => call('markRead', guide, {}));
 
-    for (const [name, ms] of writes) ratioRow(`write: ${name}`, kind, size.name, ms, floorFor(name), 3, 'upsert');
+    for (const [name, ms, floor] of writes)
+      ratioRow(`write: ${name}`, kind, size.name, ms, floorFor(floor ?? name), 3, 'upsert');
     const parts = [
       `claim ${formatMs(median(claimMs))} + approve ${formatMs(median(approveMs))}`,
       `choose ${formatMs(median(chooseMs))} + confirm ${formatMs(median(confirmMs))}`,
