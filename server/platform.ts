@@ -32,6 +32,7 @@ import {
   prefetchResetConfirm,
   prefetchResetRequest,
   resolveNeed,
+  startPrefetch,
 } from './db/prefetch';
 import { WriteBatch, type WrittenRecords, putUserRow, takeableKeysOf, writeChanges, writeGuideKeys } from './db/rows';
 import { migrate } from './db/schema';
@@ -204,10 +205,12 @@ export class Platform {
     return this._track(
       this._transact(operation.writes ? 'write' : 'read', async (tx) => {
         const cache = new RowCache();
-        const session = await this._session(tx, token, cache);
+        const sessionRead = this._session(tx, token, cache);
+        const started = token ? startPrefetch(name, tx, cache, data) : undefined;
+        const session = await sessionRead;
         trace.uid = session.uid;
         const payload = Payload.of(data);
-        const run = await this._runRule(tx, cache, name, session.uid, data, operation.writes, (store) => {
+        const run = await this._runRule(tx, cache, name, session.uid, data, operation.writes, started, (store) => {
           const context: OperationContext = {
             store,
             data: payload,
@@ -508,9 +511,11 @@ export class Platform {
     uid: string,
     data: unknown,
     writes: boolean,
+    /** Its reads, when `startPrefetch` sent them with the session's lookup. */
+    started: Promise<void> | undefined,
     work: (store: TxStore, cache: RowCache) => T,
   ): Promise<RuleRun<T>> {
-    await prefetch(name, { tx, cache, uid, data });
+    await prefetch(name, { tx, cache, uid, data }, started);
     // The request history goes out with the rule's own writes.
     const now = this._now();
     return this._runRuleOn(
@@ -669,7 +674,6 @@ export class Platform {
     (this._options.log ?? console.log)(line);
   }
 
-  /** The live session of this bearer token; UNAUTHENTICATED otherwise. */
   /** The live session of this bearer token, its account's record put in `cache`; UNAUTHENTICATED otherwise. */
   private async _session(
     tx: Queryable,

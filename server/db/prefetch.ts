@@ -152,10 +152,7 @@ const PREFETCH: Readonly<Record<string, Prefetch>> = {
   getState: prefetchState,
   createRequest: async ({ tx, cache, data }) => {
     const target = field(data, 'targetGuideUid');
-    if (target) {
-      await loadKeys(tx, cache, 'users', [target]);
-      await loadCalendars(tx, cache, [target]);
-    }
+    if (target) await Promise.all([loadKeys(tx, cache, 'users', [target]), loadCalendars(tx, cache, [target])]);
   },
   requestAction,
   searchRequests: async ({ tx, cache, data, uid }) => {
@@ -181,22 +178,25 @@ const PREFETCH: Readonly<Record<string, Prefetch>> = {
     const requestId = field(data, 'requestId');
     const slotId = field(data, 'slotId');
     if (requestId === undefined || slotId === undefined) return;
-    await loadKeys(tx, cache, 'requests', [requestId]);
-    await loadCalendars(tx, cache, [uid]);
-    await loadArrayWhere(tx, cache, 'applications', 'request_id = $1 and slot_id = $2 and guide_uid = $3', [
-      requestId,
-      slotId,
-      uid,
+    await Promise.all([
+      loadKeys(tx, cache, 'requests', [requestId]),
+      loadCalendars(tx, cache, [uid]),
+      loadArrayWhere(tx, cache, 'applications', 'request_id = $1 and slot_id = $2 and guide_uid = $3', [
+        requestId,
+        slotId,
+        uid,
+      ]),
     ]);
   },
   chooseCandidate: async ({ tx, cache, data }) => {
     const requestId = field(data, 'requestId');
     const guide = field(data, 'guideUid');
-    if (requestId !== undefined) {
-      await loadKeys(tx, cache, 'requests', [requestId]);
-      await loadBookingsOfRequests(tx, cache, [requestId]);
-    }
-    if (guide !== undefined) await loadKeys(tx, cache, 'users', [guide]);
+    await Promise.all([
+      ...(requestId === undefined
+        ? []
+        : [loadKeys(tx, cache, 'requests', [requestId]), loadBookingsOfRequests(tx, cache, [requestId])]),
+      ...(guide === undefined ? [] : [loadKeys(tx, cache, 'users', [guide])]),
+    ]);
   },
   bookingAction: async ({ tx, cache, data }) => {
     const id = field(data, 'bookingId');
@@ -204,16 +204,17 @@ const PREFETCH: Readonly<Record<string, Prefetch>> = {
     await loadKeys(tx, cache, 'bookings', [id]);
     const booking = cache.map('bookings').get(id)?.value as { requestId: string; providerUid: string } | undefined;
     if (!booking) return;
-    await loadKeys(tx, cache, 'requests', [booking.requestId]);
-    await loadBookingsOfRequests(tx, cache, [booking.requestId]);
-    await loadCalendars(tx, cache, [booking.providerUid]);
+    await Promise.all([
+      loadKeys(tx, cache, 'requests', [booking.requestId]),
+      loadBookingsOfRequests(tx, cache, [booking.requestId]),
+      loadCalendars(tx, cache, [booking.providerUid]),
+    ]);
   },
   setDay: async ({ tx, cache, uid }) => loadCalendars(tx, cache, [uid]),
   getConversation: async ({ tx, cache, data }) => {
     const id = field(data, 'conversationId');
     if (id === undefined) return;
-    await loadKeys(tx, cache, 'conversations', [id]);
-    await loadLists(tx, cache, 'messages', [id]);
+    await Promise.all([loadKeys(tx, cache, 'conversations', [id]), loadLists(tx, cache, 'messages', [id])]);
   },
   sendMessage: async ({ tx, cache, data }) => {
     const id = field(data, 'conversationId');
@@ -221,8 +222,10 @@ const PREFETCH: Readonly<Record<string, Prefetch>> = {
   },
   sharePhone: async ({ tx, cache, data, uid }) => {
     const id = field(data, 'conversationId');
-    if (id !== undefined) await loadKeys(tx, cache, 'conversations', [id]);
-    await loadKeys(tx, cache, 'phones', [uid]);
+    await Promise.all([
+      ...(id === undefined ? [] : [loadKeys(tx, cache, 'conversations', [id])]),
+      loadKeys(tx, cache, 'phones', [uid]),
+    ]);
   },
   markRead: async ({ tx, cache, uid }) => loadLists(tx, cache, 'inboxes', [uid]),
   updateServiceStatus: async ({ tx, cache, data }) => {
@@ -233,28 +236,57 @@ const PREFETCH: Readonly<Record<string, Prefetch>> = {
     await loadWhere(tx, cache, 'resetRequests', 'true', []);
     cache.scannable.add('resetRequests');
     const owners = present<{ uid: string }>(cache.map('resetRequests').values()).map((r) => r.uid);
-    await loadEmailsOf(tx, cache, owners);
-    await loadKeys(tx, cache, 'phones', owners);
+    await Promise.all([loadEmailsOf(tx, cache, owners), loadKeys(tx, cache, 'phones', owners)]);
     cache.scannable.add('emails');
   },
   getManagedAccount: async ({ tx, cache, data }) => {
     const uid = field(data, 'uid');
     if (uid === undefined) return;
-    await loadKeys(tx, cache, 'users', [uid]);
-    await loadKeys(tx, cache, 'phones', [uid]);
-    await loadKeys(tx, cache, 'registrationNumbers', [uid]);
-    await loadAccountFacts(tx, cache, [uid]);
-    await loadEmailsOf(tx, cache, [uid]);
+    await Promise.all([
+      loadKeys(tx, cache, 'users', [uid]),
+      loadKeys(tx, cache, 'phones', [uid]),
+      loadKeys(tx, cache, 'registrationNumbers', [uid]),
+      loadAccountFacts(tx, cache, [uid]),
+      loadEmailsOf(tx, cache, [uid]),
+    ]);
   },
 };
 
 /** Loads what the call named `name` will read, as far as it can be told in advance. */
-export async function prefetch(name: string, context: PrefetchContext): Promise<void> {
+export async function prefetch(name: string, context: PrefetchContext, started?: Promise<void>): Promise<void> {
   const { tx, cache, uid } = context;
   if (uid !== '') await loadKeys(tx, cache, 'users', [uid]);
   const specific = Object.prototype.hasOwnProperty.call(PREFETCH, name) ? PREFETCH[name] : undefined;
-  if (specific) await specific(context);
+  if (started) await started;
+  else if (specific) await specific(context);
   await loadNamedUsers(tx, cache);
+}
+
+/** Calls whose reads follow from the payload alone, not from who is calling. */
+const PAYLOAD_ONLY: ReadonlySet<string> = new Set([
+  'createRequest',
+  'requestAction',
+  'getRequestTrace',
+  'chooseCandidate',
+  'bookingAction',
+  'getConversation',
+  'sendMessage',
+  'updateServiceStatus',
+  'issueResetCode',
+  'getManagedAccount',
+]);
+
+/**
+ * Starts the reads of a call that does not need to know its caller, so they
+ * go out with the session's lookup instead of after it; hand the promise to
+ * `prefetch`. Undefined for the other calls.
+ */
+export function startPrefetch(name: string, tx: Queryable, cache: RowCache, data: unknown): Promise<void> | undefined {
+  if (!PAYLOAD_ONLY.has(name) || !Object.prototype.hasOwnProperty.call(PREFETCH, name)) return undefined;
+  const started = PREFETCH[name]({ tx, cache, uid: '', data });
+  // Awaited by `prefetch`; a call refused at its session never gets there.
+  started.catch(() => undefined);
+  return started;
 }
 
 /** What a registration reads: whether the e-mail address or the mobile number is taken. */
@@ -295,49 +327,66 @@ async function prefetchState({ tx, cache, uid, data }: PrefetchContext): Promise
     await loadEverything(tx, cache, uid);
     return;
   }
-  // A manager sees every account; the directory and the counters come from them.
-  if (manager) await loadLiveManagement(tx, cache, pagedRequests);
   const staff = isModerator(me);
-
-  if (isGuide(me) && !needsGuideVerification(me)) await loadTakeable(tx, cache, [...matchKeys(me)]);
-  await loadCalendars(tx, cache, [uid]);
+  // Reads that do not wait for each other go out together (the connection pipelines them):
+  // the snapshot costs as many round trips as its longest chain, not one per read.
+  const reads: Promise<unknown>[] = [];
+  // A manager sees every account; the directory and the counters come from them.
+  if (manager) reads.push(loadLiveManagement(tx, cache, pagedRequests));
+  if (isGuide(me) && !needsGuideVerification(me)) reads.push(loadTakeable(tx, cache, [...matchKeys(me)]));
+  reads.push(loadCalendars(tx, cache, [uid]));
   cache.scannable.add('calendar');
 
-  const own = await loadWhere(tx, cache, 'requests', 'owner_uid = $1', [uid]);
-  const ownIds = own.map((row) => row.key);
-  await loadBookingsOfRequests(tx, cache, ownIds);
-  await loadWhere(tx, cache, 'bookings', 'provider_uid = $1 or client_uid = $1', [uid]);
-  await loadArrayWhere(tx, cache, 'applications', 'request_id = any($1::text[]) or guide_uid = $2', [ownIds, uid]);
+  reads.push(
+    (async () => {
+      const own = await loadWhere(tx, cache, 'requests', 'owner_uid = $1', [uid]);
+      const ownIds = own.map((row) => row.key);
+      await Promise.all([
+        loadBookingsOfRequests(tx, cache, ownIds),
+        loadArrayWhere(tx, cache, 'applications', 'request_id = any($1::text[]) or guide_uid = $2', [ownIds, uid]),
+      ]);
+    })(),
+  );
+  reads.push(loadWhere(tx, cache, 'bookings', 'provider_uid = $1 or client_uid = $1', [uid]));
   if (staff) {
-    await loadReviewQueue(tx, cache);
-    const pending = await loadWhere(tx, cache, 'users', `verification_status = 'pending'`, []);
-    const pendingUids = pending.map((row) => row.key);
-    await loadWhere(tx, cache, 'photos', 'photo_key = any($1::text[])', [photoKeysOf(pendingUids)], {
-      withBytes: false,
-    });
-    for (const key of photoKeysOf(pendingUids)) cache.put('photos', key, cache.map('photos').get(key) ?? null);
-    await loadKeys(tx, cache, 'registrationNumbers', pendingUids);
-    await loadAccountFacts(tx, cache, pendingUids);
-    await loadWhere(tx, cache, 'resetRequests', 'true', []);
+    reads.push(loadReviewQueue(tx, cache));
+    reads.push(
+      (async () => {
+        const pending = await loadWhere(tx, cache, 'users', `verification_status = 'pending'`, []);
+        const pendingUids = pending.map((row) => row.key);
+        await Promise.all([
+          (async () => {
+            await loadWhere(tx, cache, 'photos', 'photo_key = any($1::text[])', [photoKeysOf(pendingUids)], {
+              withBytes: false,
+            });
+            for (const key of photoKeysOf(pendingUids)) cache.put('photos', key, cache.map('photos').get(key) ?? null);
+          })(),
+          loadKeys(tx, cache, 'registrationNumbers', pendingUids),
+          loadAccountFacts(tx, cache, pendingUids),
+        ]);
+      })(),
+    );
+    reads.push(loadWhere(tx, cache, 'resetRequests', 'true', []));
     cache.scannable.add('resetRequests');
-    await loadArrayWhere(tx, cache, 'serviceRequests', `status = 'open' or uid = $1`, [uid]);
+    reads.push(loadArrayWhere(tx, cache, 'serviceRequests', `status = 'open' or uid = $1`, [uid]));
   } else {
-    await loadArrayWhere(tx, cache, 'serviceRequests', 'uid = $1', [uid]);
+    reads.push(loadArrayWhere(tx, cache, 'serviceRequests', 'uid = $1', [uid]));
   }
 
-  await loadWhere(tx, cache, 'conversations', 'participants @> jsonb_build_array($1::text)', [uid]);
+  reads.push(loadWhere(tx, cache, 'conversations', 'participants @> jsonb_build_array($1::text)', [uid]));
   cache.scannable.add('conversations');
-  await loadLists(tx, cache, 'inboxes', [uid]);
+  reads.push(loadLists(tx, cache, 'inboxes', [uid]));
 
   if (!manager) {
     if (accepted.includes('pagedDirectory')) {
-      await loadGuidePage(tx, cache, uid, { limit: DIRECTORY_FIRST_PAGE });
+      reads.push(loadGuidePage(tx, cache, uid, { limit: DIRECTORY_FIRST_PAGE }));
     } else {
       // The whole guide directory: every verified guide still at work.
-      await loadWhere(tx, cache, 'users', IN_DIRECTORY_SQL, []);
+      reads.push(loadWhere(tx, cache, 'users', IN_DIRECTORY_SQL, []));
     }
     cache.scannable.add('users');
   }
+  await Promise.all(reads);
 
   // Requests the loaded records name, then their bookings where the snapshot lists them.
   const named = new Set<string>();

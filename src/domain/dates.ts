@@ -87,13 +87,25 @@ export function cairoToday(instant: Date): string {
  * clock; a time shown twice in autumn gives its second (winter) occurrence.
  */
 export function cairoInstant(day: string, timeOfDay: string): Date {
-  const date = parseIso(day);
-  const [hours, minutes] = parseTimeOfDay(timeOfDay);
-  const fake = date.getTime() + hours * HOUR_MS + minutes * MINUTE_MS;
-  const e = cairoOffsetHours(new Date(fake));
-  const f = cairoOffsetHours(new Date(fake - e * HOUR_MS));
-  return new Date(fake - f * HOUR_MS);
+  // Every request's order and urgency asks this of its slots, again on each snapshot; the
+  // days and times in use are few, so the answers are kept (a bad one throws and is not).
+  const key = day + ' ' + timeOfDay;
+  let at = instants.get(key);
+  if (at === undefined) {
+    const date = parseIso(day);
+    const [hours, minutes] = parseTimeOfDay(timeOfDay);
+    const fake = date.getTime() + hours * HOUR_MS + minutes * MINUTE_MS;
+    const e = cairoOffsetHours(new Date(fake));
+    const f = cairoOffsetHours(new Date(fake - e * HOUR_MS));
+    at = fake - f * HOUR_MS;
+    if (instants.size >= MAX_KEPT_INSTANTS) instants.clear();
+    instants.set(key, at);
+  }
+  return new Date(at);
 }
+
+const MAX_KEPT_INSTANTS = 8192;
+const instants = new Map<string, number>();
 
 /** The day `n` days after `day` (`n` may be negative). */
 export function addDays(day: string, n: number): string {
