@@ -35,10 +35,9 @@ import {
   loadAccountFacts,
   loadArrayWhere,
   loadBookingsOfRequests,
-  loadCalendarDays,
   loadCalendars,
   loadEmailsOf,
-  loadGuidesFor,
+  loadGuidesWithDays,
   loadKeys,
   loadLists,
   loadNamedUsers,
@@ -135,15 +134,9 @@ const requestAction: Prefetch = async ({ tx, cache, data }) => {
         request.slots.filter((s) => s.status === 'open').map((s) => matchKey(request.language, s.governorate)),
       ),
     ];
-    const guides = await loadGuidesFor(tx, cache, keys);
     // Only the days of its open slots decide whether it suits a guide.
     const days = [...new Set(request.slots.filter((s) => s.status === 'open').flatMap((s) => s.dates))];
-    await loadCalendarDays(
-      tx,
-      cache,
-      guides.map((row) => row.key),
-      days,
-    );
+    await loadGuidesWithDays(tx, cache, keys, days);
     cache.scannable.add('users');
   }
 };

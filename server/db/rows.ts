@@ -148,32 +148,6 @@ export async function loadCalendars(tx: Queryable, cache: RowCache, uids: Iterab
   for (const uid of wanted) cache.calendarsLoaded.add(uid);
 }
 
-/** The calendar marks of these guides on these days only (a guide's other days stay unread). */
-export async function loadCalendarDays(
-  tx: Queryable,
-  cache: RowCache,
-  uids: Iterable<string>,
-  days: readonly string[],
-): Promise<void> {
-  const wanted = [...new Set(uids)].filter((uid) => !cache.calendarsLoaded.has(uid));
-  if (wanted.length === 0 || days.length === 0) return;
-  await loadWhere(
-    tx,
-    cache,
-    'calendar',
-    'guide_uid = any($1::text[]) and day = any($2::text[])',
-    [wanted, days],
-  );
-  for (const uid of wanted) {
-    let known = cache.calendarDays.get(uid);
-    if (!known) {
-      known = new Set();
-      cache.calendarDays.set(uid, known);
-    }
-    for (const day of days) known.add(day);
-  }
-}
-
 /** Every booking of these requests. */
 export async function loadBookingsOfRequests(tx: Queryable, cache: RowCache, ids: Iterable<string>): Promise<void> {
   const wanted = [...new Set(ids)].filter((id) => !cache.bookingsOfRequestLoaded.has(id));
@@ -279,9 +253,44 @@ export async function loadTakeable(tx: Queryable, cache: RowCache, keys: readonl
 }
 
 /** Verified guides working under one of these match keys. */
-export async function loadGuidesFor(tx: Queryable, cache: RowCache, keys: readonly string[]): Promise<CachedRow[]> {
+async function loadGuidesFor(tx: Queryable, cache: RowCache, keys: readonly string[]): Promise<CachedRow[]> {
   if (keys.length === 0) return [];
   return loadWhere(tx, cache, 'users', 'uid in (select uid from guide_keys where match_key = any($1::text[]))', [keys]);
+}
+
+/**
+ * The guides under these match keys with their calendar marks on these days,
+ * read together: the marks are found by the same keys, not after the guides.
+ */
+export async function loadGuidesWithDays(
+  tx: Queryable,
+  cache: RowCache,
+  keys: readonly string[],
+  days: readonly string[],
+): Promise<CachedRow[]> {
+  if (keys.length === 0) return [];
+  const [guides] = await Promise.all([
+    loadGuidesFor(tx, cache, keys),
+    days.length === 0
+      ? undefined
+      : loadWhere(
+          tx,
+          cache,
+          'calendar',
+          'guide_uid in (select uid from guide_keys where match_key = any($1::text[])) and day = any($2::text[])',
+          [keys, days],
+        ),
+  ]);
+  for (const { key: uid } of days.length === 0 ? [] : guides) {
+    if (cache.calendarsLoaded.has(uid)) continue;
+    let known = cache.calendarDays.get(uid);
+    if (!known) {
+      known = new Set();
+      cache.calendarDays.set(uid, known);
+    }
+    for (const day of days) known.add(day);
+  }
+  return guides;
 }
 
 // ---------------------------------------------------------------------------
