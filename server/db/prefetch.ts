@@ -413,45 +413,57 @@ async function loadReviewQueue(tx: Queryable, cache: RowCache): Promise<void> {
  * instead of the rows they count.
  */
 async function loadLiveManagement(tx: Queryable, cache: RowCache, paged: boolean): Promise<void> {
-  await loadWhere(tx, cache, 'users', 'true', []);
+  // None of these reads waits for another: they go out together.
+  const reads: Promise<unknown>[] = [loadWhere(tx, cache, 'users', 'true', [])];
   cache.scannable.add('users');
   // The account search reads every e-mail and mobile: a row or two per account.
   for (const collection of ['emails', 'phones'] as const) {
-    await loadWhere(tx, cache, collection, 'true', []);
+    reads.push(loadWhere(tx, cache, collection, 'true', []));
     cache.scannable.add(collection);
   }
-  contactsKnown(cache);
   if (paged) {
-    const { rows } = await tx.query<{ n: string | number }>(
-      'select count(*) as n from requests where not (status = any($1::text[]))',
-      [CLOSED_STATUSES],
+    reads.push(
+      tx
+        .query<{ n: string | number }>('select count(*) as n from requests where not (status = any($1::text[]))', [
+          CLOSED_STATUSES,
+        ])
+        .then(({ rows }) => cache.counts.set(LIVE_MATCHES, Number(rows[0]?.n ?? 0))),
     );
-    cache.counts.set(LIVE_MATCHES, Number(rows[0]?.n ?? 0));
-    await loadRequestPage(tx, cache, { limit: MANAGEMENT_FIRST_PAGE }, true);
+    reads.push(loadRequestPage(tx, cache, { limit: MANAGEMENT_FIRST_PAGE }, true));
   } else {
-    const live = await loadWhere(tx, cache, 'requests', 'not (status = any($1::text[]))', [CLOSED_STATUSES]);
-    cache.scannable.add('requests');
-    await loadBookingsOfRequests(
-      tx,
-      cache,
-      live.map((row) => row.key),
+    reads.push(
+      (async () => {
+        const live = await loadWhere(tx, cache, 'requests', 'not (status = any($1::text[]))', [CLOSED_STATUSES]);
+        cache.scannable.add('requests');
+        await loadBookingsOfRequests(
+          tx,
+          cache,
+          live.map((row) => row.key),
+        );
+        // The overview looks through bookings for those of live requests, and they are all here.
+        cache.scannable.add('bookings');
+      })(),
     );
-    // The overview looks through bookings for those of live requests, and they are all here.
-    cache.scannable.add('bookings');
   }
-  await loadArrayWhere(tx, cache, 'serviceRequests', 'true', []);
-  await loadArrayWhere(tx, cache, 'activity', 'true', [], OVERVIEW_ACTIVITY);
-  const { rows } = await tx.query<{ name: string; n: string | number }>(
-    `select 'users' as name, count(*) as n from users
+  reads.push(loadArrayWhere(tx, cache, 'serviceRequests', 'true', []));
+  reads.push(loadArrayWhere(tx, cache, 'activity', 'true', [], OVERVIEW_ACTIVITY));
+  reads.push(
+    tx
+      .query<{ name: string; n: string | number }>(
+        `select 'users' as name, count(*) as n from users
      union all select 'requests', count(*) from requests
      union all select 'bookings:' || status, count(*) from bookings group by status`,
+      )
+      .then(({ rows }) => {
+        for (const row of rows) cache.counts.set(row.name, Number(row.n));
+        for (const status of ['proposed', 'confirmed', 'completed']) {
+          if (!cache.counts.has('bookings:' + status)) cache.counts.set('bookings:' + status, 0);
+        }
+      }),
   );
-  for (const row of rows) cache.counts.set(row.name, Number(row.n));
-  for (const status of ['proposed', 'confirmed', 'completed']) {
-    if (!cache.counts.has('bookings:' + status)) cache.counts.set('bookings:' + status, 0);
-  }
+  await Promise.all(reads);
+  contactsKnown(cache);
 }
-
 
 /**
  * Letters outside ASCII and Arabic, whose lower case SQL and the rules may
