@@ -19,6 +19,7 @@ export interface SearchFieldProps {
 }
 
 export function SearchField({ testId, placeholder, value, onChange }: SearchFieldProps) {
+  // No debounce, not even 0: one sends each letter a task later, after a frame that shows the old list.
   return (
     <IonSearchbar
       className="nuvari-search"
@@ -26,7 +27,6 @@ export function SearchField({ testId, placeholder, value, onChange }: SearchFiel
       placeholder={placeholder}
       aria-label={placeholder}
       showClearButton="focus"
-      debounce={0}
       value={value}
       onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
     />

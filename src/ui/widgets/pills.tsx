@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, flash, time } from 'ionicons/icons';
 import { RequestStatus, type AppUser, type Urgency, verificationLabel } from '../../domain/models';
 import type { CSSProperties } from 'react';
 import { palette } from '../theme/theme';
+import { MaskIcon } from './mask-icon';
 import './widgets.css';
 
 export interface PillProps {
@@ -21,7 +21,7 @@ export function Pill({ label, color, icon, solid = false, testId }: PillProps) {
   const style = { '--pill-color': color } as CSSProperties;
   return (
     <span className={solid ? 'nuvari-pill nuvari-pill-solid' : 'nuvari-pill'} style={style} data-testid={testId}>
-      {icon && <IonIcon icon={icon} aria-hidden="true" className="nuvari-pill-icon" />}
+      {icon && <MaskIcon icon={icon} className="nuvari-pill-icon" />}
       <span>{label}</span>
     </span>
   );
@@ -70,7 +70,7 @@ export function VerificationBadge({ user }: { readonly user: AppUser }) {
       className={'nuvari-verification-badge' + (verified ? ' nuvari-verification-badge-verified' : '')}
       data-testid="verification-badge"
     >
-      {verified && <IonIcon icon={checkmarkCircle} aria-hidden="true" className="nuvari-verification-badge-seal" />}
+      {verified && <MaskIcon icon={checkmarkCircle} className="nuvari-verification-badge-seal" />}
       <span>{verificationLabel(user)}</span>
     </span>
   );

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { calendarClearOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useRepository } from '../runtime/app-scope';
@@ -6,6 +5,7 @@ import { governorateLabel, programOf } from '../../domain/catalog';
 import { formatDates, relativeHint } from '../../domain/dates';
 import type { Slot } from '../../domain/models';
 import { palette } from '../theme/theme';
+import { MaskIcon } from './mask-icon';
 import { Pill } from './pills';
 import './widgets.css';
 
@@ -21,7 +21,7 @@ export function SlotLine({ slot, trailing }: SlotLineProps) {
   const hint = slot.dates.length === 1 ? relativeHint(slot.dates[0], now) : undefined;
   return (
     <div className="nuvari-slot-line" data-testid="slot-line">
-      <IonIcon icon={calendarClearOutline} aria-hidden="true" className="nuvari-slot-line-icon" />
+      <MaskIcon icon={calendarClearOutline} className="nuvari-slot-line-icon" />
       <div className="nuvari-slot-line-body">
         <div className="nuvari-slot-line-top">
           <span className="nuvari-slot-line-dates">{formatDates(slot.dates)}</span>

@@ -4,7 +4,9 @@ import {
   type JSX,
   type ReactNode,
   type RefObject,
+  memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -13,6 +15,11 @@ import {
 export interface WindowedListProps<T> {
   readonly items: readonly T[];
   readonly getKey: (item: T, index: number) => string;
+  /**
+   * A row's content. A row is drawn again only when its item or this function
+   * changes (and its index, when the function takes one): keep it stable
+   * (`useCallback`) so that a keystroke or a refresh leaves kept rows alone.
+   */
   readonly renderItem: (item: T, index: number) => ReactNode;
   /** Px per row, a first guess: rows are measured once drawn. */
   readonly estimateSize: number;
@@ -48,15 +55,24 @@ export function WindowedList<T>({
   const scrollElement = useScrollParent(rootRef);
   const scrollMargin = useOffsetIn(rootRef, scrollElement);
   const focus = useFocusedRow(items, getKey);
+  const drawnKeys = useRef<ReadonlySet<string>>(new Set());
+  const settled = useSettledAfterPaint(items);
 
   const rangeExtractor = useCallback(
     (range: Range) => {
-      const indexes = defaultRangeExtractor(range);
+      let indexes = defaultRangeExtractor(range);
+      // A list just changed: rows beyond the visible part that are not drawn yet wait for the next task.
+      if (!settled) {
+        const known = drawnKeys.current;
+        indexes = indexes.filter(
+          (i) => (i >= range.startIndex && i <= range.endIndex) || known.has(getKey(items[i], i)),
+        );
+      }
       const kept = focus.index;
       if (kept === undefined || kept >= range.count || indexes.includes(kept)) return indexes;
       return [...indexes, kept].sort((a, b) => a - b);
     },
-    [focus.index],
+    [focus.index, settled, items, getKey],
   );
 
   // The virtualizer is read afresh on every drawing and handed to nothing memoized.
@@ -79,6 +95,9 @@ export function WindowedList<T>({
 
   const rows = virtualizer.getVirtualItems();
   const margin = virtualizer.options.scrollMargin;
+  useLayoutEffect(() => {
+    drawnKeys.current = new Set(rows.map((row) => String(row.key)));
+  });
   return (
     <div
       ref={rootRef}
@@ -105,11 +124,51 @@ export function WindowedList<T>({
             transform: `translateY(${row.start - margin}px)`,
           }}
         >
-          {renderItem(items[row.index], row.index)}
+          <RowContent item={items[row.index]} index={row.index} renderItem={renderItem} />
         </div>
       ))}
     </div>
   );
+}
+
+interface RowContentProps<T> {
+  readonly item: T;
+  readonly index: number;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+}
+
+const RowContent = memo(
+  function RowContent<T>({ item, index, renderItem }: RowContentProps<T>) {
+    return renderItem(item, index);
+  },
+  (before, after) =>
+    Object.is(before.item, after.item) &&
+    before.renderItem === after.renderItem &&
+    (after.renderItem.length < 2 || before.index === after.index),
+) as <T>(props: RowContentProps<T>) => ReactNode;
+
+/**
+ * False from a change of `items` until the frame that shows it has been
+ * painted. The rows beyond the visible part cost as much to make as the
+ * visible ones, and nobody sees them yet: while typing in a list's search,
+ * the rows in view come in the keystroke's own frame and the rest just after.
+ */
+function useSettledAfterPaint(items: unknown): boolean {
+  const [settledFor, setSettledFor] = useState(items);
+  const settled = Object.is(settledFor, items);
+  useEffect(() => {
+    if (settled) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from an animation frame runs once that frame is painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setSettledFor(items));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [settled, items]);
+  return settled;
 }
 
 /** Frames spent at most bringing the last row in, while rows drawn on the way are measured. */

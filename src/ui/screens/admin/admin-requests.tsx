@@ -15,6 +15,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { IonSpinner } from '../../ionic/spinner';
 import { archiveOutline, cloudOfflineOutline, searchCircleOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useLocation } from 'react-router-dom';
 import { displayName, type GuideRequest, type RequestStatus } from '../../../domain/models';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
@@ -64,6 +65,9 @@ export function AdminRequestsScreen({
     [navigation],
   );
 
+  // Drawn within the keystroke's own event, so the frame that shows the letter shows the list it finds.
+  const onSearch = useCallback((text: string) => flushSync(() => setSearch(text)), []);
+
   const overview = repository.managementOverview();
   const heldMatches = filterRequests(overview.requests, { ownerUid, status, search }, (uid) =>
     displayName(repository.userById(uid)),
@@ -90,7 +94,7 @@ export function AdminRequestsScreen({
           testId="admin-request-search"
           placeholder="اسم صاحب الطلب أو تفاصيل الرحلة"
           value={search}
-          onChange={setSearch}
+          onChange={onSearch}
         />
         <FilterMenu
           label="حالة الطلب"
