@@ -96,14 +96,11 @@ it('serves every statement of a write from an index', async () => {
 
   const scanned: string[] = [];
   for (const [sql, params] of new Map(statements.map(([sql, params]) => [sql, params]))) {
-    const plan = await database.transaction(async (tx) => {
+    const { rows } = await database.transaction(async (tx) => {
       await tx.query('set local enable_seqscan = off');
-      return (await tx.query<{ 'QUERY PLAN': unknown }>('explain (format json) ' + sql, params))['rows'][0][
-        'QUERY PLAN'
-      ];
+      return tx.query('explain (format json) ' + sql, params);
     });
-    const text = JSON.stringify(plan);
-    if (text.includes('"Seq Scan"')) scanned.push(sql.replace(/\s+/g, ' '));
+    if (JSON.stringify(rows).includes('"Seq Scan"')) scanned.push(sql.replace(/\s+/g, ' '));
   }
   expect(scanned).toEqual([]);
 });
