@@ -13,6 +13,7 @@ import * as requests from '../src/data/demo/requests';
 import { type DemoStore, photoKey } from '../src/data/demo/store';
 import {
   type AccountAction,
+  type AccountQuery,
   type ClosedRequestQuery,
   type GuideQuery,
   type PageQuery,
@@ -30,6 +31,7 @@ import {
   parseRequestStatus,
   REQUEST_STATUSES,
   RequestStatus,
+  ROLES,
   SERVICE_KINDS,
   ServiceKind,
   type Slot,
@@ -44,6 +46,7 @@ import {
   JsonText,
   activityJson,
   bookingJson,
+  contactJson,
   issuedCodeJson,
   managedAccountJson,
   requestJson,
@@ -165,6 +168,21 @@ export function guideQuery(data: Payload): GuideQuery {
   return { search: data.textOr('search', ''), ...optionalTexts(data, ['language', 'governorate']), ...page(data) };
 }
 
+const VERIFICATION_STATUSES = ['approved', 'pending', 'unverified', 'rejected'] as const;
+
+/** The payload of "searchAccounts" (also read by its prefetch): the accounts screen's filters. */
+export function accountQuery(data: Payload): AccountQuery {
+  const role = data.optionalText('role') === undefined ? undefined : data.choice('role', ROLES);
+  const verification =
+    data.optionalText('verification') === undefined ? undefined : data.choice('verification', VERIFICATION_STATUSES);
+  return {
+    search: data.textOr('search', ''),
+    ...(role !== undefined && { role }),
+    ...(verification !== undefined && { verification }),
+    ...page(data),
+  };
+}
+
 function optionalTexts<K extends string>(data: Payload, keys: readonly K[]): Partial<Record<K, string>> {
   const out: Partial<Record<K, string>> = {};
   for (const key of keys) {
@@ -262,6 +280,17 @@ export const OPERATIONS: Readonly<Record<string, Operation>> = {
     const page = pages.guideDirectoryPage(store, guideQuery(data));
     return {
       guides: page.guides.map((guide) => userJson(guide, { withRestrictionReason: false })),
+      total: page.total,
+      more: page.more,
+    };
+  }),
+
+  // The accounts beyond the snapshot's first page, or searched; managers only.
+  searchAccounts: read(({ store, data, facts }) => {
+    const page = pages.accountsPage(store, accountQuery(data), (uid) => facts.email(uid));
+    return {
+      accounts: page.accounts.map((user) => userJson(user, { withRestrictionReason: true })),
+      contacts: [...page.contacts].map(([uid, contact]) => contactJson(uid, contact)),
       total: page.total,
       more: page.more,
     };

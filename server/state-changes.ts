@@ -47,6 +47,7 @@ export const LIST_SECTIONS = [
   'management.services',
   'management.activity',
   'management.contacts',
+  'management.accountIds',
 ] as const;
 
 export const VALUE_SECTIONS = [
@@ -58,6 +59,7 @@ export const VALUE_SECTIONS = [
   'reviewQueueTotal',
   'management.stats',
   'management.liveTotal',
+  'management.accountTotal',
 ] as const;
 
 export type ListSection = (typeof LIST_SECTIONS)[number];
@@ -102,6 +104,8 @@ const MANAGEMENT_ORDER: readonly (ListSection | ValueSection)[] = [
   'management.services',
   'management.activity',
   'management.contacts',
+  'management.accountIds',
+  'management.accountTotal',
 ];
 const LISTS: ReadonlySet<string> = new Set(LIST_SECTIONS);
 
@@ -114,6 +118,8 @@ export interface StateShape {
   readonly pagedDirectory?: boolean;
   /** "reviewQueue" and "management.requestIds" are first pages, counted whole by "reviewQueueTotal" and "management.liveTotal". */
   readonly pagedRequests?: boolean;
+  /** "management.accountIds" is the accounts' first page, counted whole by "management.accountTotal". */
+  readonly pagedAccounts?: boolean;
   /** The server's clock, as JSON text; never part of the version. */
   readonly serverNow: string;
 }
@@ -243,15 +249,21 @@ function sectionText(sections: StateSections, name: ListSection | ValueSection):
 }
 
 /** Totals of first pages: sent only to a client that asked for the pages, and only where there is one. */
-const PAGE_TOTALS: ReadonlySet<string> = new Set(['reviewQueueTotal', 'management.liveTotal']);
+const PAGE_TOTALS: ReadonlySet<string> = new Set([
+  'reviewQueueTotal',
+  'management.liveTotal',
+  'management.accountTotal',
+]);
 
 const sent = (sections: StateSections, name: ListSection | ValueSection): boolean =>
   !PAGE_TOTALS.has(name) || sections[name as ValueSection] !== 'null';
 
-/** The management keys this shape sends: requests by id or in full, never both. */
+/** The management keys this shape sends: requests by id or in full, never both; account ids only when paged. */
 function managementKeys(sections: StateSections, shape: StateShape): readonly (ListSection | ValueSection)[] {
   const left = shape.managementById ? 'management.requests' : 'management.requestIds';
-  return MANAGEMENT_ORDER.filter((name) => name !== left && sent(sections, name));
+  return MANAGEMENT_ORDER.filter(
+    (name) => name !== left && (shape.pagedAccounts || name !== 'management.accountIds') && sent(sections, name),
+  );
 }
 
 const keyOf = (name: string): string => JSON.stringify(name.startsWith('management.') ? name.slice(11) : name);
@@ -284,6 +296,7 @@ function summarize(sections: StateSections, shape: StateShape): Summary {
     shape.managementById ? 'byId' : '-',
     shape.pagedDirectory ? 'paged' : '-',
     shape.pagedRequests ? 'pagedRequests' : '-',
+    shape.pagedAccounts ? 'pagedAccounts' : '-',
   ];
   let weight = 0;
   for (const name of LIST_SECTIONS) {

@@ -32,6 +32,8 @@ import {
 export interface AccountFacts {
   /** When the account was created, when the server knows it. */
   createdAt(uid: string): Date | undefined;
+  /** The account's first e-mail address; unset, the store's addresses are looked through. */
+  email?(uid: string): string | undefined;
 }
 
 /** The requests the user owns, in store order: the start of "clientBookings" and "applicants". */
@@ -48,7 +50,10 @@ export interface StateRequest {
    * first page and its total; the rest is read with "searchGuides"),
    * "pagedRequests" (staff get the review queue's first page and its total,
    * managers the live overview's first page and its total; the rest is read
-   * with "searchReviewQueue" and "searchRequests" in the live scope).
+   * with "searchReviewQueue" and "searchRequests" in the live scope),
+   * "pagedAccounts" (managers get the accounts' first page, its total and the
+   * counts of guides and companies, and beside them only the accounts the
+   * sent records name; the rest is read with "searchAccounts").
    */
   readonly accept: ReadonlySet<string>;
   /** The version the client holds, when it asks for what changed since. */
@@ -143,7 +148,16 @@ export function buildState(
     const user = store.users.get(who);
     if (user) users.set(who, user);
   };
-  if (manager) for (const who of store.users.keys()) addUser(who);
+  const pagedAccounts = manager && request.accept.has('pagedAccounts');
+  const emailOf: pages.EmailOf = facts.email ? (who) => facts.email!(who) : pages.firstEmails(store);
+  const accountPage = pagedAccounts
+    ? pages.accountsPage(store, { limit: pages.ACCOUNTS_FIRST_PAGE }, emailOf)
+    : undefined;
+  if (accountPage) {
+    for (const user of accountPage.accounts) addUser(user.uid);
+  } else if (manager) {
+    for (const who of store.users.keys()) addUser(who);
+  }
   addUser(uid);
   for (const request of requests.values()) {
     addUser(request.ownerUid);
@@ -157,6 +171,17 @@ export function buildState(
   for (const application of applicants) addUser(application.guideUid);
   for (const conversation of conversations) conversation.participants.forEach(addUser);
   for (const guide of guideDirectory) addUser(guide.uid);
+  if (accountPage && overview) {
+    // Whoever the manager's other sections name, beside the accounts' first page.
+    for (const booking of overview.bookings) {
+      addUser(booking.providerUid);
+      addUser(booking.clientUid);
+    }
+    for (const service of overview.services) addUser(service.uid);
+    for (const item of overview.activity) addUser(item.actorUid);
+    for (const account of pendingAccounts) addUser(account.uid);
+    for (const item of q.resetRequests(store)) addUser(item.uid);
+  }
 
   const json = (value: unknown) => JSON.stringify(value);
   const texts = <T extends object>(items: readonly T[], item: (record: T) => WireItem) => items.map(item);
@@ -189,7 +214,9 @@ export function buildState(
     serviceRequests: texts(q.openServiceRequests(store), serviceText),
     // Its accounts already travel in "users".
     'management.users': [],
-    'management.stats': overview ? json(overview.stats) : '{}',
+    'management.stats': overview
+      ? json(accountPage ? { ...overview.stats, ...pages.accountRoleCounts(store) } : overview.stats)
+      : '{}',
     'management.requests': overview && !byId ? texts(overview.requests, requestText) : [],
     // Each record once: every request a manager sees is already in "requests".
     'management.requestIds': overview && byId ? ids(overview.requests.map((r) => r.id)) : [],
@@ -198,12 +225,25 @@ export function buildState(
     'management.services': overview ? texts(overview.services, serviceText) : [],
     'management.activity': overview ? texts(overview.activity, activityText) : [],
     // Managers only, as the rest of "management": how to reach each account, for the account search.
-    'management.contacts': manager ? contactItems(store) : [],
+    'management.contacts': accountPage
+      ? [...accountPage.contacts].map(([who, contact]) => new WireItem(JSON.stringify(contactJson(who, contact))))
+      : manager
+        ? contactItems(store)
+        : [],
+    'management.accountIds': accountPage ? ids(accountPage.accounts.map((user) => user.uid)) : [],
+    'management.accountTotal': accountPage ? json(accountPage.total) : 'null',
   };
   return answerState(
     uid,
     sections,
-    { manager, managementById: byId, pagedDirectory, pagedRequests, serverNow: json(instant(now(store))) },
+    {
+      manager,
+      managementById: byId,
+      pagedDirectory,
+      pagedRequests,
+      pagedAccounts,
+      serverNow: json(instant(now(store))),
+    },
     request,
     cache,
   );

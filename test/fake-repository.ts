@@ -5,6 +5,9 @@ import {
   NuvariRepository,
   type AccountAction,
   type AccountContact,
+  type AccountCounts,
+  type AccountPage,
+  type AccountQuery,
   type ClosedRequestQuery,
   type CreateRequestInput,
   type GuidePage,
@@ -410,6 +413,23 @@ export class FakeRepository extends NuvariRepository {
   }
   accountContacts(): ReadonlyMap<string, AccountContact> {
     return this.contacts;
+  }
+  /** What `managedAccountCounts()` gives; unset, the counts of `accounts`. */
+  accountCounts: AccountCounts | undefined;
+  managedAccountCounts(): AccountCounts {
+    return (
+      this.accountCounts ?? {
+        total: this.accounts.length,
+        guides: this.accounts.filter((user) => user.roles.includes('guide')).length,
+        companies: this.accounts.filter((user) => user.roles.includes('company')).length,
+      }
+    );
+  }
+  /** Answers of `searchAccounts`; unset, it rejects loudly. */
+  accountSearch: ((query: AccountQuery) => Promise<AccountPage>) | undefined;
+  async searchAccounts(query: AccountQuery): Promise<AccountPage> {
+    this.calls.push('searchAccounts ' + JSON.stringify(query));
+    return this.accountSearch ? this.accountSearch(query) : notUsed('searchAccounts');
   }
   async managedAccount(uid: string): Promise<ManagedAccountDetails> {
     this.calls.push('managedAccount ' + uid);

@@ -16,18 +16,23 @@ import {
   placeholderUser,
 } from '../../src/domain/models';
 import { OVERVIEW_ACTIVITY } from '../../src/data/demo/accounts';
+import { searchedDigits } from '../../src/domain/account-search';
 import {
+  ACCOUNT_MATCHES,
+  ACCOUNTS_FIRST_PAGE,
   CLOSED_STATUSES,
+  COMPANY_ACCOUNTS,
   DEFAULT_PAGE,
   DIRECTORY_FIRST_PAGE,
+  GUIDE_ACCOUNTS,
   GUIDE_MATCHES,
   LIVE_MATCHES,
   MANAGEMENT_FIRST_PAGE,
   MAX_PAGE,
 } from '../../src/data/demo/pages';
-import type { ClosedRequestQuery, GuideQuery } from '../../src/data/repository';
+import type { AccountQuery, ClosedRequestQuery, GuideQuery } from '../../src/data/repository';
 import { normalizeEgyptianMobile } from '../../src/domain/phone';
-import { guideQuery, requestQuery } from '../operations';
+import { accountQuery, guideQuery, requestQuery } from '../operations';
 import { Payload } from '../payload';
 import type { Queryable } from './database';
 import { loadEvents } from './events';
@@ -157,6 +162,11 @@ const PREFETCH: Readonly<Record<string, Prefetch>> = {
     const me = userOf(cache, uid);
     // The order is decided over the whole queue: all of it, as the snapshot reads it.
     if (me && isModerator(me)) await loadReviewQueue(tx, cache);
+  },
+  searchAccounts: async ({ tx, cache, data, uid }) => {
+    const me = userOf(cache, uid);
+    const query = readQuery(() => accountQuery(Payload.of(data)));
+    if (me && isManager(me) && query) await loadAccountPage(tx, cache, query);
   },
   searchGuides: async ({ tx, cache, data, uid }) => {
     const query = readQuery(() => guideQuery(Payload.of(data)));
@@ -325,7 +335,8 @@ async function prefetchState({ tx, cache, uid, data }: PrefetchContext): Promise
   // the snapshot costs as many round trips as its longest chain, not one per read.
   const reads: Promise<unknown>[] = [];
   // A manager sees every account; the directory and the counters come from them.
-  if (manager) reads.push(loadLiveManagement(tx, cache, pagedRequests));
+  const pagedAccounts = manager && accepted.includes('pagedAccounts');
+  if (manager) reads.push(loadLiveManagement(tx, cache, pagedRequests, pagedAccounts));
   if (isGuide(me) && !needsGuideVerification(me)) reads.push(loadTakeable(tx, cache, [...matchKeys(me)]));
   reads.push(loadCalendars(tx, cache, [uid]));
   cache.scannable.add('calendar');
@@ -370,7 +381,8 @@ async function prefetchState({ tx, cache, uid, data }: PrefetchContext): Promise
   cache.scannable.add('conversations');
   reads.push(loadLists(tx, cache, 'inboxes', [uid]));
 
-  if (!manager) {
+  // A manager with every account loaded finds the directory among them.
+  if (!manager || pagedAccounts) {
     if (accepted.includes('pagedDirectory')) {
       reads.push(loadGuidePage(tx, cache, uid, { limit: DIRECTORY_FIRST_PAGE }));
     } else {
@@ -407,19 +419,40 @@ async function loadReviewQueue(tx: Queryable, cache: RowCache): Promise<void> {
 }
 
 /**
- * A manager's live overview: every account, the requests still under way
- * (or, `paged`, the first page of them and their count) with their bookings,
- * every service request, the newest activity, and the counters read by SQL
- * instead of the rows they count.
+ * A manager's live overview: every account (or, `pagedAccounts`, the first
+ * page of them, their contacts and their counts), the requests still under
+ * way (or, `paged`, the first page of them and their count) with their
+ * bookings, every service request, the newest activity, and the counters
+ * read by SQL instead of the rows they count.
  */
-async function loadLiveManagement(tx: Queryable, cache: RowCache, paged: boolean): Promise<void> {
+async function loadLiveManagement(
+  tx: Queryable,
+  cache: RowCache,
+  paged: boolean,
+  pagedAccounts: boolean,
+): Promise<void> {
   // None of these reads waits for another: they go out together.
-  const reads: Promise<unknown>[] = [loadWhere(tx, cache, 'users', 'true', [])];
-  cache.scannable.add('users');
-  // The account search reads every e-mail and mobile: a row or two per account.
-  for (const collection of ['emails', 'phones'] as const) {
-    reads.push(loadWhere(tx, cache, collection, 'true', []));
-    cache.scannable.add(collection);
+  const reads: Promise<unknown>[] = [];
+  if (pagedAccounts) {
+    reads.push(loadAccountPage(tx, cache, { limit: ACCOUNTS_FIRST_PAGE }));
+    reads.push(
+      tx
+        .query<{ name: string; n: string | number }>(
+          `select '${GUIDE_ACCOUNTS}' as name, count(*) as n from users where roles ? 'guide'
+     union all select '${COMPANY_ACCOUNTS}', count(*) from users where roles ? 'company'`,
+        )
+        .then(({ rows }) => {
+          for (const row of rows) cache.counts.set(row.name, Number(row.n));
+        }),
+    );
+  } else {
+    reads.push(loadWhere(tx, cache, 'users', 'true', []));
+    cache.scannable.add('users');
+    // The account search reads every e-mail and mobile: a row or two per account.
+    for (const collection of ['emails', 'phones'] as const) {
+      reads.push(loadWhere(tx, cache, collection, 'true', []));
+      cache.scannable.add(collection);
+    }
   }
   if (paged) {
     reads.push(
@@ -462,7 +495,67 @@ async function loadLiveManagement(tx: Queryable, cache: RowCache, paged: boolean
       }),
   );
   await Promise.all(reads);
-  contactsKnown(cache);
+  if (!pagedAccounts) contactsKnown(cache);
+}
+
+/**
+ * Accounts for one page of the account list, in store order, with the
+ * contacts of every loaded account: exactly the first matches up to the
+ * page's end and their count when no text is searched; with a text, every
+ * account whose name, uid, e-mail or mobile may hold it (the rule then
+ * filters and counts).
+ */
+async function loadAccountPage(tx: Queryable, cache: RowCache, query: AccountQuery): Promise<void> {
+  const params: unknown[] = [];
+  const at = (value: unknown) => {
+    params.push(value);
+    return '$' + params.length;
+  };
+  let where = 'true';
+  if (query.role !== undefined) where += ` and roles ? ${at(query.role)}`;
+  if (query.verification !== undefined) where += ` and verification_status = ${at(query.verification)}`;
+  const search = query.search ?? '';
+  cache.scannable.add('users');
+  if (search === '') {
+    const { rows } = await tx.query<{ n: string | number }>(`select count(*) as n from users where ${where}`, params);
+    cache.counts.set(ACCOUNT_MATCHES, Number(rows[0]?.n ?? 0));
+    await loadWhere(tx, cache, 'users', `${where} order by pos limit ${pageEnd(query)}`, params);
+  } else {
+    await loadWhere(tx, cache, 'users', `${where} and (${accountTextCondition(search, at)})`, params);
+  }
+  const uids = [...cache.map('users')].filter(([, row]) => row !== null).map(([uid]) => uid);
+  await Promise.all([loadEmailsOf(tx, cache, uids), loadKeys(tx, cache, 'phones', uids)]);
+}
+
+/** Where an account's search text may be found: each space-free part in a name or the uid, or the whole in a contact. */
+function accountTextCondition(search: string, at: (value: unknown) => string): string {
+  const unsure = at(UNSURE_CASE);
+  const parts = search
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((part) => part !== '');
+  const names = parts.map((part) => {
+    const p = at(part);
+    return `(strpos(lower(coalesce(doc->>'name', '')), ${p}) > 0 or strpos(lower(coalesce(doc->>'companyName', '')), ${p}) > 0 or strpos(lower(uid), ${p}) > 0)`;
+  });
+  const or = [
+    names.length === 0
+      ? 'true'
+      : `(${names.join(' and ')}) or coalesce(doc->>'name', '') || coalesce(doc->>'companyName', '') ~ ${unsure}`,
+  ];
+  const text = search.trim().toLowerCase();
+  if (text !== '') {
+    or.push(`uid in (select e.uid from emails e where strpos(lower(e.email), ${at(text)}) > 0 or e.email ~ ${unsure})`);
+  }
+  const digits = searchedDigits(search);
+  if (digits !== '') {
+    // A leading 0 may stand for the country code's place; the rule decides.
+    const core = digits.startsWith('0') ? digits.slice(1) : digits;
+    or.push(
+      `uid in (select p.uid from phones p where strpos(regexp_replace(p.phone, '[^0-9]', '', 'g'), ${at(core)}) > 0)`,
+    );
+  }
+  return or.join(' or ');
 }
 
 /**

@@ -19,6 +19,7 @@ import type {
   ServiceKind,
   ServiceRequest,
   RequestStatus,
+  Role,
   Slot,
 } from '../domain/models';
 import { ChangeNotifier } from './change-notifier';
@@ -125,6 +126,33 @@ export interface GuidePage {
   readonly more: boolean;
 }
 
+/** A search among the accounts, read on demand: the accounts screen's filters. */
+export interface AccountQuery {
+  /** As typed (not trimmed, any letter case): part of the name or uid, of the e-mail, or the mobile's digits. */
+  readonly search?: string;
+  readonly role?: Role;
+  /** A verification status: "approved", "pending", "unverified" or "rejected". */
+  readonly verification?: string;
+  readonly offset?: number;
+  readonly limit?: number;
+}
+
+export interface AccountPage {
+  readonly accounts: readonly AppUser[];
+  /** The e-mail and mobile of the listed accounts that have one. */
+  readonly contacts: ReadonlyMap<string, AccountContact>;
+  /** How many accounts match in all. */
+  readonly total: number;
+  readonly more: boolean;
+}
+
+/** Counts over every account, however many the backend holds. */
+export interface AccountCounts {
+  readonly total: number;
+  readonly guides: number;
+  readonly companies: number;
+}
+
 /** How to reach an account, as managers see it in their account list. */
 export interface AccountContact {
   readonly email?: string;
@@ -227,9 +255,14 @@ export abstract class NuvariRepository extends ChangeNotifier {
   abstract issueResetCode(id: string): Promise<IssuedResetCode>;
   abstract manageAccount(uid: string, action: AccountAction, reason: string): Promise<void>;
   abstract manageVerification(uid: string, action: VerificationAction, reason: string): Promise<void>;
+  /** Managers only: the accounts held, in the accounts screen's order (only the first page when the rest is read on demand). */
   abstract managedAccounts(): AppUser[];
   /** Managers only: the e-mail and mobile of each managed account that has one, by uid; empty for anyone else. */
   abstract accountContacts(): ReadonlyMap<string, AccountContact>;
+  /** Managers only: how many accounts, guides and companies there are, beyond those held. */
+  abstract managedAccountCounts(): AccountCounts;
+  /** Managers only: the accounts page by page with the screen's filters; PERMISSION_DENIED for anyone else. */
+  abstract searchAccounts(query: AccountQuery): Promise<AccountPage>;
   abstract managedAccount(uid: string): Promise<ManagedAccountDetails>;
   abstract managementOverview(): AdminOverview;
 

@@ -17,6 +17,8 @@ import {
   EMPTY_ADMIN_OVERVIEW,
   type GuideRequest,
   type InboxItem,
+  isCompany,
+  isGuide,
   isManager,
   type IssuedResetCode,
   type ManagedAccountDetails,
@@ -33,6 +35,9 @@ import {
 import {
   type AccountAction,
   type AccountContact,
+  type AccountCounts,
+  type AccountPage,
+  type AccountQuery,
   type ClosedRequestQuery,
   type CreateRequestInput,
   DomainException,
@@ -55,6 +60,7 @@ import {
   answerIsTrue,
   answerText,
   decodeChatThread,
+  decodeAccountPage,
   decodeGuidePage,
   decodeIssuedResetCode,
   decodeManagedAccount,
@@ -637,10 +643,44 @@ export class ApiRepository extends NuvariRepository {
     return this._act('manageVerification', { uid, action, reason });
   }
 
-  /** Every known account, for managers only. */
+  /** For managers only: every account, or the first page of them when the server sends only that. */
   managedAccounts(): AppUser[] {
     const me = this._cache.me;
-    return me !== undefined && isManager(me) ? [...this._cache.users.values()] : [];
+    if (me === undefined || !isManager(me)) return [];
+    const page = this._cache.accountPage;
+    return page === undefined ? [...this._cache.users.values()] : page.ids.map((uid) => this.userById(uid));
+  }
+
+  /** A server that sends every account lets them be counted here. */
+  managedAccountCounts(): AccountCounts {
+    const held = this.managedAccounts();
+    const page = this._cache.accountPage;
+    const stats = this._cache.management.stats;
+    let guides = 0;
+    let companies = 0;
+    for (const user of held) {
+      if (isGuide(user)) guides++;
+      if (isCompany(user)) companies++;
+    }
+    if (page === undefined) return { total: held.length, guides, companies };
+    return {
+      total: Math.max(page.total, held.length),
+      guides: Math.max(stats.guides ?? 0, guides),
+      companies: Math.max(stats.companies ?? 0, companies),
+    };
+  }
+
+  /** Accounts read on demand stay known by uid for the rest of the session. */
+  async searchAccounts(query: AccountQuery): Promise<AccountPage> {
+    const epoch = this._sessionEpoch;
+    const payload: Record<string, JsonValue> = {};
+    if (query.search !== undefined && query.search !== '') payload.search = query.search;
+    if (query.role !== undefined) payload.role = query.role;
+    if (query.verification !== undefined) payload.verification = query.verification;
+    Object.assign(payload, pagePayload(query));
+    const page = decodeAccountPage(await this._call('searchAccounts', payload), { nowMs: this._clock() });
+    if (epoch === this._sessionEpoch) for (const user of page.accounts) this._readOnDemand.users.set(user.uid, user);
+    return page;
   }
 
   /** The manager's contacts of the snapshot; a server that sends none leaves it empty. */

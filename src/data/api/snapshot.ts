@@ -43,7 +43,7 @@ import {
   type Slot,
   SYSTEM_SENDER,
 } from '../../domain/models';
-import type { AccountContact, GuidePage, RequestPage, ReviewQueuePage } from '../repository';
+import type { AccountContact, AccountPage, GuidePage, RequestPage, ReviewQueuePage } from '../repository';
 
 /** A malformed answer; `path` names the section and key, e.g. "requests[3].createdAt". */
 export class SnapshotError extends Error {
@@ -96,6 +96,12 @@ export interface Snapshot {
   readonly liveRequestTotal?: number;
   /** The e-mail and mobile of each managed account, from "management.contacts" (managers only). */
   readonly contacts: ReadonlyMap<string, AccountContact>;
+  /**
+   * The accounts' first page ("management.accountIds") and how many accounts
+   * there are ("management.accountTotal"), when the snapshot carries only the
+   * first page of them; otherwise every account is in "users".
+   */
+  readonly accountPage?: { readonly ids: readonly string[]; readonly total: number };
   readonly guideDirectory: readonly string[];
   /** How many guides the whole directory lists, when "guideDirectory" is only its first page. */
   readonly guideDirectoryTotal?: number;
@@ -656,6 +662,9 @@ export interface ManagementSections {
   readonly activity: readonly AdminActivity[];
   /** Absent from servers that send none: then empty. */
   readonly contacts: readonly ContactEntry[];
+  /** The accounts' first page, when "accountTotal" counts them all. */
+  readonly accountIds: readonly string[];
+  readonly accountTotal: number | undefined;
 }
 
 /**
@@ -812,6 +821,8 @@ export function decodeState(value: Json, options: DecodeOptions, held?: HeldStat
       services: kept(m, 'services', was?.services, () => records(m, 'services', decodeService, ctx, was?.services)),
       activity: kept(m, 'activity', was?.activity, () => records(m, 'activity', decodeActivity, ctx, was?.activity)),
       contacts: kept(m, 'contacts', was?.contacts, () => records(m, 'contacts', decodeContact, ctx, was?.contacts)),
+      accountIds: kept(m, 'accountIds', was?.accountIds, () => idList(m, 'accountIds', was?.accountIds)),
+      accountTotal: was !== undefined && m.accountTotal === undefined ? was.accountTotal : maybeInt(m, 'accountTotal'),
     }));
   });
 
@@ -945,6 +956,7 @@ function assemble(sections: StateSections, held: HeldState | undefined): Snapsho
     management,
     ...(m.liveTotal !== undefined && { liveRequestTotal: m.liveTotal }),
     contacts,
+    ...(m.accountTotal !== undefined && { accountPage: { ids: m.accountIds, total: m.accountTotal } }),
     guideDirectory: sections.guideDirectory,
     ...(sections.guideDirectoryTotal !== undefined && { guideDirectoryTotal: sections.guideDirectoryTotal }),
     myServiceRequests: sections.myServiceRequests,
@@ -1047,6 +1059,18 @@ export function decodeReviewQueuePage(value: Json, options: DecodeOptions): Revi
       for (const id of Object.keys(given)) flags.set(id, texts(given, id));
     });
     return { requests, flags, more: flag(o, 'more', false) };
+  });
+}
+
+/** "searchAccounts" answer → one page of the accounts with their contacts and how many match in all. */
+export function decodeAccountPage(value: Json, options: DecodeOptions): AccountPage {
+  const o = answerObject('searchAccounts', value);
+  const ctx: Context = { nowMs: options.nowMs };
+  return section('searchAccounts', () => {
+    const accounts = records(o, 'accounts', decodeUser, ctx);
+    const contacts = new Map<string, AccountContact>();
+    for (const { uid, ...contact } of records(o, 'contacts', decodeContact, ctx)) contacts.set(uid, contact);
+    return { accounts, contacts, total: maybeInt(o, 'total') ?? accounts.length, more: flag(o, 'more', false) };
   });
 }
 

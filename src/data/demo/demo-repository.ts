@@ -26,10 +26,13 @@ import type {
   ServiceKind,
   ServiceRequest,
 } from '../../domain/models';
-import { isModerator } from '../../domain/models';
+import { isManager, isModerator } from '../../domain/models';
 import {
   type AccountAction,
   type AccountContact,
+  type AccountCounts,
+  type AccountPage,
+  type AccountQuery,
   type ClosedRequestQuery,
   type CreateRequestInput,
   type GuidePage,
@@ -295,6 +298,17 @@ export class DemoRepository extends NuvariRepository {
 
   accountContacts(): ReadonlyMap<string, AccountContact> {
     return q.accountContacts(this._store);
+  }
+
+  /** The demo holds every account. */
+  managedAccountCounts(): AccountCounts {
+    const store = this._store;
+    if (!isManager(currentUser(store))) return { total: 0, guides: 0, companies: 0 };
+    return { total: store.users.size, ...pages.accountRoleCounts(store) };
+  }
+
+  searchAccounts(query: AccountQuery): Promise<AccountPage> {
+    return this._act((store) => pages.accountsPage(store, query));
   }
 
   resetRequests(): ResetRequestItem[] {

@@ -1,8 +1,8 @@
 /**
  * Long lists read page by page instead of whole: the guide directory beyond
  * its first page, the closed requests the manager's overview leaves out, the
- * live requests beyond the overview's first page, and the review queue
- * beyond its first page.
+ * live requests beyond the overview's first page, the review queue beyond
+ * its first page, and the manager's accounts beyond their first page.
  *
  * Both walk the store in its own order and stop as soon as they can, so the
  * server's call store needs only the rows a page shows (and the count it
@@ -15,10 +15,22 @@ import {
   type GuideRequest,
   type RequestStatus,
   displayName,
+  isCompany,
   isGuide,
   isModerator,
 } from '../../domain/models';
-import type { ClosedRequestQuery, GuidePage, GuideQuery, PageQuery, RequestPage, ReviewQueuePage } from '../repository';
+import { accountMatcher } from '../../domain/account-search';
+import type {
+  AccountContact,
+  AccountPage,
+  AccountQuery,
+  ClosedRequestQuery,
+  GuidePage,
+  GuideQuery,
+  PageQuery,
+  RequestPage,
+  ReviewQueuePage,
+} from '../repository';
 import { bookingsForRequest, reviewFlagsFor, reviewQueue } from './queries';
 import { type DemoStore, MSG, currentUser, denied, requireManager, userOrPlaceholder } from './store';
 
@@ -28,6 +40,8 @@ export const DIRECTORY_FIRST_PAGE = 50;
 export const REVIEW_FIRST_PAGE = 100;
 /** The live requests a manager's snapshot lists; the rest are read on demand. */
 export const MANAGEMENT_FIRST_PAGE = 100;
+/** The accounts a manager's snapshot carries; the rest are read on demand. */
+export const ACCOUNTS_FIRST_PAGE = 50;
 /** The most one page may ask for. */
 export const MAX_PAGE = 200;
 /** A page asked for without a size. */
@@ -55,6 +69,11 @@ export function isClosed(request: GuideRequest): boolean {
 export const GUIDE_MATCHES = 'guideMatches';
 /** The count of live requests, for the overview's first page. */
 export const LIVE_MATCHES = 'liveRequests';
+/** The count of accounts that pass the account menus (no text searched). */
+export const ACCOUNT_MATCHES = 'accountMatches';
+/** Counts of guide and of company accounts, for the accounts screen's counters. */
+export const GUIDE_ACCOUNTS = 'users:guide';
+export const COMPANY_ACCOUNTS = 'users:company';
 
 function pageSize(limit: number | undefined): number {
   if (limit === undefined || !Number.isFinite(limit)) return DEFAULT_PAGE;
@@ -200,4 +219,84 @@ export function reviewQueuePage(store: DemoStore, query: PageQuery): ReviewQueue
   const flags = new Map<string, readonly string[]>();
   for (const request of requests) flags.set(request.id, reviewFlagsFor(request));
   return { requests, flags, more: queue.length > end, total: queue.length };
+}
+
+// ---------------------------------------------------------------------------
+// Accounts
+
+/** An account's first e-mail address, by uid. */
+export type EmailOf = (uid: string) => string | undefined;
+
+/** Each account's first address in the store's order: how the demo store answers `EmailOf`. */
+export function firstEmails(store: DemoStore): EmailOf {
+  let first: Map<string, string> | undefined;
+  return (uid) => {
+    if (first === undefined) {
+      first = new Map();
+      for (const [address, owner] of store.emails) if (!first.has(owner)) first.set(owner, address);
+    }
+    return first.get(uid);
+  };
+}
+
+/** How to reach the account: its first e-mail and its mobile; undefined when it has neither. */
+export function accountContact(store: DemoStore, uid: string, emailOf: EmailOf): AccountContact | undefined {
+  const email = emailOf(uid);
+  const phone = store.phones.get(uid);
+  if (email === undefined && phone === undefined) return undefined;
+  return { ...(email !== undefined && { email }), ...(phone !== undefined && { phone }) };
+}
+
+function noText(query: AccountQuery): boolean {
+  return (query.search ?? '') === '';
+}
+
+/**
+ * For managers: one page of the accounts that match, in the accounts
+ * screen's order (the store's), with their contacts and how many match in
+ * all. Without a text, a count the store already knows spares the look past
+ * the page.
+ */
+export function accountsPage(
+  store: DemoStore,
+  query: AccountQuery,
+  emailOf: EmailOf = firstEmails(store),
+): AccountPage {
+  requireManager(store);
+  const start = pageStart(query.offset);
+  const end = start + pageSize(query.limit);
+  const known = noText(query) ? store.knownCount(ACCOUNT_MATCHES) : undefined;
+  const matches = accountMatcher(query, displayName);
+  // Without a text the contact plays no part: read only those of the page.
+  const contactOf = (uid: string) => accountContact(store, uid, emailOf);
+  const accounts: AppUser[] = [];
+  const contacts = new Map<string, AccountContact>();
+  let seen = 0;
+  for (const user of store.users.values()) {
+    const contact = noText(query) ? undefined : contactOf(user.uid);
+    if (!matches(user, contact)) continue;
+    if (seen >= start && seen < end) {
+      accounts.push(user);
+      const held = noText(query) ? contactOf(user.uid) : contact;
+      if (held !== undefined) contacts.set(user.uid, held);
+    }
+    seen++;
+    if (known !== undefined && seen >= end) break;
+  }
+  const total = known ?? seen;
+  return { accounts, contacts, total, more: total > end };
+}
+
+/** Guides and companies among all accounts (an account with both roles counts in each). */
+export function accountRoleCounts(store: DemoStore): { readonly guides: number; readonly companies: number } {
+  const guides = store.knownCount(GUIDE_ACCOUNTS);
+  const companies = store.knownCount(COMPANY_ACCOUNTS);
+  if (guides !== undefined && companies !== undefined) return { guides, companies };
+  let g = 0;
+  let c = 0;
+  for (const user of store.users.values()) {
+    if (isGuide(user)) g++;
+    if (isCompany(user)) c++;
+  }
+  return { guides: guides ?? g, companies: companies ?? c };
 }

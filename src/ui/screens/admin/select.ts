@@ -6,7 +6,8 @@
  * callbacks so that an unknown uid never fails a screen.
  */
 import { title as titleOf } from '../../../domain/catalog';
-import { normalizeDigits, normalizeEgyptianMobile } from '../../../domain/phone';
+import { accountMatcher, contactSearch } from '../../../domain/account-search';
+import { normalizeDigits } from '../../../domain/phone';
 import {
   isCompany,
   isGuide,
@@ -322,43 +323,13 @@ export function filterAccounts(
   nameOf: (user: AppUser) => string,
   contacts: ReadonlyMap<string, AccountContact> = NO_CONTACTS,
 ): AppUser[] {
-  const needle = filter.search.toLowerCase();
-  const found = contactSearch(filter.search);
-  return accounts.filter((user) => {
-    if (filter.role !== undefined && !user.roles.includes(filter.role)) return false;
-    if (filter.verification !== undefined && user.verificationStatus !== filter.verification) return false;
-    if (needle === '' || (nameOf(user) + ' ' + user.uid).toLowerCase().includes(needle)) return true;
-    const contact = contacts.get(user.uid);
-    return contact !== undefined && found(contact);
-  });
+  const matches = accountMatcher(filter, nameOf);
+  return accounts.filter((user) => matches(user, contacts.get(user.uid)));
 }
 
 const NO_CONTACTS: ReadonlyMap<string, AccountContact> = new Map();
-/** What a typed number may hold besides digits: "+20 100-111 (0001)". */
-const NUMBER_LIKE = /^[\d\s+\-./()]*\d[\d\s+\-./()]*$/;
-const NON_DIGITS = /\D/g;
 
-/**
- * Whether a search finds an account by its contact: part of the e-mail in
- * any letter case, or, when the text is a number, its digits (in any script)
- * within the mobile written nationally (010…) or internationally (20 10…, 0020 10…).
- */
-export function contactSearch(search: string): (contact: AccountContact) => boolean {
-  const text = search.trim().toLowerCase();
-  const typed = normalizeDigits(text);
-  const number = NUMBER_LIKE.test(typed);
-  let digits = number ? typed.replace(NON_DIGITS, '') : '';
-  if (digits.startsWith('00')) digits = digits.slice(2);
-  const whole = number ? normalizeEgyptianMobile(typed) : undefined;
-  return (contact) => {
-    if (text !== '' && contact.email !== undefined && contact.email.toLowerCase().includes(text)) return true;
-    if (digits === '' || contact.phone === undefined) return false;
-    const mobile = normalizeEgyptianMobile(contact.phone);
-    if (mobile === undefined) return contact.phone.replace(NON_DIGITS, '').includes(digits);
-    const national = mobile.slice(3);
-    return whole === mobile || ('0' + national).includes(digits) || ('20' + national).includes(digits);
-  };
-}
+export { contactSearch };
 
 /** Guides and companies among all accounts (an account with both roles counts in each). */
 export function accountCounts(accounts: readonly AppUser[]): { readonly guides: number; readonly companies: number } {
