@@ -59,6 +59,8 @@ function selectList(table: CollectionTable, withBytes = true): string {
  */
 class RecordMemo {
   private readonly _entries = new Map<string, { readonly text: string; readonly value: unknown }>();
+  /** Characters of stored text held: the records they decode to weigh a few times as much. */
+  private _held = 0;
   constructor(private readonly _limit: number) {}
 
   value(id: string, text: string, decode: () => unknown): unknown {
@@ -70,16 +72,27 @@ class RecordMemo {
       return entry.value;
     }
     const value = decode();
-    this._entries.delete(id);
+    if (entry !== undefined) this._forget(id, entry.text);
     this._entries.set(id, { text, value });
-    if (this._entries.size > this._limit) this._entries.delete(this._entries.keys().next().value!);
+    this._held += text.length;
+    while (this._held > this._limit) {
+      const [oldest, { text: dropped }] = this._entries.entries().next().value!;
+      this._forget(oldest, dropped);
+    }
     return value;
+  }
+
+  private _forget(id: string, text: string): void {
+    this._entries.delete(id);
+    this._held -= text.length;
   }
 }
 
 const MEMO_MIN_TEXT = 120;
-const MEMO_LIMIT = Number(process.env.NUVARI_RECORD_MEMO ?? 50_000);
-const memo = new RecordMemo(Number.isFinite(MEMO_LIMIT) && MEMO_LIMIT > 0 ? MEMO_LIMIT : 50_000);
+// Bounded by the text it holds, not by records: the process's memory must not grow with the
+// platform's size, only what the calls of the moment read (some 100 MB at most with the default).
+const MEMO_CHARS = Number(process.env.NUVARI_RECORD_MEMO_MB ?? 24) * 1024 * 1024;
+const memo = new RecordMemo(Number.isFinite(MEMO_CHARS) && MEMO_CHARS > 0 ? MEMO_CHARS : 24 * 1024 * 1024);
 
 function decode(collection: AnyCollection, row: RawRow): CachedRow {
   const codec = codecOf(collection);
