@@ -142,8 +142,7 @@ describe.each([
     requests: { ownerUid: string }[];
     management: {
       accountIds?: string[];
-      accountTotal?: number;
-      stats: Record<string, number>;
+      accountCounts?: Record<string, number>;
       contacts: unknown[];
       bookings: { providerUid: string; clientUid: string }[];
     };
@@ -160,9 +159,8 @@ describe.each([
     expect(served.management).toEqual(expected.management);
     const all = [...store.users.values()];
     expect(served.management.accountIds).toEqual(all.slice(0, pages.ACCOUNTS_FIRST_PAGE).map((u) => u.uid));
-    expect(served.management.accountTotal).toBe(all.length);
-    expect(served.management.stats).toMatchObject({
-      users: all.length,
+    expect(served.management.accountCounts).toEqual({
+      total: all.length,
       guides: all.filter((u) => u.roles.includes('guide')).length,
       companies: all.filter((u) => u.roles.includes('company')).length,
     });
@@ -181,7 +179,6 @@ describe.each([
     const served = (await call('manager', 'getState', { accept: ['managementById', 'pagedRequests'] })) as State;
     expect(served.users.map((u) => u.uid)).toEqual([...store.users.keys()]);
     expect(served.management).not.toHaveProperty('accountIds');
-    expect(served.management).not.toHaveProperty('accountTotal');
-    expect(served.management.stats).not.toHaveProperty('guides');
+    expect(served.management).not.toHaveProperty('accountCounts');
   });
 });

@@ -143,11 +143,14 @@ describe('getState change sets', () => {
           const cache = new StateCache();
           const held = new Map<number, HeldState>();
           // Every account as the plain protocol's client and with the managers' requests by id, and staff also
-          // with first pages of the queue and the overview.
+          // with first pages of the queue, the overview and the accounts.
           const views = [
             ...ACCOUNTS.map((uid, i) => ({ uid, accept: i % 2 === 0 ? ['changes', 'managementById'] : ['changes'] })),
             { uid: 'mod_ahmed', accept: ['changes', 'pagedRequests'] },
-            { uid: 'admin_fadi', accept: ['changes', 'managementById', 'liveRequests', 'pagedRequests'] },
+            {
+              uid: 'admin_fadi',
+              accept: ['changes', 'managementById', 'liveRequests', 'pagedRequests', 'pagedAccounts'],
+            },
           ];
           const load = (i: number, since?: string) =>
             state(buildState(store, FACTS, { accept: new Set(views[i].accept), ...(since && { since }) }, cache).text);

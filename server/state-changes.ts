@@ -59,7 +59,7 @@ export const VALUE_SECTIONS = [
   'reviewQueueTotal',
   'management.stats',
   'management.liveTotal',
-  'management.accountTotal',
+  'management.accountCounts',
 ] as const;
 
 export type ListSection = (typeof LIST_SECTIONS)[number];
@@ -105,7 +105,7 @@ const MANAGEMENT_ORDER: readonly (ListSection | ValueSection)[] = [
   'management.activity',
   'management.contacts',
   'management.accountIds',
-  'management.accountTotal',
+  'management.accountCounts',
 ];
 const LISTS: ReadonlySet<string> = new Set(LIST_SECTIONS);
 
@@ -118,7 +118,7 @@ export interface StateShape {
   readonly pagedDirectory?: boolean;
   /** "reviewQueue" and "management.requestIds" are first pages, counted whole by "reviewQueueTotal" and "management.liveTotal". */
   readonly pagedRequests?: boolean;
-  /** "management.accountIds" is the accounts' first page, counted whole by "management.accountTotal". */
+  /** "management.accountIds" is the accounts' first page, counted whole by "management.accountCounts". */
   readonly pagedAccounts?: boolean;
   /** The server's clock, as JSON text; never part of the version. */
   readonly serverNow: string;
@@ -252,7 +252,7 @@ function sectionText(sections: StateSections, name: ListSection | ValueSection):
 const PAGE_TOTALS: ReadonlySet<string> = new Set([
   'reviewQueueTotal',
   'management.liveTotal',
-  'management.accountTotal',
+  'management.accountCounts',
 ]);
 
 const sent = (sections: StateSections, name: ListSection | ValueSection): boolean =>

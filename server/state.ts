@@ -214,9 +214,7 @@ export function buildState(
     serviceRequests: texts(q.openServiceRequests(store), serviceText),
     // Its accounts already travel in "users".
     'management.users': [],
-    'management.stats': overview
-      ? json(accountPage ? { ...overview.stats, ...pages.accountRoleCounts(store) } : overview.stats)
-      : '{}',
+    'management.stats': overview ? json(overview.stats) : '{}',
     'management.requests': overview && !byId ? texts(overview.requests, requestText) : [],
     // Each record once: every request a manager sees is already in "requests".
     'management.requestIds': overview && byId ? ids(overview.requests.map((r) => r.id)) : [],
@@ -231,7 +229,9 @@ export function buildState(
         ? contactItems(store)
         : [],
     'management.accountIds': accountPage ? ids(accountPage.accounts.map((user) => user.uid)) : [],
-    'management.accountTotal': accountPage ? json(accountPage.total) : 'null',
+    'management.accountCounts': accountPage
+      ? json({ total: accountPage.total, ...pages.accountRoleCounts(store) })
+      : 'null',
   };
   return answerState(
     uid,

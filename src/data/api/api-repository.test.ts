@@ -1130,6 +1130,55 @@ describe('lists read on demand', () => {
     expect(plain.liveRequestTotal()).toBe(plain.managementOverview().requests.length);
   });
 
+  it("reads a manager's first page of accounts with their counts, further pages on demand, and refuses a bad total", async () => {
+    const managerFixture = () => {
+      const snapshot = snapshotFixture();
+      snapshot.me = { uid: 'guide_sara', roles: ['admin'] };
+      return snapshot;
+    };
+    const fixture = managerFixture();
+    const management = fixture.management as Record<string, unknown>;
+    backend.snapshots.set('guide_sara', {
+      ...fixture,
+      management: {
+        ...management,
+        accountIds: ['company_nile', 'guide_mariam'],
+        accountCounts: { total: 30000, guides: 1200, companies: 300 },
+      },
+    });
+    const repo = await sara();
+    expect(repo.managedAccounts().map((u) => u.uid)).toEqual(['company_nile', 'guide_mariam']);
+    expect(repo.managedAccountCounts()).toEqual({ total: 30000, guides: 1200, companies: 300 });
+
+    backend.routes.searchAccounts = () =>
+      json({
+        result: {
+          accounts: [{ uid: 'guide_far', name: 'بعيد', roles: ['guide'] }],
+          contacts: [{ uid: 'guide_far', phone: '+201001112222' }],
+          total: 31,
+          more: true,
+        },
+      });
+    const page = await repo.searchAccounts({ search: '0100', role: 'guide', offset: 0, limit: 30 });
+    expect([page.accounts.map((u) => u.uid), [...page.contacts], page.total, page.more]).toEqual([
+      ['guide_far'],
+      [['guide_far', { phone: '+201001112222' }]],
+      31,
+      true,
+    ]);
+    expect(backend.calls().at(-1)).toEqual(['searchAccounts', { search: '0100', role: 'guide', offset: 0, limit: 30 }]);
+    expect(repo.userById('guide_far').name).toBe('بعيد');
+
+    backend.snapshots.set('guide_sara', {
+      ...fixture,
+      management: { ...management, accountCounts: { total: 3, guides: 'many', companies: 0 } },
+    });
+    expect(((await failure(repo.refresh())) as SnapshotError).path).toBe('management.accountCounts.guides');
+    backend.snapshots.set('guide_sara', managerFixture());
+    await repo.refresh();
+    expect(repo.managedAccountCounts().total).toBe(repo.managedAccounts().length);
+  });
+
   it('reads the directory total of a paged snapshot, and a plain one as whole', async () => {
     backend.snapshots.set('guide_sara', { ...snapshotFixture(), guideDirectoryTotal: 900 });
     expect((await sara()).guideDirectoryTotal()).toBe(900);

@@ -122,6 +122,8 @@ export const STATE_EXTENSIONS: readonly string[] = Object.freeze([
   // The review queue's and the live overview's first pages and totals, the rest read on demand
   // ("searchReviewQueue", "searchRequests" in the live scope).
   'pagedRequests',
+  // The accounts' first page and their counts, the rest read on demand ("searchAccounts").
+  'pagedAccounts',
 ]);
 
 const MESSAGE_REQUEST_GONE = 'الطلب غير موجود أو لم يعد متاحًا.';
@@ -655,7 +657,6 @@ export class ApiRepository extends NuvariRepository {
   managedAccountCounts(): AccountCounts {
     const held = this.managedAccounts();
     const page = this._cache.accountPage;
-    const stats = this._cache.management.stats;
     let guides = 0;
     let companies = 0;
     for (const user of held) {
@@ -664,9 +665,9 @@ export class ApiRepository extends NuvariRepository {
     }
     if (page === undefined) return { total: held.length, guides, companies };
     return {
-      total: Math.max(page.total, held.length),
-      guides: Math.max(stats.guides ?? 0, guides),
-      companies: Math.max(stats.companies ?? 0, companies),
+      total: Math.max(page.counts.total, held.length),
+      guides: Math.max(page.counts.guides, guides),
+      companies: Math.max(page.counts.companies, companies),
     };
   }
 

@@ -43,7 +43,14 @@ import {
   type Slot,
   SYSTEM_SENDER,
 } from '../../domain/models';
-import type { AccountContact, AccountPage, GuidePage, RequestPage, ReviewQueuePage } from '../repository';
+import type {
+  AccountContact,
+  AccountCounts,
+  AccountPage,
+  GuidePage,
+  RequestPage,
+  ReviewQueuePage,
+} from '../repository';
 
 /** A malformed answer; `path` names the section and key, e.g. "requests[3].createdAt". */
 export class SnapshotError extends Error {
@@ -97,11 +104,11 @@ export interface Snapshot {
   /** The e-mail and mobile of each managed account, from "management.contacts" (managers only). */
   readonly contacts: ReadonlyMap<string, AccountContact>;
   /**
-   * The accounts' first page ("management.accountIds") and how many accounts
-   * there are ("management.accountTotal"), when the snapshot carries only the
+   * The accounts' first page ("management.accountIds") and how many accounts,
+   * guides and companies there are ("management.accountCounts"), when the snapshot carries only the
    * first page of them; otherwise every account is in "users".
    */
-  readonly accountPage?: { readonly ids: readonly string[]; readonly total: number };
+  readonly accountPage?: { readonly ids: readonly string[]; readonly counts: AccountCounts };
   readonly guideDirectory: readonly string[];
   /** How many guides the whole directory lists, when "guideDirectory" is only its first page. */
   readonly guideDirectoryTotal?: number;
@@ -636,6 +643,16 @@ function addUsers(into: Map<string, AppUser>, users: readonly AppUser[]): void {
   for (let i = 0; i < users.length; i++) into.set(users[i].uid, users[i]);
 }
 
+/** The counts beside the accounts' first page, when sent: each a number. */
+function decodeAccountCounts(o: JsonRecord, key: string): AccountCounts | undefined {
+  if (o[key] === undefined || o[key] === null) return undefined;
+  const counts = requiredRecord(o, key);
+  return section(key, () => {
+    const count = (name: string) => maybeInt(counts, name) ?? fail(name, 'missing');
+    return { total: count('total'), guides: count('guides'), companies: count('companies') };
+  });
+}
+
 function decodeStats(o: JsonRecord): Record<string, number> {
   const stats: Record<string, number> = {};
   for (const key of Object.keys(o)) {
@@ -662,9 +679,9 @@ export interface ManagementSections {
   readonly activity: readonly AdminActivity[];
   /** Absent from servers that send none: then empty. */
   readonly contacts: readonly ContactEntry[];
-  /** The accounts' first page, when "accountTotal" counts them all. */
+  /** The accounts' first page, when "accountCounts" counts them all. */
   readonly accountIds: readonly string[];
-  readonly accountTotal: number | undefined;
+  readonly accountCounts: AccountCounts | undefined;
 }
 
 /**
@@ -822,7 +839,10 @@ export function decodeState(value: Json, options: DecodeOptions, held?: HeldStat
       activity: kept(m, 'activity', was?.activity, () => records(m, 'activity', decodeActivity, ctx, was?.activity)),
       contacts: kept(m, 'contacts', was?.contacts, () => records(m, 'contacts', decodeContact, ctx, was?.contacts)),
       accountIds: kept(m, 'accountIds', was?.accountIds, () => idList(m, 'accountIds', was?.accountIds)),
-      accountTotal: was !== undefined && m.accountTotal === undefined ? was.accountTotal : maybeInt(m, 'accountTotal'),
+      accountCounts:
+        was !== undefined && m.accountCounts === undefined
+          ? was.accountCounts
+          : decodeAccountCounts(m, 'accountCounts'),
     }));
   });
 
@@ -956,7 +976,7 @@ function assemble(sections: StateSections, held: HeldState | undefined): Snapsho
     management,
     ...(m.liveTotal !== undefined && { liveRequestTotal: m.liveTotal }),
     contacts,
-    ...(m.accountTotal !== undefined && { accountPage: { ids: m.accountIds, total: m.accountTotal } }),
+    ...(m.accountCounts !== undefined && { accountPage: { ids: m.accountIds, counts: m.accountCounts } }),
     guideDirectory: sections.guideDirectory,
     ...(sections.guideDirectoryTotal !== undefined && { guideDirectoryTotal: sections.guideDirectoryTotal }),
     myServiceRequests: sections.myServiceRequests,

@@ -1,9 +1,13 @@
+import { IonContent } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { AppUser } from '../../../domain/models';
+import { displayName, type AppUser } from '../../../domain/models';
 import { chooseOption, inputAtOnce, pagesSettled, renderApp, resetApp } from '../../../../test/app-harness';
 import { FakeRepository, fakeUser } from '../../../../test/fake-repository';
 import { dismissReason, giveReason, reasonDialog } from '../../../../test/reason-dialog';
+import { renderInScreen } from '../../../../test/screen-harness';
+import { AdminAccountsScreen } from './admin-accounts';
+import { filterAccounts } from './select';
 
 const slow = { timeout: 5000 };
 const admin = fakeUser({ uid: 'a1', name: 'فادي', roles: ['admin'], verified: true, verificationStatus: 'approved' });
@@ -154,5 +158,113 @@ describe('AdminAccountsScreen', () => {
     fireEvent.click(screen.getByTestId('admin-open-account-g2'));
     await waitFor(() => expect(window.location.pathname).toBe('/admin/account/g2'));
     expect(await screen.findByTestId('admin-file', undefined, slow)).toHaveTextContent('كريم');
+  });
+});
+
+describe('AdminAccountsScreen over the first page of the accounts', () => {
+  function partialRepository(): FakeRepository {
+    const repository = repositoryWith(everyone.slice(0, 2));
+    repository.accountCounts = { total: everyone.length, guides: 2, companies: 1 };
+    repository.accountSearch = async (query) => {
+      const matches = filterAccounts(everyone, { ...query, search: query.search ?? '' }, displayName);
+      const start = query.offset ?? 0;
+      const end = start + (query.limit ?? 50);
+      return {
+        accounts: matches.slice(start, end),
+        contacts: new Map(),
+        total: matches.length,
+        more: matches.length > end,
+      };
+    };
+    return repository;
+  }
+  const render = (repository: FakeRepository) =>
+    renderInScreen(
+      <IonContent>
+        <AdminAccountsScreen pageSize={2} />
+      </IonContent>,
+      repository,
+    );
+  const asked = (repository: FakeRepository) => repository.calls.filter((c) => c.startsWith('searchAccounts'));
+
+  it('reads every account after the held ones page by page, retrying a failed page; the counters stay whole', async () => {
+    const repository = partialRepository();
+    const answer = repository.accountSearch!;
+    let failNext = true;
+    repository.accountSearch = (query) => {
+      if (!failNext) return answer(query);
+      failNext = false;
+      return Promise.reject(new Error('offline'));
+    };
+    render(repository);
+    await waitFor(() => expect(listed()).toEqual(['a1', 'a2']));
+    expect(results()).toBe('النتائج: 7');
+    expect(screen.getByTestId('admin-account-counts')).toHaveTextContent('المرشدون: 2 · الشركات: 1');
+    expect(asked(repository)).toEqual([]);
+
+    fireEvent.click(screen.getByTestId('admin-accounts-more'));
+    await waitFor(() => expect(screen.getByTestId('admin-accounts-more')).toHaveTextContent('حاول تاني'));
+    // The list draws the rows in view: each page's accounts are looked for at its end.
+    const seen = new Set(listed());
+    const scroller = await document.querySelector('ion-content')!.getScrollElement();
+    for (let shown = 2; shown < everyone.length; shown += 2) {
+      const more = screen.getByTestId('admin-accounts-more');
+      fireEvent.click(more);
+      const last = everyone[Math.min(shown + 2, everyone.length) - 1].uid;
+      await waitFor(() => {
+        scroller.scrollTop = scroller.scrollHeight;
+        listed().forEach((uid) => seen.add(uid));
+        expect(seen).toContain(last);
+      });
+    }
+    expect([...seen]).toEqual(everyone.map((u) => u.uid));
+    expect(screen.queryByTestId('admin-accounts-more')).toBeNull();
+    expect(asked(repository).slice(-3)).toEqual([
+      'searchAccounts {"offset":2,"limit":2}',
+      'searchAccounts {"offset":4,"limit":2}',
+      'searchAccounts {"offset":6,"limit":2}',
+    ]);
+  });
+
+  it('searches every account: the held matches at once, then the backend’s', async () => {
+    const repository = partialRepository();
+    let answer: () => void = () => undefined;
+    const backend = repository.accountSearch!;
+    repository.accountSearch = (query) => new Promise((done) => (answer = () => done(backend(query))));
+    render(repository);
+    await waitFor(() => expect(listed()).toEqual(['a1', 'a2']));
+
+    chooseOption('admin-role-filter', 'admin');
+    await waitFor(() => expect(asked(repository).at(-1)).toBe('searchAccounts {"role":"admin","offset":0,"limit":2}'));
+    expect(listed()).toEqual(['a1', 'a2']);
+    answer();
+    await waitFor(() => expect(results()).toBe('النتائج: 2'));
+    expect(screen.queryByTestId('admin-accounts-more')).toBeNull();
+
+    chooseOption('admin-role-filter', '');
+    await search('s');
+    expect(await screen.findByTestId('admin-accounts-loading')).toBeVisible();
+    await waitFor(() => expect(asked(repository).at(-1)).toBe('searchAccounts {"search":"s","offset":0,"limit":2}'));
+    answer();
+    await waitFor(() => expect(listed()).toEqual(['g1', 'c1']));
+    expect(results()).toBe('النتائج: 2');
+    expect(screen.queryByTestId('admin-accounts-more')).toBeNull();
+  });
+
+  it('shows an account read on demand as it stands after an action on it', async () => {
+    const repository = partialRepository();
+    repository.admin.manageAccount = async () => undefined;
+    repository.admin.managedAccount = async (uid) => ({
+      user: { ...everyone.find((u) => u.uid === uid)!, suspended: true, restrictionReason: 'بلاغات' },
+      hasLicensePhoto: false,
+      hasRegisterPhoto: false,
+    });
+    render(repository);
+    await search('Sara');
+    await waitFor(() => expect(listed()).toEqual(['g1']));
+    fireEvent.click(screen.getByTestId('admin-suspend-g1'));
+    await giveReason('بلاغات');
+    await waitFor(() => expect(screen.getByTestId('admin-account-g1')).toHaveTextContent('الحساب موقوف'));
+    expect(repository.calls).toContain('managedAccount g1');
   });
 });

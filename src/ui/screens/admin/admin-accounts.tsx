@@ -5,19 +5,23 @@
  * menus, and one card per account with its restrictions and the buttons that
  * suspend or restore it and block or allow its publishing (each asks for a
  * reason; none on the administrator's own card; all disabled while the
- * backend is busy).
+ * backend is busy). A long account list comes as its first page: "عرض
+ * المزيد" reads the pages after it, and a search or a menu asks the backend
+ * for its matches (the held ones show until they come).
  */
 import { IonButton, IonIcon } from '@ionic/react';
-import { idCardOutline, peopleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, idCardOutline, peopleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { displayName, type AppUser, type Role } from '../../../domain/models';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { useNavigation } from '../../runtime/navigation';
 import { adminAccountPath, paths } from '../../runtime/paths';
+import { usePagedSearch } from '../../runtime/use-paged-search';
 import {
   ActionIcon,
   EmptyState,
   FilterMenu,
+  LoadMoreButton,
   roleLabel,
   SearchField,
   useAskReason,
@@ -26,9 +30,10 @@ import {
   VerificationBadge,
 } from '../../widgets';
 import { WindowedList } from '../../widgets/windowed-list';
+import { IonSpinner } from '../../ionic/spinner';
 import {
   accountControls,
-  accountCounts,
+  type AccountFilter,
   filterAccounts,
   ROLE_OPTIONS,
   VERIFICATION_OPTIONS,
@@ -41,7 +46,7 @@ import './admin-accounts.css';
 
 type Act = (user: AppUser, control: AccountControl) => void;
 
-export function AdminAccountsScreen() {
+export function AdminAccountsScreen({ pageSize = ACCOUNT_PAGE }: { readonly pageSize?: number } = {}) {
   const repository = useRepository();
   const read = useRepositoryRead();
   const navigation = useNavigation();
@@ -53,6 +58,8 @@ export function AdminAccountsScreen() {
   const [verification, setVerification] = useState<string | undefined>(undefined);
 
   const { runningKey, track } = useRunningKey();
+  // Accounts read on demand as they stand after this screen's own actions on them.
+  const [acted, setActed] = useState<ReadonlyMap<string, AppUser>>(NO_ACCOUNTS);
 
   const act = useCallback<Act>(
     (user, { action, dialogTitle }) => {
@@ -60,9 +67,17 @@ export function AdminAccountsScreen() {
         const reason = await askReason({ title: dialogTitle });
         if (reason === undefined || !isMounted()) return;
         await track(user.uid + ':' + action, () => runAction(() => read.manageAccount(user.uid, action, reason)));
+        // The snapshot brings its own accounts anew; one read on demand is read again.
+        if (!isMounted() || repository.managedAccounts().some((held) => held.uid === user.uid)) return;
+        try {
+          const details = await read.managedAccount(user.uid);
+          if (isMounted()) setActed((before) => new Map(before).set(user.uid, details.user));
+        } catch {
+          // It stays as it was read; the next search reads it again.
+        }
       })();
     },
-    [askReason, isMounted, read, runAction, track],
+    [askReason, isMounted, read, repository, runAction, track],
   );
 
   const busy = repository.busy;
@@ -76,9 +91,24 @@ export function AdminAccountsScreen() {
     [act, busy, currentUid, runningKey],
   );
 
-  const accounts = repository.managedAccounts();
-  const counts = accountCounts(accounts);
-  const listed = filterAccounts(accounts, { role, verification, search }, displayName, repository.accountContacts());
+  const held = repository.managedAccounts();
+  const counts = repository.managedAccountCounts();
+  const filter: AccountFilter = { role, verification, search };
+  const paged = counts.total > held.length;
+  const filtered = search !== '' || role !== undefined || verification !== undefined;
+  const onDemand = useAccountPages(filter, paged, filtered ? 0 : held.length, pageSize);
+  const heldMatches = filterAccounts(held, filter, displayName, repository.accountContacts());
+  const fetched = onDemand.items.map((user) => acted.get(user.uid) ?? user);
+  // A search shows the held matches until the backend's come, then the backend's alone (they include them).
+  const listed = !paged
+    ? heldMatches
+    : filtered
+      ? onDemand.loading && fetched.length === 0
+        ? heldMatches
+        : fetched
+      : [...heldMatches, ...fetched];
+  const count = paged ? (filtered ? (onDemand.total ?? listed.length) : counts.total) : listed.length;
+  const waiting = paged && filtered && onDemand.loading && fetched.length === 0 && listed.length === 0;
 
   return (
     <div className="admin-accounts" data-testid="admin-accounts">
@@ -115,10 +145,21 @@ export function AdminAccountsScreen() {
           />
         </div>
         <p className="admin-accounts-results" data-testid="admin-account-results" aria-live="polite">
-          {'النتائج: ' + listed.length}
+          {'النتائج: ' + count}
         </p>
       </div>
-      {listed.length === 0 ? (
+      {waiting ? (
+        <div className="admin-accounts-loading" data-testid="admin-accounts-loading">
+          <IonSpinner name="crescent" aria-label="جاري التحميل" />
+        </div>
+      ) : paged && filtered && onDemand.failed && fetched.length === 0 ? (
+        <EmptyState
+          icon={cloudOfflineOutline}
+          title="تعذر تحميل الحسابات"
+          message="اتأكد من الاتصال وجرّب تاني."
+          testId="admin-accounts-failed"
+        />
+      ) : listed.length === 0 ? (
         <EmptyState
           icon={peopleOutline}
           title="مفيش حسابات بالاختيارات دي"
@@ -134,8 +175,55 @@ export function AdminAccountsScreen() {
           testId="admin-account-list"
         />
       )}
+      {paged && (onDemand.more || (!filtered && onDemand.loading) || onDemand.failed) && (
+        <LoadMoreButton
+          testId="admin-accounts-more"
+          loading={onDemand.loading}
+          failed={onDemand.failed}
+          onClick={onDemand.loadMore}
+          className="admin-accounts-more"
+        />
+      )}
     </div>
   );
+}
+
+const ACCOUNT_PAGE = 50;
+const NO_ACCOUNTS: ReadonlyMap<string, AppUser> = new Map();
+
+/**
+ * Accounts beyond the snapshot's first page: with a search or a menu, the
+ * backend's matches from the first on (a moment after the last keystroke);
+ * without, the pages after the ones held, when the user asks.
+ */
+function useAccountPages(filter: AccountFilter, enabled: boolean, heldCount: number, pageSize: number) {
+  const read = useRepositoryRead();
+  const key = JSON.stringify([filter.search, filter.role, filter.verification, heldCount]);
+  const [asked, setAsked] = useState<string | undefined>(undefined);
+  const searching = heldCount === 0;
+  const paging = usePagedSearch<AppUser>(
+    key,
+    async (offset) => {
+      const page = await read.searchAccounts({
+        ...(filter.search !== '' && { search: filter.search }),
+        ...(filter.role !== undefined && { role: filter.role }),
+        ...(filter.verification !== undefined && { verification: filter.verification }),
+        offset: heldCount + offset,
+        limit: pageSize,
+      });
+      return { items: page.accounts, more: page.more, total: page.total };
+    },
+    { enabled: enabled && (searching || asked === key), debounceMs: searching ? 300 : 0 },
+  );
+  const idle = !searching && asked !== key;
+  return {
+    items: idle ? [] : paging.items,
+    total: paging.total,
+    more: idle ? true : paging.more,
+    loading: idle ? false : paging.loading,
+    failed: !idle && paging.failed,
+    loadMore: () => (idle ? setAsked(key) : paging.loadMore()),
+  };
 }
 
 function accountKey(user: AppUser): string {
