@@ -107,6 +107,8 @@ export function AdminAccountsScreen({ pageSize = ACCOUNT_PAGE }: { readonly page
         ? heldMatches
         : fetched
       : [...heldMatches, ...fetched];
+  // Until the backend has counted a search's matches, the held ones would say too few.
+  const counting = paged && filtered && onDemand.total === undefined && !onDemand.failed;
   const count = paged ? (filtered ? (onDemand.total ?? listed.length) : counts.total) : listed.length;
   const waiting = paged && filtered && onDemand.loading && fetched.length === 0 && listed.length === 0;
 
@@ -145,7 +147,7 @@ export function AdminAccountsScreen({ pageSize = ACCOUNT_PAGE }: { readonly page
           />
         </div>
         <p className="admin-accounts-results" data-testid="admin-account-results" aria-live="polite">
-          {'النتائج: ' + count}
+          {counting ? 'جاري البحث…' : 'النتائج: ' + count}
         </p>
       </div>
       {waiting ? (
