@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { afterPaint, usePaintedValue } from './painted-value';
 
 export interface WindowedListProps<T> {
   readonly items: readonly T[];
@@ -56,7 +57,8 @@ export function WindowedList<T>({
   const scrollMargin = useOffsetIn(rootRef, scrollElement);
   const focus = useFocusedRow(items, getKey);
   const drawnKeys = useRef<ReadonlySet<string>>(new Set());
-  const settled = useSettledAfterPaint(items);
+  // Rows beyond the visible part cost as much to make as the visible ones and nobody sees them yet.
+  const settled = usePaintedValue(items) === items;
 
   const rangeExtractor = useCallback(
     (range: Range) => {
@@ -146,30 +148,6 @@ const RowContent = memo(
     before.renderItem === after.renderItem &&
     (after.renderItem.length < 2 || before.index === after.index),
 ) as <T>(props: RowContentProps<T>) => ReactNode;
-
-/**
- * False from a change of `items` until the frame that shows it has been
- * painted. The rows beyond the visible part cost as much to make as the
- * visible ones, and nobody sees them yet: while typing in a list's search,
- * the rows in view come in the keystroke's own frame and the rest just after.
- */
-function useSettledAfterPaint(items: unknown): boolean {
-  const [settledFor, setSettledFor] = useState(items);
-  const settled = Object.is(settledFor, items);
-  useEffect(() => {
-    if (settled) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task queued from an animation frame runs once that frame is painted.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setSettledFor(items));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [settled, items]);
-  return settled;
-}
 
 /** Frames spent at most bringing the last row in, while rows drawn on the way are measured. */
 const END_FOLLOW_FRAMES = 120;
@@ -267,8 +245,13 @@ function scrollingAncestor(from: HTMLElement): HTMLElement {
 
 /**
  * How far below the top of the scrolled content the list starts (what lies
- * above it: a header, a form). Read after every drawing and on every scroll,
- * since what is above may grow without the list being drawn again.
+ * above it: a header, a form). Read once the scroll is known, then after
+ * every drawing and on every scroll, since what is above may grow without
+ * the list being drawn again. After a drawing it is read once that frame is
+ * painted: read inside the commit, it would lay out the new rows before
+ * their elements have finished drawing themselves, and the frame would lay
+ * them out again. Rows are placed relative to the list, so a stale offset
+ * only shifts which rows are drawn near the edges, where the overscan is.
  */
 function useOffsetIn(rootRef: RefObject<HTMLElement | null>, scrollElement: HTMLElement | null): number {
   const [offset, setOffset] = useState(0);
@@ -282,7 +265,8 @@ function useOffsetIn(rootRef: RefObject<HTMLElement | null>, scrollElement: HTML
     const next = Math.round(root.getBoundingClientRect().top - viewportTop + scrollElement.scrollTop);
     setOffset((current) => (current === next ? current : next));
   }, [rootRef, scrollElement]);
-  useLayoutEffect(measure);
+  useLayoutEffect(measure, [measure]);
+  useEffect(() => afterPaint(measure));
   useLayoutEffect(() => {
     if (!scrollElement) return;
     const target: HTMLElement | Document = scrollElement === document.scrollingElement ? document : scrollElement;

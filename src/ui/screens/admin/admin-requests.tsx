@@ -14,7 +14,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { IonSpinner } from '../../ionic/spinner';
 import { archiveOutline, cloudOfflineOutline, searchCircleOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, memo, useCallback, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useLocation } from 'react-router-dom';
 import { displayName, type GuideRequest, type RequestStatus } from '../../../domain/models';
@@ -31,6 +31,7 @@ import {
   SearchField,
   SectionHeader,
 } from '../../widgets';
+import { usePaintedValue } from '../../widgets/painted-value';
 import { WindowedList } from '../../widgets/windowed-list';
 import { filterRequests, REQUEST_STATUS_OPTIONS } from './select';
 import './admin.css';
@@ -68,6 +69,21 @@ export function AdminRequestsScreen({
   // Drawn within the keystroke's own event, so the frame that shows the letter shows the list it finds.
   const onSearch = useCallback((text: string) => flushSync(() => setSearch(text)), []);
 
+  // Kept from one keystroke to the next: only the list changes while typing.
+  const statusMenu = useMemo(
+    () => (
+      <FilterMenu
+        label="حالة الطلب"
+        testId="admin-status-filter"
+        allLabel="كل الحالات"
+        options={REQUEST_STATUS_OPTIONS}
+        value={status}
+        onChange={setStatus}
+      />
+    ),
+    [status],
+  );
+
   const overview = repository.managementOverview();
   const heldMatches = filterRequests(overview.requests, { ownerUid, status, search }, (uid) =>
     displayName(repository.userById(uid)),
@@ -83,6 +99,10 @@ export function AdminRequestsScreen({
   );
   const listed = partial ? withoutRepeats(heldMatches, onDemand.items) : heldMatches;
   const waiting = partial && filtered && onDemand.loading && listed.length === 0;
+  // The button under the list turns to its spinner a frame after the keystroke: the list comes first.
+  const moreNow = onDemand.loading ? 'loading' : onDemand.failed ? 'failed' : onDemand.more ? 'more' : 'none';
+  const morePainted = usePaintedValue(moreNow);
+  const more = moreNow === 'loading' ? morePainted : moreNow;
   // A backend that lists only live requests counts the others: those are read on demand.
   const closedElsewhere = (overview.stats.requests ?? 0) > overview.requests.length;
 
@@ -96,14 +116,7 @@ export function AdminRequestsScreen({
           value={search}
           onChange={onSearch}
         />
-        <FilterMenu
-          label="حالة الطلب"
-          testId="admin-status-filter"
-          allLabel="كل الحالات"
-          options={REQUEST_STATUS_OPTIONS}
-          value={status}
-          onChange={setStatus}
-        />
+        {statusMenu}
       </div>
       {waiting ? (
         <div className="admin-requests-loading" data-testid="admin-requests-loading">
@@ -132,11 +145,11 @@ export function AdminRequestsScreen({
           testId="admin-request-list"
         />
       )}
-      {partial && !waiting && (onDemand.more || onDemand.loading || onDemand.failed) && (
+      {partial && !waiting && more !== 'none' && (
         <MoreButton
           testId="admin-live-more"
-          loading={onDemand.loading}
-          failed={onDemand.failed}
+          loading={more === 'loading'}
+          failed={more === 'failed'}
           failedText="تعذر تحميل باقي الطلبات."
           onClick={onDemand.loadMore}
         />
@@ -181,20 +194,7 @@ function ClosedRequests({
     },
     { enabled: open, debounceMs: 300 },
   );
-  if (!open) {
-    return (
-      <IonButton
-        fill="outline"
-        expand="block"
-        className="admin-requests-closed-open"
-        data-testid="admin-closed-open"
-        onClick={() => setOpen(true)}
-      >
-        <IonIcon slot="start" icon={archiveOutline} aria-hidden="true" />
-        عرض الطلبات المقفولة
-      </IonButton>
-    );
-  }
+  if (!open) return <OpenClosedButton onOpen={setOpen} />;
   return (
     <section className="admin-requests-closed" data-testid="admin-closed-requests">
       <SectionHeader title="الطلبات المقفولة" />
@@ -229,6 +229,22 @@ function ClosedRequests({
     </section>
   );
 }
+
+/** Drawn once: a keystroke in the search changes nothing on it. */
+const OpenClosedButton = memo(function OpenClosedButton({ onOpen }: { readonly onOpen: (open: true) => void }) {
+  return (
+    <IonButton
+      fill="outline"
+      expand="block"
+      className="admin-requests-closed-open"
+      data-testid="admin-closed-open"
+      onClick={() => onOpen(true)}
+    >
+      <IonIcon slot="start" icon={archiveOutline} aria-hidden="true" />
+      عرض الطلبات المقفولة
+    </IonButton>
+  );
+});
 
 const CLOSED_PAGE = 50;
 const LIVE_PAGE = 100;
