@@ -137,6 +137,24 @@ describe.each([
     await expect(call(local, 'searchAccounts', data)).rejects.toMatchObject({ code });
   });
 
+  it.each([
+    ['closed requests', 'searchRequests', {}],
+    ['live requests', 'searchRequests', { scope: 'live', offset: 10 }],
+    ['the review queue', 'searchReviewQueue', { limit: 20 }],
+  ])('names the accounts of a page of %s when asked, and only then', async (_name, name, query) => {
+    if (!platform) return;
+    type Page = { requests: { ownerUid: string; lockedBy?: string }[]; users?: { uid: string }[] };
+    const plain = (await call('manager', name, query)) as Page;
+    expect(plain).not.toHaveProperty('users');
+    const named = (await call('manager', name, { ...query, withUsers: true })) as Page;
+    expect(named.requests).toEqual(plain.requests);
+    const owners = new Set(named.requests.flatMap((r) => [r.ownerUid, ...(r.lockedBy ? [r.lockedBy] : [])]));
+    expect(owners.size).toBeGreaterThan(0);
+    for (const uid of owners) {
+      expect(named.users).toContainEqual(wire(userJson(store.users.get(uid)!, { withRestrictionReason: true })));
+    }
+  });
+
   type State = {
     users: { uid: string }[];
     requests: { ownerUid: string }[];

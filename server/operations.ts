@@ -10,7 +10,7 @@ import * as bookings from '../src/data/demo/bookings';
 import * as chat from '../src/data/demo/chat';
 import * as pages from '../src/data/demo/pages';
 import * as requests from '../src/data/demo/requests';
-import { type DemoStore, photoKey } from '../src/data/demo/store';
+import { type DemoStore, currentUser, photoKey } from '../src/data/demo/store';
 import {
   type AccountAction,
   type AccountQuery,
@@ -23,6 +23,10 @@ import {
 } from '../src/data/repository';
 import {
   type AdminActivity,
+  type AppUser,
+  type Booking,
+  type GuideRequest,
+  isManager,
   type DayStatus,
   DEFAULT_START_TIME,
   DOC_KINDS,
@@ -183,6 +187,36 @@ export function accountQuery(data: Payload): AccountQuery {
   };
 }
 
+/**
+ * With "withUsers" (a client whose snapshot holds only some accounts): the
+ * accounts a page's records name, so that it can show their names.
+ */
+function namedUsers(
+  store: DemoStore,
+  data: Payload,
+  requests: readonly GuideRequest[],
+  bookings: readonly Booking[] = [],
+): { users?: JsonObject[] } {
+  if (!data.booleanOr('withUsers', false)) return {};
+  const named = new Map<string, AppUser>();
+  const add = (uid: string | undefined) => {
+    if (uid === undefined || named.has(uid)) return;
+    const user = store.users.get(uid);
+    if (user !== undefined) named.set(uid, user);
+  };
+  for (const request of requests) {
+    add(request.ownerUid);
+    add(request.targetGuideUid);
+    add(request.lockedBy);
+  }
+  for (const booking of bookings) {
+    add(booking.providerUid);
+    add(booking.clientUid);
+  }
+  const withRestrictionReason = isManager(currentUser(store));
+  return { users: [...named.values()].map((user) => userJson(user, { withRestrictionReason })) };
+}
+
 function optionalTexts<K extends string>(data: Payload, keys: readonly K[]): Partial<Record<K, string>> {
   const out: Partial<Record<K, string>> = {};
   for (const key of keys) {
@@ -264,6 +298,7 @@ export const OPERATIONS: Readonly<Record<string, Operation>> = {
       requests: page.requests.map(requestJson),
       bookings: page.bookings.map(bookingJson),
       more: page.more,
+      ...namedUsers(store, data, page.requests, page.bookings),
     };
   }),
 
@@ -272,7 +307,12 @@ export const OPERATIONS: Readonly<Record<string, Operation>> = {
     const page = pages.reviewQueuePage(store, queueQuery(data));
     const flags: Record<string, readonly string[]> = {};
     for (const [id, texts] of page.flags) flags[id] = texts;
-    return { requests: page.requests.map(requestJson), flags, more: page.more };
+    return {
+      requests: page.requests.map(requestJson),
+      flags,
+      more: page.more,
+      ...namedUsers(store, data, page.requests),
+    };
   }),
 
   // The guide directory beyond its first page, or searched.

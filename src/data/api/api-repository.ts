@@ -392,12 +392,14 @@ export class ApiRepository extends NuvariRepository {
   /** The queue beyond its first page; requests and flags read stay known by id for the session. */
   async reviewQueuePage(query: PageQuery): Promise<ReviewQueuePage> {
     const epoch = this._sessionEpoch;
-    const page = decodeReviewQueuePage(await this._call('searchReviewQueue', pagePayload(query)), {
+    const payload = { ...pagePayload(query), ...this._withUsers() };
+    const { users, ...page } = decodeReviewQueuePage(await this._call('searchReviewQueue', payload), {
       nowMs: this._clock(),
     });
     if (epoch === this._sessionEpoch) {
       for (const request of page.requests) this._readOnDemand.requests.set(request.id, request);
       for (const [id, flags] of page.flags) this._readOnDemand.reviewFlags.set(id, flags);
+      this._keepUsers(users);
     }
     return page;
   }
@@ -451,11 +453,24 @@ export class ApiRepository extends NuvariRepository {
     if (query.status !== undefined) payload.status = RequestStatus[query.status].wireName;
     if (query.ownerUid !== undefined) payload.ownerUid = query.ownerUid;
     if (query.requestId !== undefined) payload.requestId = query.requestId;
-    Object.assign(payload, pagePayload(query));
-    const page = decodeRequestPage(await this._call('searchRequests', payload), { nowMs: this._clock() });
-    if (epoch === this._sessionEpoch)
+    Object.assign(payload, pagePayload(query), this._withUsers());
+    const { users, ...page } = decodeRequestPage(await this._call('searchRequests', payload), {
+      nowMs: this._clock(),
+    });
+    if (epoch === this._sessionEpoch) {
       for (const request of page.requests) this._readOnDemand.requests.set(request.id, request);
+      this._keepUsers(users);
+    }
     return page;
+  }
+
+  /** A snapshot that holds only some accounts asks pages for the accounts they name. */
+  private _withUsers(): Record<string, JsonValue> {
+    return this._cache.accountPage === undefined ? {} : { withUsers: true };
+  }
+
+  private _keepUsers(users: readonly AppUser[]): void {
+    for (const user of users) this._readOnDemand.users.set(user.uid, user);
   }
 
   opportunities(): GuideRequest[] {

@@ -1056,19 +1056,25 @@ export function decodeRequestTrace(value: Json, options: DecodeOptions): AdminAc
   return records({ getRequestTrace: value }, 'getRequestTrace', decodeActivity, ctx);
 }
 
+/** The accounts a page's records name, sent beside it when asked ("withUsers"). */
+export interface NamedUsers {
+  readonly users: readonly AppUser[];
+}
+
 /** "searchRequests" answer → one page of closed requests with their bookings. */
-export function decodeRequestPage(value: Json, options: DecodeOptions): RequestPage {
+export function decodeRequestPage(value: Json, options: DecodeOptions): RequestPage & NamedUsers {
   const o = answerObject('searchRequests', value);
   const ctx: Context = { nowMs: options.nowMs };
   return section('searchRequests', () => ({
     requests: records(o, 'requests', decodeRequest, ctx),
     bookings: records(o, 'bookings', decodeBooking, ctx),
     more: flag(o, 'more', false),
+    users: records(o, 'users', decodeUser, ctx),
   }));
 }
 
 /** "searchReviewQueue" answer → one page of the review queue with each listed request's flags. */
-export function decodeReviewQueuePage(value: Json, options: DecodeOptions): ReviewQueuePage {
+export function decodeReviewQueuePage(value: Json, options: DecodeOptions): ReviewQueuePage & NamedUsers {
   const o = answerObject('searchReviewQueue', value);
   const ctx: Context = { nowMs: options.nowMs };
   return section('searchReviewQueue', () => {
@@ -1078,7 +1084,7 @@ export function decodeReviewQueuePage(value: Json, options: DecodeOptions): Revi
     section('flags', () => {
       for (const id of Object.keys(given)) flags.set(id, texts(given, id));
     });
-    return { requests, flags, more: flag(o, 'more', false) };
+    return { requests, flags, more: flag(o, 'more', false), users: records(o, 'users', decodeUser, ctx) };
   });
 }
 
