@@ -202,6 +202,8 @@ export const MIGRATIONS: readonly { readonly version: number; readonly sql: stri
       'drop index services_by_owner, services_by_status;',
       'create index services_by_owner on service_requests (uid);',
       'create index services_by_status on service_requests (status);',
+      // The new columns have no statistics until the next automatic analyze: plan with them at once.
+      'analyze requests, bookings, applications, calendar_marks, conversations, users, emails, phones, service_requests;',
     ].join('\n'),
   },
 ];
