@@ -166,7 +166,7 @@ describe.each([
     };
   };
 
-  it('gives a manager who asks the first page of accounts, their counts, and the accounts the records name', async () => {
+  it('gives a manager who asks the first page of accounts, their counts, the staff and the accounts the records name', async () => {
     if (!platform) return;
     const accept = ['managementById', 'liveRequests', 'pagedDirectory', 'pagedRequests', 'pagedAccounts'];
     const served = (await call('manager', 'getState', { accept })) as State;
@@ -185,6 +185,7 @@ describe.each([
     expect(served.users.length).toBeLessThan(all.length);
     const held = new Set(served.users.map((u) => u.uid));
     for (const uid of [
+      ...all.filter((u) => u.roles.includes('moderator') || u.roles.includes('admin')).map((u) => u.uid),
       ...served.requests.map((r) => r.ownerUid),
       ...served.management.bookings.flatMap((b) => [b.providerUid, b.clientUid]),
     ]) {

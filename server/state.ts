@@ -181,6 +181,8 @@ export function buildState(
     for (const item of overview.activity) addUser(item.actorUid);
     for (const account of pendingAccounts) addUser(account.uid);
     for (const item of q.resetRequests(store)) addUser(item.uid);
+    // Staff are few and act in every request's history, which is read on demand.
+    for (const user of store.users.values()) if (isModerator(user)) addUser(user.uid);
   }
 
   const json = (value: unknown) => JSON.stringify(value);

@@ -434,7 +434,8 @@ async function loadLiveManagement(
   // None of these reads waits for another: they go out together.
   const reads: Promise<unknown>[] = [];
   if (pagedAccounts) {
-    reads.push(loadAccountPage(tx, cache, { limit: ACCOUNTS_FIRST_PAGE }));
+    // Staff are few and act in every request's history: the trace names them.
+    reads.push(loadAccountPage(tx, cache, { limit: ACCOUNTS_FIRST_PAGE }), staffUsers(tx, cache));
     reads.push(
       tx
         .query<{ name: string; n: string | number }>(
