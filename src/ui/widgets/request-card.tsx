@@ -1,6 +1,6 @@
-import { IonCard } from '../ionic/card';
+import { IonRippleEffect } from '@ionic/react';
 import { cashOutline, peopleOutline, timerOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { type KeyboardEvent, type ReactNode, useState } from 'react';
 import { useRepository } from '../runtime/app-scope';
 import { title } from '../../domain/catalog';
 import { timeAgo, timeUntil } from '../../domain/dates';
@@ -21,9 +21,16 @@ export interface RequestCardProps {
 
 const MAX_SLOT_LINES = 3;
 
-/** One request as a tappable card (key "request-card-" + id). */
+/**
+ * One request as a tappable card (key "request-card-" + id). Drawn as a plain
+ * element shaped like Ionic's card (widgets.css): lists draw these by the
+ * dozen while the user types, and a card element with its shadow tree and
+ * ripple costs several times more to make. The ripple comes with the first
+ * press, before the tap handler looks for it.
+ */
 export function RequestCard({ request, onTap, showStatus = false, trailing }: RequestCardProps) {
   const repository = useRepository();
+  const [pressed, setPressed] = useState(false);
   const now = repository.now;
   const urgency = computeUrgency(request, now);
   const listed = showStatus ? request.slots : openSlots(request);
@@ -53,11 +60,20 @@ export function RequestCard({ request, onTap, showStatus = false, trailing }: Re
     );
 
   return (
-    <IonCard
-      button={onTap !== undefined}
-      onClick={onTap}
-      className="nuvari-request-card"
+    <div
+      className={onTap ? 'nuvari-request-card nuvari-request-card-button ion-activatable' : 'nuvari-request-card'}
       data-testid={'request-card-' + request.id}
+      {...(onTap && {
+        role: 'button',
+        tabIndex: 0,
+        onClick: onTap,
+        onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => {
+          if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+          event.preventDefault();
+          onTap();
+        },
+        onPointerDown: () => setPressed(true),
+      })}
     >
       <div className="nuvari-request-card-head">
         <div className="nuvari-request-card-title">{title(request)}</div>
@@ -84,6 +100,7 @@ export function RequestCard({ request, onTap, showStatus = false, trailing }: Re
       )}
       {pills.length > 0 && <div className="nuvari-request-card-pills">{pills}</div>}
       {trailing}
-    </IonCard>
+      {onTap && pressed && <IonRippleEffect />}
+    </div>
   );
 }
