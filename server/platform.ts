@@ -25,6 +25,7 @@ import { type GuideRequest, ROLES, type RegistrationData, type Role } from '../s
 import { DEFAULT_HASH_COST, hashSecret, isSecretHash, newToken, tokenDigest, verifySecret } from './auth';
 import { COLLECTIONS } from './db/collections';
 import { type Database, type Queryable, isRetryableConflict } from './db/database';
+import { NumberPool } from './db/numbers';
 import {
   prefetch,
   prefetchLogin,
@@ -53,7 +54,7 @@ import {
   signInKey,
   take,
 } from './limits';
-import { type OperationContext, operationNamed } from './operations';
+import { type Operation, type OperationContext, operationNamed } from './operations';
 import { Payload } from './payload';
 import { endSession, endSurplusSessions } from './sessions';
 import type { JsonText } from './wire';
@@ -144,6 +145,7 @@ export class Platform {
   private readonly _limits: LoginLimits;
   private readonly _addressLimits: AddressLimits;
   private readonly _inFlight = new Set<Promise<unknown>>();
+  private readonly _numbers = new NumberPool();
   private _closed = false;
 
   private constructor(
@@ -192,7 +194,13 @@ export class Platform {
 
   /** Everything the database holds, as one store: for tests and tools, never for a call. */
   async loadStore(): Promise<DemoStore> {
-    return this._db.transaction(async (tx) => readWholeStore(tx, this._storeOptions()), { mode: 'read' });
+    const store = await this._db.transaction(async (tx) => readWholeStore(tx, this._storeOptions()), {
+      mode: 'read',
+    });
+    // Numbers drawn ahead and given back come first: the next record takes the lowest of them.
+    const spare = this._numbers.lowestSpare;
+    if (spare !== undefined && spare < store.counter) store.counter = spare;
+    return store;
   }
 
   // -------------------------------------------------------------------------
@@ -207,34 +215,58 @@ export class Platform {
         const cache = new RowCache();
         const sessionRead = this._session(tx, token, cache);
         const started = token ? startPrefetch(name, tx, cache, data) : undefined;
-        const session = await sessionRead;
-        trace.uid = session.uid;
-        const payload = Payload.of(data);
-        const run = await this._runRule(tx, cache, name, session.uid, data, operation.writes, started, (store) => {
-          const context: OperationContext = {
-            store,
-            data: payload,
-            facts: factsOf(cache),
-            session,
-          };
-          if (operation.guarded) assertAccountActive(store);
-          return operation.run(context);
-        });
-        await this._afterRule(tx, run);
-        if (operation.step) {
-          const answer = await operation.step({
-            tx,
-            uid: session.uid,
-            digest: session.digest,
-            data: payload,
-            now: this._now(),
-            push: this._options.push ?? PUSH_OFF,
-          });
-          return { ...run, result: answer };
+        // The record numbers a call of this kind usually takes go out with its first reads too.
+        const ahead = token && operation.writes ? this._numbers.ahead(tx, name) : undefined;
+        let aheadTaken = false;
+        const takeAhead = ahead && (() => ((aheadTaken = true), ahead));
+        try {
+          return await this._callWithSession(tx, cache, name, sessionRead, started, takeAhead, data, trace, operation);
+        } finally {
+          // Refused before its rule ran: the numbers are spare again.
+          if (ahead && !aheadTaken) ahead.then((numbers) => this._numbers.giveBack(numbers), () => undefined);
         }
-        return run;
       }).then((run) => run.result as JsonValue | JsonText),
     );
+  }
+
+  /** The rest of a business call, once its first reads are out. */
+  private async _callWithSession(
+    tx: Queryable,
+    cache: RowCache,
+    name: string,
+    sessionRead: Promise<{ uid: string; digest: string }>,
+    started: Promise<void> | undefined,
+    ahead: (() => Promise<number[]>) | undefined,
+    data: unknown,
+    trace: CallTrace,
+    operation: Operation,
+  ): Promise<RuleRun<unknown>> {
+    const session = await sessionRead;
+    trace.uid = session.uid;
+    const payload = Payload.of(data);
+    const run = await this._runRule(tx, cache, name, session.uid, data, operation.writes, started, ahead, (store) => {
+      const context: OperationContext = {
+        store,
+        data: payload,
+        facts: factsOf(cache),
+        session,
+      };
+      if (operation.guarded) assertAccountActive(store);
+      return operation.run(context);
+    });
+    await this._afterRule(tx, run);
+    if (operation.step) {
+      const answer = await operation.step({
+        tx,
+        uid: session.uid,
+        digest: session.digest,
+        data: payload,
+        now: this._now(),
+        push: this._options.push ?? PUSH_OFF,
+      });
+      return { ...run, result: answer };
+    }
+    return run;
   }
 
   // -------------------------------------------------------------------------
@@ -513,6 +545,8 @@ export class Platform {
     writes: boolean,
     /** Its reads, when `startPrefetch` sent them with the session's lookup. */
     started: Promise<void> | undefined,
+    /** Record numbers drawn ahead for it (see `NumberPool`). */
+    ahead: (() => Promise<number[]>) | undefined,
     work: (store: TxStore, cache: RowCache) => T,
   ): Promise<RuleRun<T>> {
     await prefetch(name, { tx, cache, uid, data }, started);
@@ -526,6 +560,7 @@ export class Platform {
       work,
       (store) => this._sealCodes(store),
       (written, failure, batch) => addEvents(batch, requestEvents(name, Payload.of(data), uid, now, written, failure)),
+      writes ? { operation: name, numbers: ahead ? await ahead() : [] } : undefined,
     );
   }
 
@@ -543,8 +578,10 @@ export class Platform {
     beforeWrite: (store: TxStore) => Promise<void> = (store) => this._sealCodes(store),
     /** More writes of the call that depend on what the rule wrote (its history), sent with them. */
     alsoWrite?: (written: WrittenRecords, failure: unknown, batch: WriteBatch) => void,
+    /** A business call's record numbers: those drawn ahead, and what it used told to the pool. */
+    pooled?: { readonly operation: string; readonly numbers: number[] },
   ): Promise<RuleRun<T>> {
-    let numbers: number[] = [];
+    let numbers: number[] = pooled?.numbers ?? [];
     for (let round = 0; round < MAX_ROUNDS; round++) {
       const ids = new IdSource(numbers);
       const store = new TxStore(cache, ids, this._storeOptions());
@@ -566,9 +603,12 @@ export class Platform {
         throw failure;
       }
       if (!ids.settled) {
-        numbers = [...numbers, ...(await drawNumbers(tx, ids.drawn - numbers.length))];
+        // Lowest first, as the rule would have drawn them one after another.
+        numbers = [...numbers, ...(await this._numbers.more(tx, ids.drawn - numbers.length))].sort((a, b) => a - b);
         continue;
       }
+      if (pooled) this._numbers.settle(pooled.operation, numbers, ids.drawn);
+      else if (ids.drawn < numbers.length) this._numbers.giveBack(numbers.slice(ids.drawn));
       if (failure !== undefined && !(failure instanceof DomainException)) throw failure;
       let written: WrittenRecords | undefined;
       if (writes) {
@@ -801,15 +841,6 @@ function factsOf(cache: RowCache): OperationContext['facts'] {
       return events;
     },
   };
-}
-
-async function drawNumbers(tx: Queryable, count: number): Promise<number[]> {
-  if (count <= 0) return [];
-  const { rows } = await tx.query<{ n: string }>(
-    "select nextval('record_ids')::text as n from generate_series(1, $1::int)",
-    [count],
-  );
-  return rows.map((row) => Number(row.n));
 }
 
 function addEvents(batch: WriteBatch, events: readonly RequestEvent[]): void {
