@@ -43,6 +43,7 @@ import {
   loadCalendars,
   loadEmailsOf,
   loadGuidesWithDays,
+  loadNamedBy,
   loadKeys,
   loadLists,
   loadNamedUsers,
@@ -122,7 +123,7 @@ function readQuery<T>(read: () => T): T | undefined {
 const requestAction: Prefetch = async ({ tx, cache, data }) => {
   const id = field(data, 'requestId');
   if (id === undefined) return;
-  await loadKeys(tx, cache, 'requests', [id]);
+  await Promise.all([loadKeys(tx, cache, 'requests', [id]), loadNamedBy(tx, cache, 'requests', [id])]);
   const request = requestOf(cache, id);
   if (!request) return;
   const action = field(data, 'action');
@@ -204,7 +205,7 @@ const PREFETCH: Readonly<Record<string, Prefetch>> = {
   bookingAction: async ({ tx, cache, data }) => {
     const id = field(data, 'bookingId');
     if (id === undefined) return;
-    await loadKeys(tx, cache, 'bookings', [id]);
+    await Promise.all([loadKeys(tx, cache, 'bookings', [id]), loadNamedBy(tx, cache, 'bookings', [id])]);
     const booking = cache.map('bookings').get(id)?.value as { requestId: string; providerUid: string } | undefined;
     if (!booking) return;
     await Promise.all([
@@ -217,11 +218,17 @@ const PREFETCH: Readonly<Record<string, Prefetch>> = {
   getConversation: async ({ tx, cache, data }) => {
     const id = field(data, 'conversationId');
     if (id === undefined) return;
-    await Promise.all([loadKeys(tx, cache, 'conversations', [id]), loadLists(tx, cache, 'messages', [id])]);
+    await Promise.all([
+      loadKeys(tx, cache, 'conversations', [id]),
+      loadNamedBy(tx, cache, 'conversations', [id]),
+      loadLists(tx, cache, 'messages', [id]),
+    ]);
   },
   sendMessage: async ({ tx, cache, data }) => {
     const id = field(data, 'conversationId');
-    if (id !== undefined) await loadKeys(tx, cache, 'conversations', [id]);
+    if (id !== undefined) {
+      await Promise.all([loadKeys(tx, cache, 'conversations', [id]), loadNamedBy(tx, cache, 'conversations', [id])]);
+    }
   },
   sharePhone: async ({ tx, cache, data, uid }) => {
     const id = field(data, 'conversationId');

@@ -253,6 +253,31 @@ export async function loadNamedUsers(tx: Queryable, cache: RowCache, extra: Iter
   await loadKeys(tx, cache, 'users', uids);
 }
 
+/**
+ * The accounts the rows of `collection` under `keys` name, found in SQL from
+ * the same keys, so they are read beside the rows instead of after them
+ * (`loadNamedUsers` then finds them known). The fields are those it scans.
+ */
+const NAMED_BY: Partial<Record<MapCollection, string>> = {
+  requests: `select owner_uid from requests where id = any($1::text[])
+    union select doc->>'targetGuideUid' from requests where id = any($1::text[])
+    union select doc->>'lockedBy' from requests where id = any($1::text[])`,
+  bookings: `select provider_uid from bookings where id = any($1::text[])
+    union select client_uid from bookings where id = any($1::text[])`,
+  conversations: 'select jsonb_array_elements_text(participants) from conversations where id = any($1::text[])',
+};
+
+export async function loadNamedBy(
+  tx: Queryable,
+  cache: RowCache,
+  collection: MapCollection,
+  keys: readonly string[],
+): Promise<void> {
+  const named = NAMED_BY[collection];
+  if (named === undefined || keys.length === 0) return;
+  await loadWhere(tx, cache, 'users', `uid in (${named})`, [keys]);
+}
+
 /** Requests a guide with these match keys may find among his opportunities. */
 export async function loadTakeable(tx: Queryable, cache: RowCache, keys: readonly string[]): Promise<void> {
   if (keys.length === 0) return;
