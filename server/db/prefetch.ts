@@ -40,6 +40,7 @@ import {
   loadAccountFacts,
   loadArrayWhere,
   loadBookingsOfRequests,
+  loadCalendarDay,
   loadCalendars,
   loadEmailsOf,
   loadGuidesWithDays,
@@ -214,7 +215,11 @@ const PREFETCH: Readonly<Record<string, Prefetch>> = {
       loadCalendars(tx, cache, [booking.providerUid]),
     ]);
   },
-  setDay: async ({ tx, cache, uid }) => loadCalendars(tx, cache, [uid]),
+  setDay: async ({ tx, cache, uid, data }) => {
+    // The rule looks at the one day it marks.
+    const day = field(data, 'date');
+    await (day === undefined ? loadCalendars(tx, cache, [uid]) : loadCalendarDay(tx, cache, uid, day));
+  },
   getConversation: async ({ tx, cache, data }) => {
     const id = field(data, 'conversationId');
     if (id === undefined) return;

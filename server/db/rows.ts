@@ -6,6 +6,7 @@
 import { matchKey, matchKeys } from '../../src/domain/catalog';
 import { type AppUser, type GuideRequest, isGuide } from '../../src/domain/models';
 import { openSlots } from '../../src/domain/rules';
+import { calendarKey } from '../../src/data/demo/store';
 import { COLLECTIONS, type Collection } from './collections';
 import { type Queryable, send } from './database';
 import { COLLECTION_TABLES, type CollectionTable } from './schema';
@@ -159,6 +160,18 @@ export async function loadCalendars(tx: Queryable, cache: RowCache, uids: Iterab
   if (wanted.length === 0) return;
   await loadWhere(tx, cache, 'calendar', 'guide_uid = any($1::text[])', [wanted]);
   for (const uid of wanted) cache.calendarsLoaded.add(uid);
+}
+
+/** One guide's mark on one day (none is known as none), for a call that looks at that day only. */
+export async function loadCalendarDay(tx: Queryable, cache: RowCache, uid: string, day: string): Promise<void> {
+  if (cache.calendarsLoaded.has(uid)) return;
+  await loadKeys(tx, cache, 'calendar', [calendarKey(uid, day)]);
+  let known = cache.calendarDays.get(uid);
+  if (!known) {
+    known = new Set();
+    cache.calendarDays.set(uid, known);
+  }
+  known.add(day);
 }
 
 /** Every booking of these requests. */
