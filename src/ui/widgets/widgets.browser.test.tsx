@@ -196,6 +196,31 @@ describe('RequestCard', () => {
     expect(card.querySelectorAll('[data-testid="slot-line"]')).toHaveLength(0);
     expect(card).toHaveTextContent('المرشد المختار: مستخدم');
   });
+
+  it('opens by tap, Enter or Space when tappable, not from a key pressed on a button inside it', () => {
+    const onTap = vi.fn();
+    const repository = new FakeRepository([company]);
+    renderInScreen(
+      <>
+        <RequestCard request={fakeRequest({ id: 'r4', ownerUid: 'c1' })} />
+        <RequestCard
+          request={fakeRequest({ id: 'r5', ownerUid: 'c1' })}
+          onTap={onTap}
+          trailing={<button type="button">داخل الكارت</button>}
+        />
+      </>,
+      repository,
+    );
+    expect(screen.getByTestId('request-card-r4')).not.toHaveAttribute('role');
+    const card = screen.getByRole('button', { name: /الفرنسية/ });
+    expect(card).toBe(screen.getByTestId('request-card-r5'));
+    fireEvent.click(card);
+    fireEvent.keyDown(card, { key: 'Enter' });
+    fireEvent.keyDown(card, { key: ' ' });
+    fireEvent.keyDown(card, { key: 'a' });
+    fireEvent.keyDown(screen.getByText('داخل الكارت'), { key: 'Enter' });
+    expect(onTap).toHaveBeenCalledTimes(3);
+  });
 });
 
 describe('ActionIcon', () => {
