@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import './widgets.css';
 
 export interface MaskIconProps {
@@ -14,32 +13,44 @@ export interface MaskIconProps {
  * `IonIcon` (1em square) and styled by the same classes.
  */
 export function MaskIcon({ icon, className }: MaskIconProps) {
-  // The one value known only at run time: which icon.
-  const style = { '--nuvari-mask-icon': maskOf(icon) } as CSSProperties;
-  return (
-    <span aria-hidden="true" className={className ? 'nuvari-mask-icon ' + className : 'nuvari-mask-icon'} style={style} />
-  );
+  const name = 'nuvari-mask-icon ' + maskClassOf(icon);
+  return <span aria-hidden="true" className={className ? name + ' ' + className : name} />;
 }
 
-const masks = new Map<string, string>();
+const classes = new Map<string, string>();
+let sheet: CSSStyleSheet | undefined;
+
+/**
+ * A class that gives the icon as the mask, one style rule per icon: a long
+ * image address set on each element's own style would be parsed for each.
+ */
+function maskClassOf(icon: string): string {
+  let name = classes.get(icon);
+  if (name === undefined) {
+    name = 'nuvari-mask-icon-' + classes.size;
+    if (!sheet) {
+      const style = document.createElement('style');
+      document.head.appendChild(style);
+      sheet = style.sheet!;
+    }
+    sheet.insertRule(`.${name}{--nuvari-mask-icon:${maskOf(icon)}}`, sheet.cssRules.length);
+    classes.set(icon, name);
+  }
+  return name;
+}
 
 /**
  * The icon as a CSS image. The outline icons leave fill and stroke to classes
  * that their own element styles; an image has no such styles, so they go
  * into the SVG itself.
  */
-export function maskOf(icon: string): string {
-  let mask = masks.get(icon);
-  if (mask === undefined) {
-    const open = icon.indexOf('>', icon.indexOf('<svg'));
-    const styled =
-      open < 0
-        ? icon
-        : icon.slice(0, open + 1) +
-          '<style>svg{fill:black}.ionicon{stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>' +
-          icon.slice(open + 1);
-    mask = 'url("' + styled.replace(/"/g, '%22').replace(/#/g, '%23') + '")';
-    masks.set(icon, mask);
-  }
-  return mask;
+function maskOf(icon: string): string {
+  const open = icon.indexOf('>', icon.indexOf('<svg'));
+  const styled =
+    open < 0
+      ? icon
+      : icon.slice(0, open + 1) +
+        '<style>svg{fill:black}.ionicon{stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>' +
+        icon.slice(open + 1);
+  return 'url("' + styled.replace(/"/g, '%22').replace(/#/g, '%23') + '")';
 }
