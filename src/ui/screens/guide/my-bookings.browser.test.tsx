@@ -7,6 +7,9 @@ import { fakeRequest, fakeSlot } from '../../../../test/fake-repository';
 import { FakeGuideRepository, companyUser, fakeBooking, guideUser } from '../../../../test/fake-guide-repository';
 import { CANCEL_SUCCESS_TEXT, CONFIRM_SUCCESS_TEXT } from './my-bookings';
 
+/** The colour a pill is drawn in (its text is a shade darker, for contrast). */
+const pillColor = (el: Element) => getComputedStyle(el).getPropertyValue('--pill-color').trim().toLowerCase();
+
 const slow = { timeout: 5000 };
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
@@ -44,13 +47,13 @@ describe('MyBookingsScreen cards', () => {
     const pill = (id: string) => within(card(id)).getByTestId('booking-status');
 
     expect(pill('b0')).toHaveTextContent('بانتظار تأكيد المرشد');
-    expect(getComputedStyle(pill('b0')).color).toBe('rgb(154, 107, 23)');
+    expect(pillColor(pill('b0'))).toBe('#9a6b17');
     expect(within(card('b0')).getByTestId('confirm-b0')).toHaveTextContent('تأكيد الحجز');
     expect(within(card('b0')).getByTestId('decline-b0')).toHaveTextContent('اعتذار');
     expect(within(card('b0')).queryByTestId('cancel-booking-b0')).toBeNull();
 
     expect(pill('b1')).toHaveTextContent('مؤكد');
-    expect(getComputedStyle(pill('b1')).color).toBe('rgb(30, 122, 76)');
+    expect(pillColor(pill('b1'))).toBe('#1e7a4c');
     expect(within(card('b1')).getByTestId('cancel-booking-b1')).toHaveTextContent('إلغاء الحجز');
     expect(within(card('b1')).queryByTestId('confirm-b1')).toBeNull();
 
@@ -60,7 +63,7 @@ describe('MyBookingsScreen cards', () => {
       ['b4', 'منفذ'],
     ]) {
       expect(pill(id)).toHaveTextContent(label);
-      expect(getComputedStyle(pill(id)).color).toBe('rgb(92, 92, 92)');
+      expect(pillColor(pill(id))).toBe('#5c5c5c');
       expect(card(id).querySelectorAll('ion-button')).toHaveLength(0);
     }
     expect(card('b0')).toHaveTextContent('سفريات النيل');

@@ -7,6 +7,9 @@ import { FakeRepository, fakeRequest, fakeSlot, fakeUser } from '../../../../tes
 import { renderInScreen, shownBar } from '../../../../test/screen-harness';
 import { REVIEW_TICK_MS, ReviewQueueScreen } from './review-queue';
 
+/** The colour a pill is drawn in (its text is a shade darker, for contrast). */
+const pillColor = (el: Element) => getComputedStyle(el).getPropertyValue('--pill-color').trim().toLowerCase();
+
 const slow = { timeout: 5000 };
 const moderator = fakeUser({ uid: 'mod_a', name: 'المشرف أحمد', roles: ['moderator'], verified: true });
 const other = fakeUser({ uid: 'mod_n', name: 'المشرفة نور', companyName: 'لا يظهر', roles: ['moderator'] });
@@ -93,11 +96,11 @@ describe('ReviewQueueScreen', () => {
     expect(mine.queryByTestId('claim-r_mine')).toBeNull();
     // 5 minutes 54 seconds: still muted; 6 minutes: error red.
     expect(mine.getByTestId('waiting-pill')).toHaveTextContent('ينتظر منذ 5 دقيقة');
-    expect(getComputedStyle(mine.getByTestId('waiting-pill')).color).toBe('rgb(92, 92, 92)');
+    expect(pillColor(mine.getByTestId('waiting-pill'))).toBe('#5c5c5c');
 
     const held = within(row('r_other'));
     expect(held.getByTestId('waiting-pill')).toHaveTextContent('ينتظر منذ 6 دقيقة');
-    expect(getComputedStyle(held.getByTestId('waiting-pill')).color).toBe('rgb(179, 38, 30)');
+    expect(pillColor(held.getByTestId('waiting-pill'))).toBe('#b3261e');
     expect(held.getByTestId('held-by-r_other')).toHaveTextContent('المشرفة نور يراجعه الآن');
     expect(row('r_other').querySelectorAll('ion-button')).toHaveLength(0);
 
