@@ -206,14 +206,20 @@ const PREFETCH: Readonly<Record<string, Prefetch>> = {
   bookingAction: async ({ tx, cache, data }) => {
     const id = field(data, 'bookingId');
     if (id === undefined) return;
-    await Promise.all([loadKeys(tx, cache, 'bookings', [id]), loadNamedBy(tx, cache, 'bookings', [id])]);
+    // Its request, that request's bookings and its guide's calendar are found from the booking's id in
+    // SQL, so they are read with the booking instead of after it.
+    const requestOfBooking = 'select request_id from bookings where id = $1';
+    await Promise.all([
+      loadKeys(tx, cache, 'bookings', [id]),
+      loadNamedBy(tx, cache, 'bookings', [id]),
+      loadWhere(tx, cache, 'requests', `id in (${requestOfBooking})`, [id]),
+      loadWhere(tx, cache, 'bookings', `request_id in (${requestOfBooking})`, [id]),
+      loadWhere(tx, cache, 'calendar', 'guide_uid in (select provider_uid from bookings where id = $1)', [id]),
+    ]);
     const booking = cache.map('bookings').get(id)?.value as { requestId: string; providerUid: string } | undefined;
     if (!booking) return;
-    await Promise.all([
-      loadKeys(tx, cache, 'requests', [booking.requestId]),
-      loadBookingsOfRequests(tx, cache, [booking.requestId]),
-      loadCalendars(tx, cache, [booking.providerUid]),
-    ]);
+    cache.bookingsOfRequestLoaded.add(booking.requestId);
+    cache.calendarsLoaded.add(booking.providerUid);
   },
   setDay: async ({ tx, cache, uid, data }) => {
     // The rule looks at the one day it marks.
