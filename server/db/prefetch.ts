@@ -9,6 +9,7 @@ import { CUSTOM_PROGRAM, LANGUAGES, PROGRAMS, REGIONS, matchKey, matchKeys } fro
 import {
   type AppUser,
   type GuideRequest,
+  conversationIdFor,
   isGuide,
   isManager,
   isModerator,
@@ -201,6 +202,10 @@ const PREFETCH: Readonly<Record<string, Prefetch>> = {
         ? []
         : [loadKeys(tx, cache, 'requests', [requestId]), loadBookingsOfRequests(tx, cache, [requestId])]),
       ...(guide === undefined ? [] : [loadKeys(tx, cache, 'users', [guide])]),
+      // The chat a proposal opens, by its id (known from the two): found, or known to be new.
+      ...(requestId === undefined || guide === undefined
+        ? []
+        : [loadKeys(tx, cache, 'conversations', [conversationIdFor(requestId, guide)])]),
     ]);
   },
   bookingAction: async ({ tx, cache, data }) => {
