@@ -98,3 +98,33 @@ export function usePagedSearch<T>(
   }, [shown, key, load]);
   return { ...shown, loadMore };
 }
+
+/**
+ * A list whose first page the snapshot holds (`heldCount` items; 0 when a
+ * search or a filter asks what the held page cannot answer): without any,
+ * the backend's matches from the first on, a moment after the last
+ * keystroke; with some, nothing until the user asks for more, then the pages
+ * after the held ones. `fetchPage` is given offsets counted from the start.
+ */
+export function usePagesAfterHeld<T>(
+  key: string,
+  heldCount: number,
+  fetchPage: (offset: number) => Promise<FetchedPage<T>>,
+  enabled: boolean,
+): PagedSearch<T> {
+  const [asked, setAsked] = useState<string | undefined>(undefined);
+  const searching = heldCount === 0;
+  const paging = usePagedSearch<T>(key, (offset) => fetchPage(heldCount + offset), {
+    enabled: enabled && (searching || asked === key),
+    debounceMs: searching ? 300 : 0,
+  });
+  const idle = !searching && asked !== key;
+  return {
+    items: idle ? [] : paging.items,
+    total: paging.total,
+    more: idle ? true : paging.more,
+    loading: idle ? false : paging.loading,
+    failed: !idle && paging.failed,
+    loadMore: () => (idle ? setAsked(key) : paging.loadMore()),
+  };
+}

@@ -16,7 +16,7 @@ import { displayName, type AppUser, type Role } from '../../../domain/models';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { useNavigation } from '../../runtime/navigation';
 import { adminAccountPath, paths } from '../../runtime/paths';
-import { usePagedSearch } from '../../runtime/use-paged-search';
+import { usePagesAfterHeld } from '../../runtime/use-paged-search';
 import {
   ActionIcon,
   EmptyState,
@@ -201,31 +201,21 @@ const NO_ACCOUNTS: ReadonlyMap<string, AppUser> = new Map();
 function useAccountPages(filter: AccountFilter, enabled: boolean, heldCount: number, pageSize: number) {
   const read = useRepositoryRead();
   const key = JSON.stringify([filter.search, filter.role, filter.verification, heldCount]);
-  const [asked, setAsked] = useState<string | undefined>(undefined);
-  const searching = heldCount === 0;
-  const paging = usePagedSearch<AppUser>(
+  return usePagesAfterHeld<AppUser>(
     key,
+    heldCount,
     async (offset) => {
       const page = await read.searchAccounts({
         ...(filter.search !== '' && { search: filter.search }),
         ...(filter.role !== undefined && { role: filter.role }),
         ...(filter.verification !== undefined && { verification: filter.verification }),
-        offset: heldCount + offset,
+        offset,
         limit: pageSize,
       });
       return { items: page.accounts, more: page.more, total: page.total };
     },
-    { enabled: enabled && (searching || asked === key), debounceMs: searching ? 300 : 0 },
+    enabled,
   );
-  const idle = !searching && asked !== key;
-  return {
-    items: idle ? [] : paging.items,
-    total: paging.total,
-    more: idle ? true : paging.more,
-    loading: idle ? false : paging.loading,
-    failed: !idle && paging.failed,
-    loadMore: () => (idle ? setAsked(key) : paging.loadMore()),
-  };
 }
 
 function accountKey(user: AppUser): string {

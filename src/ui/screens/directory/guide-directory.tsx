@@ -14,7 +14,7 @@ import type { AppUser } from '../../../domain/models';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { useNavigation } from '../../runtime/navigation';
 import { createRequestPath } from '../../runtime/paths';
-import { usePagedSearch } from '../../runtime/use-paged-search';
+import { usePagesAfterHeld } from '../../runtime/use-paged-search';
 import {
   avatarInitial,
   EmptyState,
@@ -136,32 +136,21 @@ function useGuidePages(filter: DirectoryFilter, enabled: boolean, heldCount: num
   const read = useRepositoryRead();
   const search = filter.search.trim();
   const key = JSON.stringify([search, filter.language, filter.governorate, heldCount]);
-  const [asked, setAsked] = useState<string | undefined>(undefined);
-  // The plain list asks for its next page when the user does; a search at once.
-  const searching = heldCount === 0;
-  const paging = usePagedSearch(
+  return usePagesAfterHeld(
     key,
+    heldCount,
     async (offset) => {
       const page = await read.searchGuides({
         ...(search !== '' && { search }),
         ...(filter.language !== undefined && { language: filter.language }),
         ...(filter.governorate !== undefined && { governorate: filter.governorate }),
-        offset: heldCount + offset,
+        offset,
         limit: GUIDE_PAGE,
       });
       return { items: page.guides, more: page.more, total: page.total };
     },
-    { enabled: enabled && (searching || asked === key), debounceMs: searching ? 300 : 0 },
+    enabled,
   );
-  const idle = !searching && asked !== key;
-  return {
-    items: idle ? [] : paging.items,
-    total: paging.total,
-    more: idle ? true : paging.more,
-    loading: idle ? false : paging.loading,
-    failed: !idle && paging.failed,
-    loadMore: () => (idle ? setAsked(key) : paging.loadMore()),
-  };
 }
 
 const GUIDE_PAGE = 50;
