@@ -14,9 +14,13 @@ function screensFolder(): string {
   return test.info().project.name === LOCAL_SERVER_PROJECT ? LOCAL_SERVER_PROJECT + '/' : '';
 }
 
-/** The page on top of the root stack (the last one that is neither hidden nor leaving). */
+/**
+ * The page on top of the root stack: the last one shown. Under load a page
+ * that was left can stay in the outlet for a while, out of sight but not
+ * marked hidden; it is not the top.
+ */
 export function topPage(page: Page): Locator {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').filter({ visible: true }).last();
 }
 
 /** Waits until no Ionic page transition is running, so taps land on the page that stays. */
