@@ -359,20 +359,29 @@ function isReviewable(request: GuideRequest): boolean {
   return request.status === 'pendingReview' || request.status === 'inReview';
 }
 
+type DerivedKeys = Omit<RequestKeys, 'request' | 'position'>;
+
+// A stored request is never changed in place, and the server hands every call the same decoded
+// record while its stored text is unchanged: what follows from the record alone is worked out once.
+const derivedKeys = new WeakMap<GuideRequest, DerivedKeys>();
+
 function requestKeys(request: GuideRequest, position: number): RequestKeys {
-  const takeable = openSlots(request).map((slot) => ({
-    matchKey: matchKey(request.language, slot.governorate),
-    dates: slot.dates,
-  }));
-  return {
-    request,
-    openStart: earliestOpenStart(request),
-    firstDay: firstDate(request),
-    created: request.createdAt.getTime(),
-    position,
-    takeable,
-    takeableKeys: [...new Set(takeable.map((slot) => slot.matchKey))],
-  };
+  let derived = derivedKeys.get(request);
+  if (derived === undefined) {
+    const takeable = openSlots(request).map((slot) => ({
+      matchKey: matchKey(request.language, slot.governorate),
+      dates: slot.dates,
+    }));
+    derived = {
+      openStart: earliestOpenStart(request),
+      firstDay: firstDate(request),
+      created: request.createdAt.getTime(),
+      takeable,
+      takeableKeys: [...new Set(takeable.map((slot) => slot.matchKey))],
+    };
+    derivedKeys.set(request, derived);
+  }
+  return { request, position, ...derived };
 }
 
 /** Stores a new or changed request and keeps the indexes in step. */
