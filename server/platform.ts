@@ -213,6 +213,7 @@ export class Platform {
     return this._track(
       this._transact(operation.writes ? 'write' : 'read', async (tx) => {
         const cache = new RowCache();
+        cache.revalidate = !operation.writes;
         const sessionRead = this._session(tx, token, cache);
         const started = token ? startPrefetch(name, tx, cache, data) : undefined;
         // The record numbers a call of this kind usually takes go out with its first reads too.
@@ -722,13 +723,13 @@ export class Platform {
   ): Promise<{ uid: string; digest: string }> {
     if (token === undefined || token === '') throw unauthenticated();
     const digest = tokenDigest(token);
-    const { rows } = await tx.query<{ uid: string; pos: number; doc: unknown }>(
-      `select s.uid, u.pos, u.doc::text as doc from sessions s join users u on u.uid = s.uid
+    const { rows } = await tx.query<{ uid: string; pos: number; doc: unknown; rev: string | null }>(
+      `select s.uid, u.pos, u.doc::text as doc, u.rev::text as rev from sessions s join users u on u.uid = s.uid
         where s.token_digest = $1 and s.expires_at > $2`,
       [digest, this._now()],
     );
     if (rows.length === 0) throw unauthenticated();
-    putUserRow(cache, rows[0].uid, rows[0].pos, rows[0].doc);
+    putUserRow(cache, rows[0].uid, rows[0].pos, rows[0].doc, rows[0].rev);
     return { uid: rows[0].uid, digest };
   }
 

@@ -39,6 +39,8 @@ interface RawRow {
   pos: number;
   doc: unknown;
   bytes?: Uint8Array;
+  /** The version id of the document, on tables that keep one (null on rows from before). */
+  rev?: string | null;
 }
 
 function selectList(table: CollectionTable, withBytes = true): string {
@@ -49,59 +51,91 @@ function selectList(table: CollectionTable, withBytes = true): string {
     // As text: a row seen before with the very same text is taken from the memo, unparsed.
     table.bytes ? 'doc' : 'doc::text as doc',
     ...(table.bytes && withBytes ? ['bytes'] : []),
+    ...(table.rev ? ['rev::text as rev'] : []),
   ].join(', ');
 }
 
+interface MemoEntry {
+  /** The stored text, kept only for rows without a version id. */
+  readonly text: string | undefined;
+  readonly rev: string | undefined;
+  readonly value: unknown;
+  /** Characters of stored text it stands for. */
+  readonly weight: number;
+}
+
 /**
- * Records decoded lately, by table and key, with the stored text they came
- * from: a cache only. A row whose text is unchanged is the same immutable
- * record again, so calls share it, and what the snapshot remembers of it (its
- * JSON text) is reused instead of being built anew on every call.
+ * Records decoded lately, by table and key, with the version id or the
+ * stored text they came from: a cache only. A row whose version (or text) is
+ * unchanged is the same immutable record again, so calls share it, and what
+ * the snapshot remembers of it (its JSON text) is reused instead of being
+ * built anew on every call.
  */
 class RecordMemo {
-  private readonly _entries = new Map<string, { readonly text: string; readonly value: unknown }>();
-  /** Characters of stored text held: the records they decode to weigh a few times as much. */
+  private readonly _entries = new Map<string, MemoEntry>();
+  /** Characters of stored text the entries stand for: the records they decode to weigh a few times as much. */
   private _held = 0;
   constructor(private readonly _limit: number) {}
 
-  value(id: string, text: string, decode: () => unknown): unknown {
+  /** The record of this version, when it is held. */
+  ofRev(id: string, rev: string): unknown {
     const entry = this._entries.get(id);
-    if (entry !== undefined && entry.text === text) {
-      // Most recently used last.
-      this._entries.delete(id);
-      this._entries.set(id, entry);
+    if (entry === undefined || entry.rev !== rev) return undefined;
+    this._touch(id, entry);
+    return entry.value;
+  }
+
+  value(id: string, text: string, rev: string | undefined, decode: () => unknown): unknown {
+    const entry = this._entries.get(id);
+    if (
+      entry !== undefined &&
+      (rev !== undefined ? entry.rev === rev : entry.rev === undefined && entry.text === text)
+    ) {
+      this._touch(id, entry);
       return entry.value;
     }
     const value = decode();
-    if (entry !== undefined) this._forget(id, entry.text);
-    this._entries.set(id, { text, value });
-    this._held += text.length;
+    if (entry !== undefined) this._forget(id, entry);
+    // A version id names the text exactly: the text itself need not be kept.
+    const added: MemoEntry = { text: rev === undefined ? text : undefined, rev, value, weight: text.length };
+    this._entries.set(id, added);
+    this._held += added.weight;
     while (this._held > this._limit) {
-      const [oldest, { text: dropped }] = this._entries.entries().next().value!;
+      const [oldest, dropped] = this._entries.entries().next().value!;
       this._forget(oldest, dropped);
     }
     return value;
   }
 
-  private _forget(id: string, text: string): void {
+  private _touch(id: string, entry: MemoEntry): void {
+    // Most recently used last.
     this._entries.delete(id);
-    this._held -= text.length;
+    this._entries.set(id, entry);
+  }
+
+  private _forget(id: string, entry: MemoEntry): void {
+    this._entries.delete(id);
+    this._held -= entry.weight;
   }
 }
 
 const MEMO_MIN_TEXT = 120;
-// Bounded by the text it holds, not by records: the process's memory must not grow with the
+// Bounded by the text it stands for, not by records: the process's memory must not grow with the
 // platform's size, only what the calls of the moment read (some 100 MB at most with the default).
 const MEMO_CHARS = Number(process.env.NUVARI_RECORD_MEMO_MB ?? 24) * 1024 * 1024;
 const memo = new RecordMemo(Number.isFinite(MEMO_CHARS) && MEMO_CHARS > 0 ? MEMO_CHARS : 24 * 1024 * 1024);
+
+function memoKey(collection: AnyCollection, row: { part?: string; key: string }): string {
+  return tableOf(collection).name + '\u0000' + (row.part ?? '') + '\u0000' + row.key;
+}
 
 function decode(collection: AnyCollection, row: RawRow): CachedRow {
   const codec = codecOf(collection);
   const doc = row.doc;
   // A short text (an e-mail, a day's mark) parses faster than it is looked up, and must not push records out.
   const value =
-    typeof doc === 'string' && doc.length >= MEMO_MIN_TEXT
-      ? memo.value(tableOf(collection).name + '\u0000' + (row.part ?? '') + '\u0000' + row.key, doc, () =>
+    typeof doc === 'string' && (doc.length >= MEMO_MIN_TEXT || row.rev != null)
+      ? memo.value(memoKey(collection, row), doc, row.rev ?? undefined, () =>
           codec.fromColumns(JSON.parse(doc), row.bytes),
         )
       : codec.fromColumns(typeof doc === 'string' ? JSON.parse(doc) : doc, row.bytes);
@@ -112,8 +146,8 @@ function decode(collection: AnyCollection, row: RawRow): CachedRow {
 // Loading
 
 /** A user's row read along with something else (the session's account). */
-export function putUserRow(cache: RowCache, uid: string, pos: number, doc: unknown): void {
-  cache.put('users', uid, decode('users', { key: uid, pos, doc }));
+export function putUserRow(cache: RowCache, uid: string, pos: number, doc: unknown, rev: string | null): void {
+  cache.put('users', uid, decode('users', { key: uid, pos, doc, rev }));
 }
 
 /** Rows of a map collection matching `where` (SQL over the table's own columns, values bound). */
@@ -126,17 +160,67 @@ export async function loadWhere(
   options: { withBytes?: boolean } = {},
 ): Promise<CachedRow[]> {
   const table = tableOf(collection);
+  if (cache.revalidate && table.rev && !table.part) return loadRevalidated(tx, cache, collection, where, params);
   const withBytes = options.withBytes ?? true;
   const { rows } = await tx.query<RawRow & Record<string, unknown>>(
     `select ${selectList(table, withBytes)} from ${table.name} where ${where}`,
     params,
   );
   const out: CachedRow[] = [];
+  for (const raw of rows)
+    out.push(keep(cache, collection, decode(collection, withBytes ? raw : { ...raw, bytes: new Uint8Array() })));
+  return out;
+}
+
+function keep(cache: RowCache, collection: MapCollection, row: CachedRow): CachedRow {
+  cache.put(collection, row.key, row);
+  return cache.map(collection).get(row.key) ?? row;
+}
+
+/**
+ * `loadWhere` in two steps: the rows' keys and version ids first, then
+ * the documents of only those whose version the memo does not hold. A call
+ * that reads thousands of records it has seen before moves their ids,
+ * not their text. Both steps see one snapshot (the call's reads are one
+ * repeatable-read transaction); a row without an id comes whole at once.
+ */
+async function loadRevalidated(
+  tx: Queryable,
+  cache: RowCache,
+  collection: MapCollection,
+  where: string,
+  params: readonly unknown[],
+): Promise<CachedRow[]> {
+  const table = tableOf(collection);
+  const { rows } = await tx.query<RawRow & Record<string, unknown>>(
+    `select ${table.key} as key, pos, rev::text as rev, case when rev is null then doc::text end as doc
+       from ${table.name} where ${where}`,
+    params,
+  );
+  const found: (CachedRow | undefined)[] = [];
+  const missing: string[] = [];
   for (const raw of rows) {
-    const row = decode(collection, withBytes ? raw : { ...raw, bytes: new Uint8Array() });
-    cache.put(collection, row.key, row);
-    out.push(cache.map(collection).get(row.key) ?? row);
+    const known = raw.rev == null ? undefined : memo.ofRev(memoKey(collection, raw), raw.rev);
+    if (known !== undefined) found.push({ key: raw.key, pos: Number(raw.pos), value: known });
+    else if (raw.rev == null) found.push(decode(collection, raw));
+    else {
+      found.push(undefined);
+      missing.push(raw.key);
+    }
   }
+  const read = new Map<string, CachedRow>();
+  if (missing.length > 0) {
+    const { rows: whole } = await tx.query<RawRow & Record<string, unknown>>(
+      `select ${selectList(table)} from ${table.name} where ${table.key} = any($1::text[])`,
+      [missing],
+    );
+    for (const raw of whole) read.set(raw.key, decode(collection, raw));
+  }
+  const out: CachedRow[] = [];
+  rows.forEach((raw, i) => {
+    const row = found[i] ?? read.get(raw.key);
+    if (row !== undefined) out.push(keep(cache, collection, row));
+  });
   return out;
 }
 

@@ -26,10 +26,12 @@ export interface CollectionTable {
   readonly key: string;
   /** Photos: the bytes beside the document. */
   readonly bytes?: boolean;
+  /** Its rows carry `rev`, a random id the database gives every new version of the document. */
+  readonly rev?: boolean;
 }
 
 export const COLLECTION_TABLES = {
-  users: { name: 'users', key: 'uid' },
+  users: { name: 'users', key: 'uid', rev: true },
   emails: { name: 'emails', key: 'email' },
   phones: { name: 'phones', key: 'uid' },
   registrationNumbers: { name: 'registration_numbers', key: 'uid' },
@@ -38,11 +40,11 @@ export const COLLECTION_TABLES = {
   issuedCodes: { name: 'reset_codes', key: 'uid' },
   activity: { name: 'activity', key: 'row_key' },
   serviceRequests: { name: 'service_requests', key: 'id' },
-  requests: { name: 'requests', key: 'id' },
+  requests: { name: 'requests', key: 'id', rev: true },
   applications: { name: 'applications', key: 'row_key' },
-  bookings: { name: 'bookings', key: 'id' },
+  bookings: { name: 'bookings', key: 'id', rev: true },
   calendar: { name: 'calendar_marks', key: 'mark_key' },
-  conversations: { name: 'conversations', key: 'id' },
+  conversations: { name: 'conversations', key: 'id', rev: true },
   inboxes: { name: 'notices', part: 'uid', key: 'id' },
   messages: { name: 'messages', part: 'conversation_id', key: 'row_key' },
   statusBeforeSuspension: { name: 'suspended_statuses', key: 'request_id' },
@@ -204,6 +206,20 @@ export const MIGRATIONS: readonly { readonly version: number; readonly sql: stri
       'create index services_by_status on service_requests (status);',
       // The new columns have no statistics until the next automatic analyze: plan with them at once.
       'analyze requests, bookings, applications, calendar_marks, conversations, users, emails, phones, service_requests;',
+    ].join('\n'),
+  },
+  {
+    // Every new version of a large record gets a random id from the database, whoever writes
+    // it, so a reader can tell an unchanged record without reading the document again. Random,
+    // not counted: another database, or this one restored from a backup, never repeats one.
+    // Rows from before keep none and are read whole.
+    version: 6,
+    sql: [
+      "create function nuvari_doc_rev() returns trigger language plpgsql as $$ begin new.rev := gen_random_uuid(); return new; end $$;",
+      ...['users', 'requests', 'bookings', 'conversations'].flatMap((table) => [
+        `alter table ${table} add column rev uuid;`,
+        `create trigger ${table}_rev before insert or update of doc on ${table} for each row execute function nuvari_doc_rev();`,
+      ]),
     ].join('\n'),
   },
 ];

@@ -100,6 +100,12 @@ export class RowCache {
   readonly events = new Map<string, AdminActivity[]>();
   /** Counts read by SQL in place of the rows they count (`DemoStore.knownCount`). */
   readonly counts = new Map<string, number>();
+  /**
+   * Large reads name the rows' versions first and fetch only the documents the memo lacks: worth
+   * it for a call that only reads (one snapshot, many rows), not for a write's few rows, where the
+   * second round trip would cost more than the text.
+   */
+  revalidate = false;
 
   map(collection: MapCollection): Map<string, CachedRow | null> {
     return this.maps.get(collection)!;
