@@ -62,7 +62,17 @@ test('signs in against the server, loads the state snapshot and signs out', asyn
   const state = seen.find((s) => s.path === '/api/getState');
   // The snapshot extensions this app understands are offered; a server that knows none ignores them.
   expect(JSON.parse(state?.body ?? '{}')).toEqual({
-    data: { accept: ['managementById', 'changes', 'liveRequests', 'pagedDirectory', 'pagedRequests', 'pagedAccounts'] },
+    data: {
+      accept: [
+        'managementById',
+        'changes',
+        'liveRequests',
+        'pagedDirectory',
+        'pagedRequests',
+        'pagedAccounts',
+        'pagedOpportunities',
+      ],
+    },
   });
   expect(state?.authorization).toBe('Bearer token-1');
   await page.screenshot({ path: shot('remote-shell') });

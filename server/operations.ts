@@ -167,6 +167,11 @@ export function queueQuery(data: Payload): PageQuery {
   return page(data);
 }
 
+/** The payload of "searchOpportunities". */
+export function opportunityQuery(data: Payload): PageQuery {
+  return page(data);
+}
+
 /** The payload of "searchGuides" (also read by its prefetch). */
 export function guideQuery(data: Payload): GuideQuery {
   return { search: data.textOr('search', ''), ...optionalTexts(data, ['language', 'governorate']), ...page(data) };
@@ -310,6 +315,18 @@ export const OPERATIONS: Readonly<Record<string, Operation>> = {
     return {
       requests: page.requests.map(requestJson),
       flags,
+      more: page.more,
+      ...namedUsers(store, data, page.requests),
+    };
+  }),
+
+  // A guide's opportunities beyond the snapshot's first page, in the same order; an empty page for anyone
+  // who has none, as the list itself is empty for them.
+  searchOpportunities: read(({ store, data }) => {
+    const page = pages.opportunitiesPage(store, opportunityQuery(data));
+    return {
+      requests: page.requests.map(requestJson),
+      total: page.total,
       more: page.more,
       ...namedUsers(store, data, page.requests),
     };

@@ -143,10 +143,12 @@ describe('getState change sets', () => {
           const cache = new StateCache();
           const held = new Map<number, HeldState>();
           // Every account as the plain protocol's client and with the managers' requests by id, and staff also
-          // with first pages of the queue, the overview and the accounts.
+          // with first pages of the queue, the overview and the accounts, and a guide with the first page of
+          // his opportunities.
           const views = [
             ...ACCOUNTS.map((uid, i) => ({ uid, accept: i % 2 === 0 ? ['changes', 'managementById'] : ['changes'] })),
             { uid: 'mod_ahmed', accept: ['changes', 'pagedRequests'] },
+            { uid: 'guide_mariam', accept: ['changes', 'pagedDirectory', 'pagedOpportunities'] },
             {
               uid: 'admin_fadi',
               accept: ['changes', 'managementById', 'liveRequests', 'pagedRequests', 'pagedAccounts'],

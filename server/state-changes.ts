@@ -55,6 +55,7 @@ export const VALUE_SECTIONS = [
   'reviewFlags',
   'calendar',
   'unread',
+  'opportunityCount',
   'guideDirectoryTotal',
   'reviewQueueTotal',
   'management.stats',
@@ -75,6 +76,7 @@ const TOP_ORDER: readonly (ListSection | ValueSection)[] = [
   'me',
   'requests',
   'opportunities',
+  'opportunityCount',
   'myRequests',
   'reviewQueue',
   'reviewQueueTotal',
@@ -120,6 +122,8 @@ export interface StateShape {
   readonly pagedRequests?: boolean;
   /** "management.accountIds" is the accounts' first page, counted whole by "management.accountCounts". */
   readonly pagedAccounts?: boolean;
+  /** "opportunities" is their first page, counted whole by "opportunityCount". */
+  readonly pagedOpportunities?: boolean;
   /** The server's clock, as JSON text; never part of the version. */
   readonly serverNow: string;
 }
@@ -250,6 +254,7 @@ function sectionText(sections: StateSections, name: ListSection | ValueSection):
 
 /** Totals of first pages: sent only to a client that asked for the pages, and only where there is one. */
 const PAGE_TOTALS: ReadonlySet<string> = new Set([
+  'opportunityCount',
   'reviewQueueTotal',
   'management.liveTotal',
   'management.accountCounts',
@@ -297,6 +302,7 @@ function summarize(sections: StateSections, shape: StateShape): Summary {
     shape.pagedDirectory ? 'paged' : '-',
     shape.pagedRequests ? 'pagedRequests' : '-',
     shape.pagedAccounts ? 'pagedAccounts' : '-',
+    shape.pagedOpportunities ? 'pagedOpportunities' : '-',
   ];
   let weight = 0;
   for (const name of LIST_SECTIONS) {

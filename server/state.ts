@@ -8,7 +8,15 @@ import * as accounts from '../src/data/demo/accounts';
 import * as pages from '../src/data/demo/pages';
 import * as q from '../src/data/demo/queries';
 import { type DemoStore, currentUser, now } from '../src/data/demo/store';
-import { type AppUser, type Booking, type GuideRequest, DayStatus, isManager, isModerator } from '../src/domain/models';
+import {
+  type AppUser,
+  type Booking,
+  type GuideRequest,
+  DayStatus,
+  isGuide,
+  isManager,
+  isModerator,
+} from '../src/domain/models';
 import { type StateCache, type StateSections, answerState, defaultStateCache } from './state-changes';
 import {
   type JsonText,
@@ -53,7 +61,10 @@ export interface StateRequest {
    * with "searchReviewQueue" and "searchRequests" in the live scope),
    * "pagedAccounts" (managers get the accounts' first page, its total and the
    * counts of guides and companies, and beside them only the accounts the
-   * sent records name; the rest is read with "searchAccounts").
+   * sent records name; the rest is read with "searchAccounts"),
+   * "pagedOpportunities" (a guide gets the opportunities' first page and
+   * their count, and only the requests of that page among them; the rest is
+   * read with "searchOpportunities").
    */
   readonly accept: ReadonlySet<string>;
   /** The version the client holds, when it asks for what changed since. */
@@ -85,7 +96,11 @@ export function buildState(
       return request.id;
     });
 
-  const opportunities = idsOf(q.opportunities(store));
+  const pagedOpportunities = isGuide(me) && request.accept.has('pagedOpportunities');
+  const opportunityPage = pagedOpportunities
+    ? pages.opportunitiesPage(store, { limit: pages.OPPORTUNITIES_FIRST_PAGE })
+    : undefined;
+  const opportunities = idsOf(opportunityPage ? opportunityPage.requests : q.opportunities(store));
   const myRequests = idsOf(q.myRequests(store));
   const pagedRequests = request.accept.has('pagedRequests');
   const queuePage =
@@ -196,6 +211,7 @@ export function buildState(
     me: fullUserText(me).text,
     requests: texts([...requests.values()], requestText),
     opportunities: ids(opportunities),
+    opportunityCount: opportunityPage ? json(opportunityPage.total) : 'null',
     myRequests: ids(myRequests),
     reviewQueue: ids(reviewQueue),
     reviewQueueTotal: queuePage ? json(queuePage.total) : 'null',
@@ -244,6 +260,7 @@ export function buildState(
       pagedDirectory,
       pagedRequests,
       pagedAccounts,
+      pagedOpportunities,
       serverNow: json(instant(now(store))),
     },
     request,

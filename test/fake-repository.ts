@@ -12,6 +12,7 @@ import {
   type CreateRequestInput,
   type GuidePage,
   type GuideQuery,
+  type OpportunityPage,
   type PageQuery,
   type RequestControlAction,
   type RequestPage,
@@ -129,6 +130,10 @@ export class FakeRepository extends NuvariRepository {
   liveTotal: number | undefined;
   /** Answers of `reviewQueuePage`; unset, it rejects loudly. */
   queuePages: ((query: PageQuery) => Promise<ReviewQueuePage>) | undefined;
+  /** What `opportunityCount()` gives; unset, the opportunities held are all of them. */
+  opportunityTotal: number | undefined;
+  /** Answers of `searchOpportunities`; unset, it rejects loudly. */
+  opportunityPages: ((query: PageQuery) => Promise<OpportunityPage>) | undefined;
   /** What `pendingAccounts()`, `resetRequests()` and `openServiceRequests()` give. */
   pending: PendingAccount[] = [];
   resets: ResetRequestItem[] = [];
@@ -291,6 +296,13 @@ export class FakeRepository extends NuvariRepository {
   }
   opportunities(): GuideRequest[] {
     return [];
+  }
+  opportunityCount(): number {
+    return this.opportunityTotal ?? this.opportunities().length;
+  }
+  async searchOpportunities(query: PageQuery): Promise<OpportunityPage> {
+    this.calls.push('searchOpportunities ' + JSON.stringify(query));
+    return this.opportunityPages ? this.opportunityPages(query) : notUsed('searchOpportunities');
   }
   async applyToSlot(_requestId: string, _slotId: string): Promise<void> {
     notUsed('applyToSlot');

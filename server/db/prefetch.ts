@@ -171,6 +171,12 @@ const PREFETCH: Readonly<Record<string, Prefetch>> = {
     const query = readQuery(() => accountQuery(Payload.of(data)));
     if (me && isManager(me) && query) await loadAccountPage(tx, cache, query);
   },
+  // The order is decided over all of them: every request open under his keys, and his calendar.
+  searchOpportunities: async ({ tx, cache, uid }) => {
+    const me = userOf(cache, uid);
+    if (!me || !isGuide(me) || needsGuideVerification(me)) return;
+    await Promise.all([loadTakeable(tx, cache, [...matchKeys(me)]), loadCalendars(tx, cache, [uid])]);
+  },
   searchGuides: async ({ tx, cache, data, uid }) => {
     const query = readQuery(() => guideQuery(Payload.of(data)));
     if (query) await loadGuidePage(tx, cache, uid, query);

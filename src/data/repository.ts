@@ -101,6 +101,14 @@ export interface ReviewQueuePage {
   readonly more: boolean;
 }
 
+/** One page of the current guide's opportunities, in their order. */
+export interface OpportunityPage {
+  readonly requests: readonly GuideRequest[];
+  /** How many opportunities there are in all. */
+  readonly total: number;
+  readonly more: boolean;
+}
+
 export interface RequestPage {
   readonly requests: readonly GuideRequest[];
   /** Every booking of those requests. */
@@ -216,7 +224,12 @@ export abstract class NuvariRepository extends ChangeNotifier {
   abstract liveRequests(query: ClosedRequestQuery): Promise<RequestPage>;
   /** How many live requests the overview has: more than it lists when the rest is read on demand. */
   abstract liveRequestTotal(): number;
+  /** The opportunities held, in their order: only the first page when the rest is read on demand. */
   abstract opportunities(): GuideRequest[];
+  /** How many opportunities there are: more than `opportunities()` holds when the rest is read on demand. */
+  abstract opportunityCount(): number;
+  /** The current guide's opportunities page by page, in their order; an empty page for anyone who has none. */
+  abstract searchOpportunities(query: PageQuery): Promise<OpportunityPage>;
 
   // Applications, bookings and calendar
   abstract applyToSlot(requestId: string, slotId: string): Promise<void>;

@@ -1179,6 +1179,41 @@ describe('lists read on demand', () => {
     expect(repo.managedAccountCounts().total).toBe(repo.managedAccounts().length);
   });
 
+  it("reads a guide's first page of opportunities with their count, and the pages after it with their owners", async () => {
+    backend.snapshots.set('guide_sara', { ...snapshotFixture(), opportunityCount: 7800 });
+    const repo = await sara();
+    const held = repo.opportunities().map((r) => r.id);
+    expect(repo.opportunityCount()).toBe(7800);
+
+    const later = { ...closedRequest, id: 'req_later', ownerUid: 'company_far', status: 'published' };
+    backend.routes.searchOpportunities = () =>
+      json({
+        result: {
+          requests: [later],
+          total: 7800,
+          more: true,
+          users: [{ uid: 'company_far', name: 'بعيدة', companyName: 'رحلات بعيدة', roles: ['company'] }],
+        },
+      });
+    const page = await repo.searchOpportunities({ offset: 50, limit: 50 });
+    expect([page.requests.map((r) => r.id), page.total, page.more]).toEqual([['req_later'], 7800, true]);
+    expect(backend.calls().at(-1)).toEqual(['searchOpportunities', { offset: 50, limit: 50, withUsers: true }]);
+    // Opened from the list like a held one, its owner named; the held list stays the snapshot's.
+    expect(repo.requestById('req_later').status).toBe('published');
+    expect(repo.userById('company_far').companyName).toBe('رحلات بعيدة');
+    expect(repo.opportunities().map((r) => r.id)).toEqual(held);
+
+    backend.routes.searchOpportunities = () => json({ result: { requests: [{ ...later, slots: 'none' }] } });
+    expect(((await failure(repo.searchOpportunities({}))) as SnapshotError).path).toBe(
+      'searchOpportunities.requests[0].slots',
+    );
+    backend.snapshots.set('guide_sara', { ...snapshotFixture(), opportunityCount: 'many' });
+    expect(((await failure(repo.refresh())) as SnapshotError).path).toBe('opportunityCount');
+    backend.snapshots.set('guide_sara', snapshotFixture());
+    await repo.refresh();
+    expect(repo.opportunityCount()).toBe(held.length);
+  });
+
   it('reads the directory total of a paged snapshot, and a plain one as whole', async () => {
     backend.snapshots.set('guide_sara', { ...snapshotFixture(), guideDirectoryTotal: 900 });
     expect((await sara()).guideDirectoryTotal()).toBe(900);

@@ -45,6 +45,7 @@ import {
   type GuideQuery,
   isDomainException,
   NuvariRepository,
+  type OpportunityPage,
   type PageQuery,
   type RequestControlAction,
   type RequestPage,
@@ -64,6 +65,7 @@ import {
   decodeGuidePage,
   decodeIssuedResetCode,
   decodeManagedAccount,
+  decodeOpportunityPage,
   decodeRequestPage,
   decodeRequestTrace,
   decodeReviewQueuePage,
@@ -124,6 +126,8 @@ export const STATE_EXTENSIONS: readonly string[] = Object.freeze([
   'pagedRequests',
   // The accounts' first page and their counts, the rest read on demand ("searchAccounts").
   'pagedAccounts',
+  // A guide's first page of opportunities and their count, the rest read on demand ("searchOpportunities").
+  'pagedOpportunities',
 ]);
 
 const MESSAGE_REQUEST_GONE = 'الطلب غير موجود أو لم يعد متاحًا.';
@@ -475,6 +479,30 @@ export class ApiRepository extends NuvariRepository {
 
   opportunities(): GuideRequest[] {
     return this._byIds(this._cache.opportunities);
+  }
+
+  /** A server without paged opportunities sends them all: then they are counted as the screens list them. */
+  opportunityCount(): number {
+    const held = this.opportunities().length;
+    return Math.max(this._cache.opportunityCount ?? 0, held);
+  }
+
+  /**
+   * Opportunities beyond the snapshot's first page, with the accounts they
+   * name; they stay readable by id for the session, so request details opens
+   * them like held ones.
+   */
+  async searchOpportunities(query: PageQuery): Promise<OpportunityPage> {
+    const epoch = this._sessionEpoch;
+    const payload = { ...pagePayload(query), withUsers: true };
+    const { users, ...page } = decodeOpportunityPage(await this._call('searchOpportunities', payload), {
+      nowMs: this._clock(),
+    });
+    if (epoch === this._sessionEpoch) {
+      for (const request of page.requests) this._readOnDemand.requests.set(request.id, request);
+      this._keepUsers(users);
+    }
+    return page;
   }
 
   // -------------------------------------------------------------------------

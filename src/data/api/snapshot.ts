@@ -48,6 +48,7 @@ import type {
   AccountCounts,
   AccountPage,
   GuidePage,
+  OpportunityPage,
   RequestPage,
   ReviewQueuePage,
 } from '../repository';
@@ -81,6 +82,8 @@ export interface Snapshot {
   readonly users: ReadonlyMap<string, AppUser>;
   readonly requests: ReadonlyMap<string, GuideRequest>;
   readonly opportunities: readonly string[];
+  /** How many opportunities there are, when "opportunities" is only their first page. */
+  readonly opportunityCount?: number;
   readonly myRequests: readonly string[];
   readonly reviewQueue: readonly string[];
   /** How many requests wait for review, when "reviewQueue" is only the queue's first page. */
@@ -693,6 +696,7 @@ export interface StateSections {
   readonly me: AppUser;
   readonly requests: readonly GuideRequest[];
   readonly opportunities: readonly string[];
+  readonly opportunityCount: number | undefined;
   readonly myRequests: readonly string[];
   readonly reviewQueue: readonly string[];
   readonly reviewQueueTotal: number | undefined;
@@ -775,6 +779,9 @@ export function decodeState(value: Json, options: DecodeOptions, held?: HeldStat
   const opportunities = kept(o, 'opportunities', base?.opportunities, () =>
     idList(o, 'opportunities', base?.opportunities),
   );
+  // A change set leaves an unchanged count out; a held state without one has none.
+  const opportunityCount =
+    base !== undefined && o.opportunityCount === undefined ? base.opportunityCount : maybeInt(o, 'opportunityCount');
   const myRequests = kept(o, 'myRequests', base?.myRequests, () => idList(o, 'myRequests', base?.myRequests));
   const reviewQueue = kept(o, 'reviewQueue', base?.reviewQueue, () => idList(o, 'reviewQueue', base?.reviewQueue));
   // A change set leaves an unchanged total out; a held state without one has none.
@@ -866,6 +873,7 @@ export function decodeState(value: Json, options: DecodeOptions, held?: HeldStat
     me,
     requests,
     opportunities,
+    opportunityCount,
     myRequests,
     reviewQueue,
     reviewQueueTotal,
@@ -958,6 +966,7 @@ function assemble(sections: StateSections, held: HeldState | undefined): Snapsho
     users,
     requests,
     opportunities: sections.opportunities,
+    ...(sections.opportunityCount !== undefined && { opportunityCount: sections.opportunityCount }),
     myRequests: sections.myRequests,
     reviewQueue: sections.reviewQueue,
     ...(sections.reviewQueueTotal !== undefined && { reviewQueueTotal: sections.reviewQueueTotal }),
@@ -1097,6 +1106,21 @@ export function decodeAccountPage(value: Json, options: DecodeOptions): AccountP
     const contacts = new Map<string, AccountContact>();
     for (const { uid, ...contact } of records(o, 'contacts', decodeContact, ctx)) contacts.set(uid, contact);
     return { accounts, contacts, total: maybeInt(o, 'total') ?? accounts.length, more: flag(o, 'more', false) };
+  });
+}
+
+/** "searchOpportunities" answer → one page of the guide's opportunities and how many there are. */
+export function decodeOpportunityPage(value: Json, options: DecodeOptions): OpportunityPage & NamedUsers {
+  const o = answerObject('searchOpportunities', value);
+  const ctx: Context = { nowMs: options.nowMs };
+  return section('searchOpportunities', () => {
+    const requests = records(o, 'requests', decodeRequest, ctx);
+    return {
+      requests,
+      total: maybeInt(o, 'total') ?? requests.length,
+      more: flag(o, 'more', false),
+      users: records(o, 'users', decodeUser, ctx),
+    };
   });
 }
 

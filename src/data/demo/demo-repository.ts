@@ -37,6 +37,7 @@ import {
   type CreateRequestInput,
   type GuidePage,
   type GuideQuery,
+  type OpportunityPage,
   type PageQuery,
   type RequestControlAction,
   type RequestPage,
@@ -232,6 +233,15 @@ export class DemoRepository extends NuvariRepository {
 
   opportunities(): GuideRequest[] {
     return q.opportunities(this._store);
+  }
+
+  /** The demo holds every opportunity. */
+  opportunityCount(): number {
+    return q.opportunities(this._store).length;
+  }
+
+  searchOpportunities(query: PageQuery): Promise<OpportunityPage> {
+    return this._act((store) => pages.opportunitiesPage(store, query));
   }
 
   // -------------------------------------------------------------------------

@@ -2,7 +2,8 @@
  * Long lists read page by page instead of whole: the guide directory beyond
  * its first page, the closed requests the manager's overview leaves out, the
  * live requests beyond the overview's first page, the review queue beyond
- * its first page, and the manager's accounts beyond their first page.
+ * its first page, the manager's accounts beyond their first page, and a
+ * guide's opportunities beyond their first page.
  *
  * Both walk the store in its own order and stop as soon as they can, so the
  * server's call store needs only the rows a page shows (and the count it
@@ -27,11 +28,12 @@ import type {
   ClosedRequestQuery,
   GuidePage,
   GuideQuery,
+  OpportunityPage,
   PageQuery,
   RequestPage,
   ReviewQueuePage,
 } from '../repository';
-import { bookingsForRequest, reviewFlagsFor, reviewQueue } from './queries';
+import { bookingsForRequest, opportunities, reviewFlagsFor, reviewQueue } from './queries';
 import { type DemoStore, MSG, currentUser, denied, requireManager, userOrPlaceholder } from './store';
 
 /** The guides a snapshot carries of the directory; the rest are read on demand. */
@@ -42,6 +44,8 @@ export const REVIEW_FIRST_PAGE = 100;
 export const MANAGEMENT_FIRST_PAGE = 100;
 /** The accounts a manager's snapshot carries; the rest are read on demand. */
 export const ACCOUNTS_FIRST_PAGE = 50;
+/** The opportunities a guide's snapshot carries; the rest are read on demand. */
+export const OPPORTUNITIES_FIRST_PAGE = 50;
 /** The most one page may ask for. */
 export const MAX_PAGE = 200;
 /** A page asked for without a size. */
@@ -219,6 +223,22 @@ export function reviewQueuePage(store: DemoStore, query: PageQuery): ReviewQueue
   const flags = new Map<string, readonly string[]>();
   for (const request of requests) flags.set(request.id, reviewFlagsFor(request));
   return { requests, flags, more: queue.length > end, total: queue.length };
+}
+
+// ---------------------------------------------------------------------------
+// Opportunities
+
+/**
+ * One page of the current guide's opportunities in their own order, with
+ * how many there are. Like the list itself, empty (not refused) for anyone
+ * the list is empty for: not a guide, or a guide still to be verified.
+ */
+export function opportunitiesPage(store: DemoStore, query: PageQuery): OpportunityPage {
+  // The order moves with the clock and the guide's calendar: the whole list is ordered, then cut.
+  const all = opportunities(store);
+  const start = pageStart(query.offset);
+  const end = start + pageSize(query.limit);
+  return { requests: all.slice(start, end), total: all.length, more: all.length > end };
 }
 
 // ---------------------------------------------------------------------------

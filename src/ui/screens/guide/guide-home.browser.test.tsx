@@ -196,6 +196,17 @@ describe('GuideHomeScreen opportunities', () => {
     await waitFor(() => expect(window.location.pathname).toBe('/services'));
   });
 
+  it('counts every opportunity when the backend holds only the first page of them', async () => {
+    const repository = guideRepository();
+    repository.opportunityList = ['o1', 'o2', 'o3', 'o4'].map((id, i) => opportunity(id, '2025-05-1' + i));
+    repository.opportunityTotal = 7800;
+    await openHome(repository);
+    expect(stat('stat-opportunities')).toContain('7800');
+    expect(screen.getByTestId('home-opps-all')).toHaveTextContent('الكل (7800)');
+    expect(document.querySelectorAll('[data-testid^="home-opp-o"]')).toHaveLength(3);
+    expect(repository.calls).toEqual([]);
+  });
+
   it('without opportunities shows the empty card and no "الكل"', async () => {
     await openHome(guideRepository());
     expect(screen.getByTestId('home-opps-empty')).toHaveTextContent(EMPTY_OPPORTUNITIES_TEXT);
@@ -240,5 +251,65 @@ describe('OpportunitiesScreen', () => {
     expect(drawn.length).toBeLessThan(30);
     expect(drawn[0]).toHaveAttribute('data-testid', 'request-card-o0');
     expect(drawn[1]).toHaveAttribute('data-testid', 'request-card-o1');
+  });
+
+  it('reads the pages after the held one as the list ends, and opens a request read so', async () => {
+    const repository = guideRepository();
+    const all = Array.from({ length: 7 }, (_, i) => opportunity('o' + i, '2025-05-1' + i));
+    repository.opportunityList = all.slice(0, 3);
+    repository.opportunityTotal = all.length;
+    const answers: Array<() => void> = [];
+    repository.opportunityPages = ({ offset = 0, limit = 50 }) =>
+      new Promise((resolve) =>
+        answers.push(() => {
+          const requests = all.slice(offset, offset + 2);
+          // What a backend reads on demand it can open by id afterwards.
+          repository.requests = [...repository.requests, ...requests];
+          resolve({ requests, total: all.length, more: offset + 2 < all.length && limit > 0 });
+        }),
+      );
+    await openHome(repository);
+    await openTab('الفرص');
+    await screen.findByTestId('request-card-o0');
+
+    // A short held list ends on screen: its next page is asked for at once, with a spinner meanwhile.
+    await waitFor(() => expect(repository.calls).toEqual(['searchOpportunities {"offset":3,"limit":50}']));
+    expect(screen.getByTestId('opportunities-more')).toBeDisabled();
+    answers.shift()!();
+    await screen.findByTestId('request-card-o4');
+    await waitFor(() => expect(repository.calls).toHaveLength(2));
+    expect(repository.calls[1]).toBe('searchOpportunities {"offset":5,"limit":50}');
+
+    answers.shift()!();
+    await screen.findByTestId('request-card-o6');
+    expect(screen.queryByTestId('opportunities-more')).toBeNull();
+    const cards = [...document.querySelectorAll('[data-testid^="request-card-"]')];
+    expect(cards.map((card) => card.getAttribute('data-testid'))).toEqual(all.map((r) => 'request-card-' + r.id));
+
+    fireEvent.click(screen.getByTestId('request-card-o5'));
+    await waitFor(() => expect(window.location.pathname).toBe('/request/o5'));
+    expect(await screen.findByTestId('request-details')).toBeInTheDocument();
+  });
+
+  it('asks again with "عرض المزيد" after a failed page, and lists a request once when pages overlap', async () => {
+    const repository = guideRepository();
+    const all = Array.from({ length: 5 }, (_, i) => opportunity('o' + i, '2025-05-1' + i));
+    repository.opportunityList = all.slice(0, 3);
+    repository.opportunityTotal = all.length;
+    let fail = true;
+    repository.opportunityPages = async () => {
+      if (fail) throw new Error('offline');
+      // The list moved since the held page: the page repeats its last request.
+      return { requests: all.slice(2), total: all.length, more: false };
+    };
+    await openHome(repository);
+    await openTab('الفرص');
+    const more = await screen.findByTestId('opportunities-more');
+    await waitFor(() => expect(more).toHaveTextContent('حاول تاني'));
+    fail = false;
+    fireEvent.click(more);
+    await screen.findByTestId('request-card-o4');
+    expect(document.querySelectorAll('[data-testid="request-card-o2"]')).toHaveLength(1);
+    expect(screen.queryByTestId('opportunities-more')).toBeNull();
   });
 });

@@ -57,6 +57,8 @@ export function GuideHomeScreen() {
   const bookings = repository.myBookings();
   const upcoming = upcomingBookings(bookings, today);
   const opportunities = repository.opportunities();
+  // Counted over all of them, however few the backend sent.
+  const opportunityCount = repository.opportunityCount();
   const card = priorityCard(bookings, today, requestLookup(repository), repository.now);
 
   return (
@@ -74,7 +76,7 @@ export function GuideHomeScreen() {
       {card?.kind === 'next' && <NextBookingCard resolved={card} today={today} />}
 
       <div className="nuvari-stat-row">
-        <StatTile value={opportunities.length} label="فرص تناسبك" highlighted testId="stat-opportunities" />
+        <StatTile value={opportunityCount} label="فرص تناسبك" highlighted testId="stat-opportunities" />
         <StatTile value={upcoming.length} label="حجوزات جاية" testId="stat-upcoming" />
         <StatTile value={repository.unreadCount()} label="إشعارات جديدة" testId="stat-unread" />
       </div>
@@ -91,7 +93,7 @@ export function GuideHomeScreen() {
 
       <SectionHeader
         title="فرص تناسبك"
-        actionLabel={opportunities.length > 0 ? 'الكل (' + opportunities.length + ')' : undefined}
+        actionLabel={opportunityCount > 0 ? 'الكل (' + opportunityCount + ')' : undefined}
         onAction={() => shellNav?.goToTab('الفرص')}
         actionTestId="home-opps-all"
       />

@@ -105,6 +105,26 @@ export function whenLabel(day: string | undefined, today: string): string {
 /** How many opportunity tiles the home shows. */
 export const HOME_OPPORTUNITIES = 3;
 
+/**
+ * The held opportunities, then those read after them, each request once: the
+ * list moves while it is read (a refresh may bring a request of a later page
+ * into the held first page), so a page may repeat one already listed.
+ */
+export function opportunitiesAfterHeld(
+  held: readonly GuideRequest[],
+  fetched: readonly GuideRequest[],
+): GuideRequest[] {
+  if (fetched.length === 0) return [...held];
+  const seen = new Set(held.map((request) => request.id));
+  const out = [...held];
+  for (const request of fetched) {
+    if (seen.has(request.id)) continue;
+    seen.add(request.id);
+    out.push(request);
+  }
+  return out;
+}
+
 /** The scene photograph of the tile at `index`: the three in turn. */
 export function opportunityImage(index: number): string {
   return sceneImages[index % sceneImages.length];
