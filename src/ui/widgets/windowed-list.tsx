@@ -33,6 +33,8 @@ export interface WindowedListProps<T> {
 
 /** Rows drawn beyond each edge of the visible part, so a quick flick or a Tab finds the next row ready. */
 const OVERSCAN = 4;
+/** How long a changed list stays as painted before the rows beyond the visible part are drawn. */
+const SETTLE_MS = 200;
 
 /**
  * A list that draws only the rows near the visible part of the page, for
@@ -57,13 +59,14 @@ export function WindowedList<T>({
   const scrollMargin = useOffsetIn(rootRef, scrollElement);
   const focus = useFocusedRow(items, getKey);
   const drawnKeys = useRef<ReadonlySet<string>>(new Set());
-  // Rows beyond the visible part cost as much to make as the visible ones and nobody sees them yet.
-  const settled = usePaintedValue(items) === items;
+  // Rows beyond the visible part cost as much to make as the visible ones and nobody sees them yet:
+  // they come once the list has stayed as it is for a moment, not between two letters typed.
+  const settled = usePaintedValue(items, SETTLE_MS) === items;
 
   const rangeExtractor = useCallback(
     (range: Range) => {
       let indexes = defaultRangeExtractor(range);
-      // A list just changed: rows beyond the visible part that are not drawn yet wait for the next task.
+      // A list just changed: rows beyond the visible part that are not drawn yet wait until it settles.
       if (!settled) {
         const known = drawnKeys.current;
         indexes = indexes.filter(

@@ -218,7 +218,8 @@ export function filterRequests(
   const found: number[] = [];
   const texts = prepared.texts;
   // Also found: a word of the notes, and an id typed with Arabic-Indic digits as an Arabic keyboard writes them.
-  const digitNeedle = normalizeDigits(needle);
+  // The digits' expression is costly to run on a slow phone; a text of printable ASCII alone has none to change.
+  const digitNeedle = /[^ -~]/.test(needle) ? normalizeDigits(needle) : needle;
   const matches = (i: number) =>
     texts[i].includes(needle) ||
     (digitNeedle !== needle && texts[i].includes(digitNeedle)) ||
