@@ -140,10 +140,21 @@ union all select 'requests', id, doc from requests where id in (
   union select request_id from applications where guide_uid = $1
   union select doc->>'requestId' from conversations where participants @> jsonb_build_array($1::text))`;
 
-/** The same rows with the directory's first page only, as a snapshot for the app carries it. */
+/**
+ * The rows of a snapshot as the app asks for it: the directory's first page
+ * and the first page of the opportunities only (any 50 of them: their order
+ * is the rule's, which SQL does not know, and the floor needs only as many
+ * rows).
+ */
 const GUIDE_ROWS_PAGED_SQL = GUIDE_ROWS_SQL.replace(
   `from users where in_directory`,
   `from users where in_directory and uid in (select uid from users order by pos limit 50)`,
+).replace(
+  `where id in (select request_id from takeable_slots
+               where match_key in (select match_key from guide_keys where uid = $1))`,
+  `where id in (select request_id from takeable_slots
+               where match_key in (select match_key from guide_keys where uid = $1)
+               order by request_id limit 50)`,
 );
 
 async function measureInProcess(kind: string, size: StoreSize, raw: Database): Promise<void> {
@@ -354,6 +365,11 @@ async function measureInProcess(kind: string, size: StoreSize, raw: Database): P
       appRowsMs,
       1.2,
       `1 query (${appFloorRows} rows)`,
+    );
+    const appAnswer = await appStateOnce();
+    const appAnswerBytes = appAnswer instanceof JsonText ? appAnswer.text.length : JSON.stringify(appAnswer).length;
+    notes.push(
+      `${kind} ${size.name}: guide's getState as the app asks it ${formatMs(appStateMs)}, ${(appAnswerBytes / 1024).toFixed(0)} KiB`,
     );
     const appBehind: number[] = [];
     for (let i = 0; i < AFTER_MANAGER_CALLS; i++) {
