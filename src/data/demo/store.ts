@@ -359,29 +359,31 @@ function isReviewable(request: GuideRequest): boolean {
   return request.status === 'pendingReview' || request.status === 'inReview';
 }
 
-type DerivedKeys = Omit<RequestKeys, 'request' | 'position'>;
-
 // A stored request is never changed in place, and the server hands every call the same decoded
-// record while its stored text is unchanged: what follows from the record alone is worked out once.
-const derivedKeys = new WeakMap<GuideRequest, DerivedKeys>();
+// record while its stored text is unchanged: its keys are worked out once (again only if it moves).
+const keysOf = new WeakMap<GuideRequest, RequestKeys>();
 
 function requestKeys(request: GuideRequest, position: number): RequestKeys {
-  let derived = derivedKeys.get(request);
-  if (derived === undefined) {
-    const takeable = openSlots(request).map((slot) => ({
-      matchKey: matchKey(request.language, slot.governorate),
-      dates: slot.dates,
-    }));
-    derived = {
-      openStart: earliestOpenStart(request),
-      firstDay: firstDate(request),
-      created: request.createdAt.getTime(),
-      takeable,
-      takeableKeys: [...new Set(takeable.map((slot) => slot.matchKey))],
-    };
-    derivedKeys.set(request, derived);
+  const known = keysOf.get(request);
+  if (known !== undefined) {
+    if (known.position === position) return known;
+    return { ...known, position };
   }
-  return { request, position, ...derived };
+  const takeable = openSlots(request).map((slot) => ({
+    matchKey: matchKey(request.language, slot.governorate),
+    dates: slot.dates,
+  }));
+  const keys: RequestKeys = {
+    request,
+    openStart: earliestOpenStart(request),
+    firstDay: firstDate(request),
+    created: request.createdAt.getTime(),
+    position,
+    takeable,
+    takeableKeys: [...new Set(takeable.map((slot) => slot.matchKey))],
+  };
+  keysOf.set(request, keys);
+  return keys;
 }
 
 /** Stores a new or changed request and keeps the indexes in step. */
