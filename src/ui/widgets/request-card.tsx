@@ -88,8 +88,9 @@ export function RequestCard({ request, onTap, showStatus = false, trailing }: Re
       {target && <div className="nuvari-request-card-target">{'المرشد المختار: ' + displayName(target)}</div>}
       {listed.length > 0 && (
         <div className="nuvari-request-card-slots">
-          {listed.slice(0, MAX_SLOT_LINES).map((slot) => (
-            <SlotLine key={slot.id} slot={slot} />
+          {listed.slice(0, MAX_SLOT_LINES).map((slot, i) => (
+            // By place, not by slot: a list that reuses a card for another request keeps its lines too.
+            <SlotLine key={i} slot={slot} />
           ))}
           {listed.length > MAX_SLOT_LINES && (
             <div data-testid="more-slots" className="nuvari-request-card-more">

@@ -34,7 +34,15 @@ function repository(): FakeRepository {
 }
 
 /** A page of cards below `above` px of other content, all in one IonContent scroll. */
-function CardPage({ items, above = 240 }: { items: readonly GuideRequest[]; above?: number }) {
+function CardPage({
+  items,
+  above = 240,
+  reuseRows,
+}: {
+  items: readonly GuideRequest[];
+  above?: number;
+  reuseRows?: boolean;
+}) {
   const [endKey, setEndKey] = useState(0);
   return (
     <IonPage>
@@ -49,6 +57,7 @@ function CardPage({ items, above = 240 }: { items: readonly GuideRequest[]; abov
           estimateSize={220}
           testId="cards"
           scrollToEndKey={endKey === 0 ? undefined : endKey}
+          reuseRows={reuseRows}
           renderItem={(r, i) => (
             <div>
               <button data-testid={'focus-' + i}>{'فتح ' + (i + 1)}</button>
@@ -168,6 +177,58 @@ describe('WindowedList', () => {
       await userEvent.keyboard('{Tab}');
       await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('focus-' + i)));
     }
+  });
+
+  describe('reusing rows', () => {
+    const all = requests(60);
+    /** A search's result: other requests, of other heights, some drawn before at other places. */
+    const found = [all[7], all[1], all[12], all[20], all[2], all[33]];
+
+    function Searched({ startWith = all }: { startWith?: readonly GuideRequest[] }) {
+      const [items, setItems] = useState(startWith);
+      return (
+        <>
+          <button onClick={() => setItems(found)}>ابحث</button>
+          <CardPage items={items} reuseRows />
+        </>
+      );
+    }
+
+    it('draws the new rows in the elements of the rows that left, each measured, in order and without overlap', async () => {
+      renderInScreen(<Searched />, repository());
+      await waitFor(() => expect(drawnIds()).toContain('r0'));
+      await waitFor(() => expectStacked(rows()));
+      const before = new Set(rows());
+      fireEvent.click(screen.getByText('ابحث'));
+      await waitFor(() => expect(drawnIds()).toEqual(found.slice(0, drawnIds().length).map((r) => r.id)));
+      expect(drawnIds().length).toBeGreaterThanOrEqual(3);
+      expect(rows().some((row) => before.has(row))).toBe(true);
+      rows().forEach((row, i) => expect(row.dataset.index).toBe(String(i)));
+      // Cards of one to five slots: a reused element keeps no height of the card it drew before.
+      await waitFor(() => expectStacked(rows()));
+    });
+
+    it('keeps the focused row with its own item, and never hands its element to another', async () => {
+      renderInScreen(<Searched />, repository());
+      await waitFor(() => expect(drawnIds()).toContain('r2'));
+      // r2 stays (drawn fifth), r0 leaves.
+      const kept = screen.getByTestId('focus-2');
+      kept.focus();
+      fireEvent.click(screen.getByText('ابحث'));
+      await waitFor(() => expect(drawnIds()).toContain('r7'));
+      expect(document.activeElement).toBe(kept);
+      expect(kept.closest<HTMLElement>('[role="listitem"]')!.querySelector('[data-testid="request-card-r2"]')).not.toBeNull();
+
+      cleanup();
+      renderInScreen(<Searched />, repository());
+      await waitFor(() => expect(drawnIds()).toContain('r0'));
+      const left = screen.getByTestId('focus-0');
+      left.focus();
+      fireEvent.click(screen.getByText('ابحث'));
+      await waitFor(() => expect(drawnIds()).toContain('r7'));
+      // Its item is gone from the list: the element goes with it rather than showing another request.
+      expect(left.isConnected).toBe(false);
+    });
   });
 
   it('keeps no height for an empty list, then draws the rows that arrive', async () => {

@@ -29,6 +29,13 @@ export interface WindowedListProps<T> {
   readonly testId?: string;
   /** When this value changes (and when the list first has rows), the last row is scrolled into view (chat). */
   readonly scrollToEndKey?: unknown;
+  /**
+   * A row that leaves hands its elements to a row that comes, which draws
+   * its item into them instead of making its own (a search that changes
+   * every row at each keystroke). Only for rows that keep no state of their
+   * own worth keeping: a row's state passes to the item drawn next in it.
+   */
+  readonly reuseRows?: boolean;
 }
 
 /** Rows drawn beyond each edge of the visible part, so a quick flick or a Tab finds the next row ready. */
@@ -53,6 +60,7 @@ export function WindowedList<T>({
   className,
   testId,
   scrollToEndKey,
+  reuseRows = false,
 }: WindowedListProps<T>): JSX.Element {
   const rootRef = useRef<HTMLDivElement>(null);
   const scrollElement = useScrollParent(rootRef);
@@ -100,8 +108,28 @@ export function WindowedList<T>({
 
   const rows = virtualizer.getVirtualItems();
   const margin = virtualizer.options.scrollMargin;
+  const [slots] = useState(() => new RowSlots());
+  const slotOf = reuseRows ? slots.assign(rows, focus.key) : undefined;
   useLayoutEffect(() => {
     drawnKeys.current = new Set(rows.map((row) => String(row.key)));
+  });
+  // Each row's element is measured when it first shows its item: a new element, or a reused one.
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    for (const node of root.children) {
+      const element = node as HTMLDivElement;
+      const index = Number(element.dataset.index);
+      if (!(index < items.length)) continue;
+      const key = getKey(items[index], index);
+      const before = shownIn.get(element);
+      if (before === key) continue;
+      // The virtualizer keeps one element per item: the one this item had left would lose its observer.
+      if (before !== undefined && virtualizer.elementsCache.get(before) === element) virtualizer.elementsCache.delete(before);
+      shownIn.set(element, key);
+      virtualizer.measureElement(element);
+    }
+    virtualizer.measureElement(null);
   });
   return (
     <div
@@ -115,8 +143,7 @@ export function WindowedList<T>({
     >
       {rows.map((row) => (
         <div
-          key={row.key}
-          ref={virtualizer.measureElement}
+          key={slotOf ? slotOf.get(String(row.key)) : row.key}
           data-index={row.index}
           role="listitem"
           aria-setsize={items.length}
@@ -134,6 +161,34 @@ export function WindowedList<T>({
       ))}
     </div>
   );
+}
+
+/** The item key each row element was last measured with. */
+const shownIn = new WeakMap<Element, string>();
+
+/**
+ * Which element (by React key) draws each row when rows are reused. A row
+ * drawn before keeps its element; a new row takes the element of one that
+ * left, except the element that held the focus, which goes with its row.
+ */
+class RowSlots {
+  private byKey = new Map<string, string>();
+  private made = 0;
+
+  assign(rows: readonly { key: unknown }[], focusedKey: string | undefined): ReadonlyMap<string, string> {
+    const before = this.byKey;
+    const drawn = new Set(rows.map((row) => String(row.key)));
+    const free: string[] = [];
+    for (const [key, slot] of before) if (!drawn.has(key) && key !== focusedKey) free.push(slot);
+    const next = new Map<string, string>();
+    for (const row of rows) {
+      const key = String(row.key);
+      // Elements taken in the order they stood: the rows keep their order in the page without moving any.
+      next.set(key, before.get(key) ?? free.shift() ?? 'row-' + this.made++);
+    }
+    this.byKey = next;
+    return next;
+  }
 }
 
 interface RowContentProps<T> {
@@ -305,5 +360,6 @@ function useFocusedRow<T>(items: readonly T[], getKey: (item: T, index: number) 
       index = at < 0 ? undefined : at;
     }
   }
-  return { index, onFocus, onBlur };
+  // The key even when its item has left the list: its element must not go to another item.
+  return { index, key: focused?.key, onFocus, onBlur };
 }

@@ -143,6 +143,7 @@ export function AdminRequestsScreen({
           renderItem={renderItem}
           estimateSize={190}
           testId="admin-request-list"
+          reuseRows
         />
       )}
       {partial && !waiting && more !== 'none' && (
@@ -205,6 +206,7 @@ function ClosedRequests({
           renderItem={renderItem}
           estimateSize={190}
           testId="admin-closed-list"
+          reuseRows
         />
       )}
       {!closed.loading && !closed.failed && closed.items.length === 0 && (
