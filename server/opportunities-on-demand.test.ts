@@ -26,6 +26,19 @@ function grownStore(): DemoStore {
   const store = growDemo({ requests: 3000, closed: 60, guides: 40, companies: 20, at: AT, seed: 5 }).store;
   const sara = store.users.get('guide_sara')!;
   store.users.set('guide_sara', { ...sara, verified: false, verificationStatus: 'pending' });
+  // A notice about a request far down her list: it must open although the snapshot lists only the first page.
+  store.currentUid = 'guide_mariam';
+  const far = q.opportunities(store)[3 * pages.OPPORTUNITIES_FIRST_PAGE];
+  store.prependNotice('guide_mariam', {
+    id: 'ntf_far',
+    type: 'new_request',
+    title: 'طلب جديد يناسبك',
+    body: '',
+    at: AT,
+    requestId: far.id,
+    urgent: false,
+    read: false,
+  });
   return store;
 }
 
@@ -169,6 +182,7 @@ describe.each([
       return named;
     });
     expect(later.filter((id) => !own.has(id))).toEqual([]);
+    expect(later).toContain(ids[3 * FIRST_PAGE]);
     expect(served.requests.length).toBeLessThan(FIRST_PAGE + own.size + 1);
   });
 

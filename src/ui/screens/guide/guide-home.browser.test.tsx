@@ -274,7 +274,7 @@ describe('OpportunitiesScreen', () => {
 
     // A short held list ends on screen: its next page is asked for at once, with a spinner meanwhile.
     await waitFor(() => expect(repository.calls).toEqual(['searchOpportunities {"offset":3,"limit":50}']));
-    expect(screen.getByTestId('opportunities-more')).toBeDisabled();
+    await waitFor(() => expect(screen.getByTestId('opportunities-more')).toBeDisabled());
     answers.shift()!();
     await screen.findByTestId('request-card-o4');
     await waitFor(() => expect(repository.calls).toHaveLength(2));
