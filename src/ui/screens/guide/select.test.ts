@@ -9,6 +9,7 @@ import {
   calendarDays,
   matchingProfile,
   nextDayStatus,
+  opportunitiesAfterHeld,
   opportunityImage,
   priorityCard,
   tileSlot,
@@ -164,5 +165,17 @@ describe('calendar', () => {
     ['booked', 'available'],
   ])('a tap on %s asks for %s', (current, next) => {
     expect(nextDayStatus(current)).toBe(next);
+  });
+});
+
+describe('opportunitiesAfterHeld', () => {
+  const r = (id: string) => fakeRequest({ id });
+  const ids = (list: readonly GuideRequest[]) => list.map((request) => request.id);
+  it.each<[string, string[], string[], string[]]>([
+    ['nothing read yet', ['a', 'b'], [], ['a', 'b']],
+    ['pages after the held one', ['a', 'b'], ['c', 'd'], ['a', 'b', 'c', 'd']],
+    ['a page repeating a held request and one of its own', ['a', 'b'], ['b', 'c', 'c', 'd'], ['a', 'b', 'c', 'd']],
+  ])('%s', (_name, held, fetched, shown) => {
+    expect(ids(opportunitiesAfterHeld(held.map(r), fetched.map(r)))).toEqual(shown);
   });
 });
