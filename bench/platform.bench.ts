@@ -371,6 +371,13 @@ async function measureInProcess(kind: string, size: StoreSize, raw: Database): P
     notes.push(
       `${kind} ${size.name}: guide's getState as the app asks it ${formatMs(appStateMs)}, ${(appAnswerBytes / 1024).toFixed(0)} KiB`,
     );
+    // The page after the snapshot's first, as the opportunities tab reads it.
+    const nextPageMs = median(
+      await timeEach(STATE_CALLS, () => call('searchOpportunities', guide, { offset: 50, limit: 50, withUsers: true })),
+    );
+    notes.push(
+      `${kind} ${size.name}: guide's next page of opportunities (searchOpportunities) ${formatMs(nextPageMs)}`,
+    );
     const appBehind: number[] = [];
     for (let i = 0; i < AFTER_MANAGER_CALLS; i++) {
       const due = performance.now() + 5;

@@ -169,7 +169,7 @@ describe('calendar', () => {
 });
 
 describe('opportunitiesAfterHeld', () => {
-  const r = (id: string) => fakeRequest({ id });
+  const r = (id: string) => fakeRequest({ id, ownerUid: 'c1' });
   const ids = (list: readonly GuideRequest[]) => list.map((request) => request.id);
   it.each<[string, string[], string[], string[]]>([
     ['nothing read yet', ['a', 'b'], [], ['a', 'b']],
