@@ -71,6 +71,7 @@ test('signs in against the server, loads the state snapshot and signs out', asyn
         'pagedRequests',
         'pagedAccounts',
         'pagedOpportunities',
+        'pagedMyRequests',
       ],
     },
   });

@@ -172,6 +172,11 @@ export function opportunityQuery(data: Payload): PageQuery {
   return page(data);
 }
 
+/** The payload of "searchMyRequests" (also read by its prefetch). */
+export function myRequestQuery(data: Payload): PageQuery {
+  return page(data);
+}
+
 /** The payload of "searchGuides" (also read by its prefetch). */
 export function guideQuery(data: Payload): GuideQuery {
   return { search: data.textOr('search', ''), ...optionalTexts(data, ['language', 'governorate']), ...page(data) };
@@ -329,6 +334,19 @@ export const OPERATIONS: Readonly<Record<string, Operation>> = {
       total: page.total,
       more: page.more,
       ...namedUsers(store, data, page.requests),
+    };
+  }),
+
+  // One's own requests page by page, newest first, with the bookings one made on them; an empty page for
+  // someone who has none.
+  searchMyRequests: read(({ store, data }) => {
+    const page = pages.myRequestsPage(store, myRequestQuery(data));
+    return {
+      requests: page.requests.map(requestJson),
+      bookings: page.bookings.map(bookingJson),
+      total: page.total,
+      more: page.more,
+      ...namedUsers(store, data, page.requests, page.bookings),
     };
   }),
 

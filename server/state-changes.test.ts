@@ -144,11 +144,12 @@ describe('getState change sets', () => {
           const held = new Map<number, HeldState>();
           // Every account as the plain protocol's client and with the managers' requests by id, and staff also
           // with first pages of the queue, the overview and the accounts, and a guide with the first page of
-          // his opportunities.
+          // his opportunities, and a company with its own requests paged.
           const views = [
             ...ACCOUNTS.map((uid, i) => ({ uid, accept: i % 2 === 0 ? ['changes', 'managementById'] : ['changes'] })),
             { uid: 'mod_ahmed', accept: ['changes', 'pagedRequests'] },
             { uid: 'guide_mariam', accept: ['changes', 'pagedDirectory', 'pagedOpportunities'] },
+            { uid: 'company_nile', accept: ['changes', 'pagedMyRequests'] },
             {
               uid: 'admin_fadi',
               accept: ['changes', 'managementById', 'liveRequests', 'pagedRequests', 'pagedAccounts'],

@@ -56,6 +56,7 @@ export const VALUE_SECTIONS = [
   'calendar',
   'unread',
   'opportunityCount',
+  'myRequestCounts',
   'guideDirectoryTotal',
   'reviewQueueTotal',
   'management.stats',
@@ -78,6 +79,7 @@ const TOP_ORDER: readonly (ListSection | ValueSection)[] = [
   'opportunities',
   'opportunityCount',
   'myRequests',
+  'myRequestCounts',
   'reviewQueue',
   'reviewQueueTotal',
   'reviewFlags',
@@ -124,6 +126,8 @@ export interface StateShape {
   readonly pagedAccounts?: boolean;
   /** "opportunities" is their first page, counted whole by "opportunityCount". */
   readonly pagedOpportunities?: boolean;
+  /** "myRequests" holds the live ones and the closed ones' first page, counted whole by "myRequestCounts". */
+  readonly pagedMyRequests?: boolean;
   /** The server's clock, as JSON text; never part of the version. */
   readonly serverNow: string;
 }
@@ -255,6 +259,7 @@ function sectionText(sections: StateSections, name: ListSection | ValueSection):
 /** Totals of first pages: sent only to a client that asked for the pages, and only where there is one. */
 const PAGE_TOTALS: ReadonlySet<string> = new Set([
   'opportunityCount',
+  'myRequestCounts',
   'reviewQueueTotal',
   'management.liveTotal',
   'management.accountCounts',
@@ -303,6 +308,7 @@ function summarize(sections: StateSections, shape: StateShape): Summary {
     shape.pagedRequests ? 'pagedRequests' : '-',
     shape.pagedAccounts ? 'pagedAccounts' : '-',
     shape.pagedOpportunities ? 'pagedOpportunities' : '-',
+    shape.pagedMyRequests ? 'pagedMyRequests' : '-',
   ];
   let weight = 0;
   for (const name of LIST_SECTIONS) {

@@ -64,7 +64,10 @@ export interface StateRequest {
    * sent records name; the rest is read with "searchAccounts"),
    * "pagedOpportunities" (a guide gets the opportunities' first page and
    * their count, and only the requests of that page among them; the rest is
-   * read with "searchOpportunities").
+   * read with "searchOpportunities"), "pagedMyRequests" (one's own requests
+   * that are not closed and the first page of the closed ones, with the
+   * counts over all of them, and only those requests' applicants and
+   * bookings; the rest is read with "searchMyRequests").
    */
   readonly accept: ReadonlySet<string>;
   /** The version the client holds, when it asks for what changed since. */
@@ -101,7 +104,9 @@ export function buildState(
     ? pages.opportunitiesPage(store, { limit: pages.OPPORTUNITIES_FIRST_PAGE })
     : undefined;
   const opportunities = idsOf(opportunityPage ? opportunityPage.requests : q.opportunities(store));
-  const myRequests = idsOf(q.myRequests(store));
+  const pagedMyRequests = request.accept.has('pagedMyRequests');
+  const heldOwn = pagedMyRequests ? pages.myRequestsHeld(store) : undefined;
+  const myRequests = idsOf(heldOwn ? heldOwn.requests : q.myRequests(store));
   const pagedRequests = request.accept.has('pagedRequests');
   const queuePage =
     staff && pagedRequests ? pages.reviewQueuePage(store, { limit: pages.REVIEW_FIRST_PAGE }) : undefined;
@@ -112,16 +117,11 @@ export function buildState(
 
   const myBookings = q.myBookings(store);
   const own = ownRequestIds(store, uid);
-  const clientBookings: Booking[] = [];
-  for (const requestId of own) {
-    for (const booking of q.bookingsForRequest(store, requestId)) {
-      if (booking.clientUid === uid) clientBookings.push(booking);
-    }
-  }
   for (const booking of myBookings) include(booking.requestId);
-  for (const booking of clientBookings) include(booking.requestId);
 
-  const applicants = store.applications.filter((a) => own.has(a.requestId));
+  // Paged, only the held requests' applicants: no screen shows those of a closed request.
+  const applicantsOf = heldOwn ? new Set(myRequests) : own;
+  const applicants = store.applications.filter((a) => applicantsOf.has(a.requestId));
   const myApplications: string[] = [];
   for (const application of store.applications) {
     if (application.guideUid !== uid) continue;
@@ -139,6 +139,15 @@ export function buildState(
   for (const conversation of conversations) include(conversation.requestId);
   const inbox = q.inbox(store);
   for (const item of inbox) include(item.requestId);
+
+  // The bookings one made on one's own requests that are sent (all of them without paging).
+  const clientBookings: Booking[] = [];
+  for (const requestId of own) {
+    if (!requests.has(requestId)) continue;
+    for (const booking of q.bookingsForRequest(store, requestId)) {
+      if (booking.clientUid === uid) clientBookings.push(booking);
+    }
+  }
 
   const pendingAccounts = accounts.pendingAccounts(store).map((account) => ({
     ...account,
@@ -213,6 +222,7 @@ export function buildState(
     opportunities: ids(opportunities),
     opportunityCount: opportunityPage ? json(opportunityPage.total) : 'null',
     myRequests: ids(myRequests),
+    myRequestCounts: heldOwn ? json(heldOwn.counts) : 'null',
     reviewQueue: ids(reviewQueue),
     reviewQueueTotal: queuePage ? json(queuePage.total) : 'null',
     reviewFlags: json(reviewFlags),
@@ -261,6 +271,7 @@ export function buildState(
       pagedRequests,
       pagedAccounts,
       pagedOpportunities,
+      pagedMyRequests,
       serverNow: json(instant(now(store))),
     },
     request,

@@ -12,6 +12,8 @@ import {
   type CreateRequestInput,
   type GuidePage,
   type GuideQuery,
+  type MyRequestCounts,
+  type MyRequestPage,
   type OpportunityPage,
   type PageQuery,
   type RequestControlAction,
@@ -44,6 +46,7 @@ import {
   type ServiceRequest,
   type Slot,
 } from '../src/domain/models';
+import { filledCount } from '../src/domain/rules';
 
 export function fakeUser(overrides: Partial<AppUser> & { uid: string }): AppUser {
   return {
@@ -134,6 +137,11 @@ export class FakeRepository extends NuvariRepository {
   opportunityTotal: number | undefined;
   /** Answers of `searchOpportunities`; unset, it rejects loudly. */
   opportunityPages: ((query: PageQuery) => Promise<OpportunityPage>) | undefined;
+  /** What `myRequestCounts()` gives; unset, the own requests held are all of them. */
+  myRequestTotals: MyRequestCounts | undefined;
+  /** Answers of `searchMyRequests`; unset, it rejects loudly. What they bring opens by id, as in the app. */
+  myRequestPages: ((query: PageQuery) => Promise<MyRequestPage>) | undefined;
+  private readonly _readOnDemand = new Map<string, GuideRequest>();
   /** What `pendingAccounts()`, `resetRequests()` and `openServiceRequests()` give. */
   pending: PendingAccount[] = [];
   resets: ResetRequestItem[] = [];
@@ -231,8 +239,20 @@ export class FakeRepository extends NuvariRepository {
   myRequests(): GuideRequest[] {
     return this.requests.filter((r) => r.ownerUid === this.currentUid);
   }
+  myRequestCounts(): MyRequestCounts {
+    if (this.myRequestTotals) return this.myRequestTotals;
+    const own = this.myRequests();
+    return { total: own.length, filledSlots: own.reduce((sum, r) => sum + filledCount(r), 0), leading: own.length };
+  }
+  async searchMyRequests(query: PageQuery): Promise<MyRequestPage> {
+    this.calls.push('searchMyRequests ' + JSON.stringify(query));
+    if (!this.myRequestPages) return notUsed('searchMyRequests');
+    const page = await this.myRequestPages(query);
+    for (const request of page.requests) this._readOnDemand.set(request.id, request);
+    return page;
+  }
   requestById(requestId: string): GuideRequest {
-    const found = this.requests.find((r) => r.id === requestId);
+    const found = this.requests.find((r) => r.id === requestId) ?? this._readOnDemand.get(requestId);
     if (!found) throw new DomainException('NOT_FOUND', 'الطلب غير موجود.');
     return found;
   }

@@ -30,10 +30,13 @@ import {
   LIVE_MATCHES,
   MANAGEMENT_FIRST_PAGE,
   MAX_PAGE,
+  MY_REQUESTS_FIRST_PAGE,
+  OWN_REQUESTS,
+  OWN_SLOTS,
 } from '../../src/data/demo/pages';
 import type { AccountQuery, ClosedRequestQuery, GuideQuery } from '../../src/data/repository';
 import { normalizeEgyptianMobile } from '../../src/domain/phone';
-import { accountQuery, guideQuery, requestQuery } from '../operations';
+import { accountQuery, guideQuery, myRequestQuery, requestQuery } from '../operations';
 import { Payload } from '../payload';
 import type { Queryable } from './database';
 import { loadEvents } from './events';
@@ -176,6 +179,20 @@ const PREFETCH: Readonly<Record<string, Prefetch>> = {
     const me = userOf(cache, uid);
     if (!me || !isGuide(me) || needsGuideVerification(me)) return;
     await Promise.all([loadTakeable(tx, cache, [...matchKeys(me)]), loadCalendars(tx, cache, [uid])]);
+  },
+  searchMyRequests: async ({ tx, cache, data, uid }) => {
+    const query = readQuery(() => myRequestQuery(Payload.of(data)));
+    if (uid === '' || !query) return;
+    // The rule's order (newest first, then store order) is the index's: the rows up to the page's end are the page.
+    const [rows] = await Promise.all([
+      loadWhere(tx, cache, 'requests', `owner_uid = $1 order by created_at desc, pos limit ${pageEnd(query)}`, [uid]),
+      loadOwnCount(tx, cache, uid),
+    ]);
+    await loadBookingsOfRequests(
+      tx,
+      cache,
+      rows.map((row) => row.key),
+    );
   },
   searchGuides: async ({ tx, cache, data, uid }) => {
     const query = readQuery(() => guideQuery(Payload.of(data)));
@@ -370,9 +387,12 @@ async function prefetchState({ tx, cache, uid, data }: PrefetchContext): Promise
   reads.push(loadCalendars(tx, cache, [uid]));
   cache.scannable.add('calendar');
 
+  const pagedOwn = accepted.includes('pagedMyRequests');
   reads.push(
     (async () => {
-      const own = await loadWhere(tx, cache, 'requests', 'owner_uid = $1', [uid]);
+      const own = pagedOwn
+        ? await loadHeldOwnRequests(tx, cache, uid)
+        : await loadWhere(tx, cache, 'requests', 'owner_uid = $1', [uid]);
       const ownIds = own.map((row) => row.key);
       await Promise.all([
         loadBookingsOfRequests(tx, cache, ownIds),
@@ -380,7 +400,10 @@ async function prefetchState({ tx, cache, uid, data }: PrefetchContext): Promise
       ]);
     })(),
   );
-  reads.push(loadWhere(tx, cache, 'bookings', 'provider_uid = $1 or client_uid = $1', [uid]));
+  // Paged, the bookings one made are read with the own requests held, not all of them.
+  reads.push(
+    loadWhere(tx, cache, 'bookings', pagedOwn ? 'provider_uid = $1' : 'provider_uid = $1 or client_uid = $1', [uid]),
+  );
   if (staff) {
     reads.push(loadReviewQueue(tx, cache));
     reads.push(
@@ -436,6 +459,49 @@ async function prefetchState({ tx, cache, uid, data }: PrefetchContext): Promise
     }
   }
   await loadKeys(tx, cache, 'requests', named);
+  // One's own requests the records name are sent with the bookings one made on them.
+  if (pagedOwn) {
+    const ownNamed = [...named].filter((id) => requestOf(cache, id)?.ownerUid === uid);
+    await loadBookingsOfRequests(tx, cache, ownNamed);
+  }
+}
+
+/**
+ * One's own requests a paged snapshot holds: every one that is not closed,
+ * the first page of the closed ones in the rule's order (newest first, then
+ * store order), and the counts over all of them.
+ */
+async function loadHeldOwnRequests(tx: Queryable, cache: RowCache, uid: string): Promise<CachedRow[]> {
+  const [live, closed] = await Promise.all([
+    loadWhere(tx, cache, 'requests', 'owner_uid = $1 and not (status = any($2::text[]))', [uid, CLOSED_STATUSES]),
+    loadWhere(
+      tx,
+      cache,
+      'requests',
+      `owner_uid = $1 and status = any($2::text[]) order by created_at desc, pos limit ${MY_REQUESTS_FIRST_PAGE}`,
+      [uid, CLOSED_STATUSES],
+    ),
+    loadOwnCount(tx, cache, uid),
+    // The slots by status, which the rule then counts as filled or not.
+    tx
+      .query<{ status: string; n: string | number }>(
+        `select s->>'status' as status, count(*) as n
+           from requests r cross join jsonb_array_elements(coalesce(r.doc->'slots', '[]'::jsonb)) s
+          where r.owner_uid = $1 group by 1`,
+        [uid],
+      )
+      .then(({ rows }) => {
+        for (const row of rows) cache.counts.set(OWN_SLOTS + row.status, Number(row.n));
+      }),
+  ]);
+  return [...live, ...closed];
+}
+
+async function loadOwnCount(tx: Queryable, cache: RowCache, uid: string): Promise<void> {
+  const { rows } = await tx.query<{ n: string | number }>('select count(*) as n from requests where owner_uid = $1', [
+    uid,
+  ]);
+  cache.counts.set(OWN_REQUESTS, Number(rows[0]?.n ?? 0));
 }
 
 function photoKeysOf(uids: readonly string[]): string[] {

@@ -109,6 +109,33 @@ export interface OpportunityPage {
   readonly more: boolean;
 }
 
+/**
+ * The counts over all of the current user's own requests, whether held or
+ * read on demand.
+ */
+export interface MyRequestCounts {
+  /** How many own requests there are. */
+  readonly total: number;
+  /** `filledCount` summed over all of them ("خانات اتحجزت"). */
+  readonly filledSlots: number;
+  /**
+   * How many of the held requests (`myRequests()`) are the list's first ones
+   * in its order. Past them the held ones are only the live requests, which
+   * come again in their places in the pages read on demand from this offset.
+   */
+  readonly leading: number;
+}
+
+/** One page of the current user's own requests, newest first, with their bookings. */
+export interface MyRequestPage {
+  readonly requests: readonly GuideRequest[];
+  /** The bookings of those requests that the user made. */
+  readonly bookings: readonly Booking[];
+  /** How many own requests there are in all. */
+  readonly total: number;
+  readonly more: boolean;
+}
+
 export interface RequestPage {
   readonly requests: readonly GuideRequest[];
   /** Every booking of those requests. */
@@ -201,7 +228,12 @@ export abstract class NuvariRepository extends ChangeNotifier {
   abstract registerPushToken(token: string): Promise<boolean>;
 
   // Requests and review
+  /** The own requests held, newest first: only the live ones and the first closed ones when the rest is read on demand. */
   abstract myRequests(): GuideRequest[];
+  /** Counts over all own requests, held or not. */
+  abstract myRequestCounts(): MyRequestCounts;
+  /** The current user's own requests page by page, newest first; an empty page for someone with none. */
+  abstract searchMyRequests(query: PageQuery): Promise<MyRequestPage>;
   /** Throws NOT_FOUND for an unknown request. */
   abstract requestById(requestId: string): GuideRequest;
   abstract createRequest(input: CreateRequestInput): Promise<void>;

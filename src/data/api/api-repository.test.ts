@@ -1214,6 +1214,47 @@ describe('lists read on demand', () => {
     expect(repo.opportunityCount()).toBe(held.length);
   });
 
+  it('reads the counts over all own requests, and the pages of them with their bookings and guides', async () => {
+    // A plain snapshot holds every own request: counted as held, all of them in order.
+    const plain = await sara();
+    expect(plain.myRequestCounts()).toEqual({ total: 1, filledSlots: 0, leading: 1 });
+
+    const counts = { total: 3321, filledSlots: 812, leading: 1 };
+    backend.snapshots.set('guide_sara', { ...snapshotFixture(), myRequestCounts: counts });
+    const repo = await sara();
+    expect(repo.myRequestCounts()).toEqual(counts);
+    const held = repo.myRequests().map((r) => r.id);
+
+    const booking = { id: 'b_old', requestId: 'req_old', slotId: 's1', providerUid: 'guide_far', clientUid: 'guide_sara' };
+    backend.routes.searchMyRequests = () =>
+      json({
+        result: {
+          requests: [{ ...closedRequest, ownerUid: 'guide_sara' }],
+          bookings: [{ ...booking, status: 'confirmed', createdAt: '2025-03-02T08:00:00Z' }],
+          total: 3321,
+          more: true,
+          users: [{ uid: 'guide_far', name: 'بعيد', roles: ['guide'], verified: true }],
+        },
+      });
+    const page = await repo.searchMyRequests({ offset: 1, limit: 50 });
+    expect([page.requests.map((r) => r.id), page.total, page.more]).toEqual([['req_old'], 3321, true]);
+    expect(backend.calls().at(-1)).toEqual(['searchMyRequests', { offset: 1, limit: 50, withUsers: true }]);
+    // Opened from the list like a held one: its booking and guide come with it; the held list stays the snapshot's.
+    expect(repo.requestById('req_old').status).toBe('completed');
+    expect(repo.bookingsForRequest('req_old').map((b) => [b.id, b.status])).toEqual([['b_old', 'confirmed']]);
+    expect(repo.userById('guide_far').name).toBe('بعيد');
+    expect(repo.myRequests().map((r) => r.id)).toEqual(held);
+    // A request the snapshot carries keeps the snapshot's bookings.
+    expect(repo.bookingsForRequest('req_3').map((b) => b.id)).toEqual(['b_3']);
+
+    backend.routes.searchMyRequests = () => json({ result: { requests: [], bookings: [{ ...booking, dates: 7 }] } });
+    expect(((await failure(repo.searchMyRequests({}))) as SnapshotError).path).toBe(
+      'searchMyRequests.bookings[0].dates',
+    );
+    backend.snapshots.set('guide_sara', { ...snapshotFixture(), myRequestCounts: { total: 3, filledSlots: 1 } });
+    expect(((await failure(repo.refresh())) as SnapshotError).path).toBe('myRequestCounts.leading');
+  });
+
   it('reads the directory total of a paged snapshot, and a plain one as whole', async () => {
     backend.snapshots.set('guide_sara', { ...snapshotFixture(), guideDirectoryTotal: 900 });
     expect((await sara()).guideDirectoryTotal()).toBe(900);

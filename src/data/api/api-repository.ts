@@ -44,6 +44,8 @@ import {
   type GuidePage,
   type GuideQuery,
   isDomainException,
+  type MyRequestCounts,
+  type MyRequestPage,
   NuvariRepository,
   type OpportunityPage,
   type PageQuery,
@@ -53,6 +55,7 @@ import {
   type ServiceStatus,
   type VerificationAction,
 } from '../repository';
+import { filledCount } from '../../domain/rules';
 import { sortByEarliestDay } from '../booking-order';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL_DOMAIN } from '../demo/store';
 import { type ApiClient, isJsonObject, type JsonObject, jsonField, type JsonValue } from './api-client';
@@ -65,6 +68,7 @@ import {
   decodeGuidePage,
   decodeIssuedResetCode,
   decodeManagedAccount,
+  decodeMyRequestPage,
   decodeOpportunityPage,
   decodeRequestPage,
   decodeRequestTrace,
@@ -128,6 +132,9 @@ export const STATE_EXTENSIONS: readonly string[] = Object.freeze([
   'pagedAccounts',
   // A guide's first page of opportunities and their count, the rest read on demand ("searchOpportunities").
   'pagedOpportunities',
+  // One's own live requests and the closed ones' first page, with counts over all, the rest read on demand
+  // ("searchMyRequests").
+  'pagedMyRequests',
 ]);
 
 const MESSAGE_REQUEST_GONE = 'الطلب غير موجود أو لم يعد متاحًا.';
@@ -167,6 +174,8 @@ function emptyOnDemand() {
     requests: new Map<string, GuideRequest>(),
     users: new Map<string, AppUser>(),
     reviewFlags: new Map<string, readonly string[]>(),
+    /** Request id → the bookings one made on one's own request read on demand. */
+    bookings: new Map<string, readonly Booking[]>(),
   };
 }
 
@@ -348,6 +357,38 @@ export class ApiRepository extends NuvariRepository {
 
   myRequests(): GuideRequest[] {
     return this._byIds(this._cache.myRequests);
+  }
+
+  /** A server without paged own requests sends them all: then they are counted as held. */
+  myRequestCounts(): MyRequestCounts {
+    const sent = this._cache.myRequestCounts;
+    if (sent !== undefined) return sent;
+    const held = this.myRequests();
+    return { total: held.length, filledSlots: held.reduce((sum, r) => sum + filledCount(r), 0), leading: held.length };
+  }
+
+  /**
+   * One's own requests page by page, with the bookings one made on them and
+   * the accounts they name; they stay readable by id for the session, so
+   * request details opens them like held ones.
+   */
+  async searchMyRequests(query: PageQuery): Promise<MyRequestPage> {
+    const epoch = this._sessionEpoch;
+    const payload = { ...pagePayload(query), withUsers: true };
+    const { users, ...page } = decodeMyRequestPage(await this._call('searchMyRequests', payload), {
+      nowMs: this._clock(),
+    });
+    if (epoch === this._sessionEpoch) {
+      for (const request of page.requests) {
+        this._readOnDemand.requests.set(request.id, request);
+        this._readOnDemand.bookings.set(
+          request.id,
+          page.bookings.filter((booking) => booking.requestId === request.id),
+        );
+      }
+      this._keepUsers(users);
+    }
+    return page;
   }
 
   requestById(requestId: string): GuideRequest {
@@ -541,8 +582,15 @@ export class ApiRepository extends NuvariRepository {
     return sortByEarliestDay(this._cache.myBookings);
   }
 
-  /** Both roles' bookings of the request, one per id: first position, last value. */
+  /**
+   * Both roles' bookings of the request, one per id: first position, last
+   * value. A request the snapshot does not carry has those read with it on demand.
+   */
   bookingsForRequest(requestId: string): Booking[] {
+    if (!this._cache.requests.has(requestId)) {
+      const read = this._readOnDemand.bookings.get(requestId);
+      if (read !== undefined) return [...read];
+    }
     const byId = new Map<string, Booking>();
     for (const booking of this._cache.myBookings) byId.set(booking.id, booking);
     for (const booking of this._cache.clientBookings) byId.set(booking.id, booking);

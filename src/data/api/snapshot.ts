@@ -48,6 +48,8 @@ import type {
   AccountCounts,
   AccountPage,
   GuidePage,
+  MyRequestCounts,
+  MyRequestPage,
   OpportunityPage,
   RequestPage,
   ReviewQueuePage,
@@ -85,6 +87,8 @@ export interface Snapshot {
   /** How many opportunities there are, when "opportunities" is only their first page. */
   readonly opportunityCount?: number;
   readonly myRequests: readonly string[];
+  /** The counts over all own requests, when "myRequests" holds only the live ones and the first closed ones. */
+  readonly myRequestCounts?: MyRequestCounts;
   readonly reviewQueue: readonly string[];
   /** How many requests wait for review, when "reviewQueue" is only the queue's first page. */
   readonly reviewQueueTotal?: number;
@@ -656,6 +660,16 @@ function decodeAccountCounts(o: JsonRecord, key: string): AccountCounts | undefi
   });
 }
 
+/** The counts beside one's own requests held, when sent: each a number. */
+function decodeMyRequestCounts(o: JsonRecord): MyRequestCounts | undefined {
+  if (o.myRequestCounts === undefined || o.myRequestCounts === null) return undefined;
+  const counts = requiredRecord(o, 'myRequestCounts');
+  return section('myRequestCounts', () => {
+    const count = (name: string) => maybeInt(counts, name) ?? fail(name, 'missing');
+    return { total: count('total'), filledSlots: count('filledSlots'), leading: count('leading') };
+  });
+}
+
 function decodeStats(o: JsonRecord): Record<string, number> {
   const stats: Record<string, number> = {};
   for (const key of Object.keys(o)) {
@@ -698,6 +712,7 @@ export interface StateSections {
   readonly opportunities: readonly string[];
   readonly opportunityCount: number | undefined;
   readonly myRequests: readonly string[];
+  readonly myRequestCounts: MyRequestCounts | undefined;
   readonly reviewQueue: readonly string[];
   readonly reviewQueueTotal: number | undefined;
   readonly reviewFlags: ReadonlyMap<string, readonly string[]>;
@@ -783,6 +798,8 @@ export function decodeState(value: Json, options: DecodeOptions, held?: HeldStat
   const opportunityCount =
     base !== undefined && o.opportunityCount === undefined ? base.opportunityCount : maybeInt(o, 'opportunityCount');
   const myRequests = kept(o, 'myRequests', base?.myRequests, () => idList(o, 'myRequests', base?.myRequests));
+  const myRequestCounts =
+    base !== undefined && o.myRequestCounts === undefined ? base.myRequestCounts : decodeMyRequestCounts(o);
   const reviewQueue = kept(o, 'reviewQueue', base?.reviewQueue, () => idList(o, 'reviewQueue', base?.reviewQueue));
   // A change set leaves an unchanged total out; a held state without one has none.
   const reviewQueueTotal =
@@ -875,6 +892,7 @@ export function decodeState(value: Json, options: DecodeOptions, held?: HeldStat
     opportunities,
     opportunityCount,
     myRequests,
+    myRequestCounts,
     reviewQueue,
     reviewQueueTotal,
     reviewFlags,
@@ -968,6 +986,7 @@ function assemble(sections: StateSections, held: HeldState | undefined): Snapsho
     opportunities: sections.opportunities,
     ...(sections.opportunityCount !== undefined && { opportunityCount: sections.opportunityCount }),
     myRequests: sections.myRequests,
+    ...(sections.myRequestCounts !== undefined && { myRequestCounts: sections.myRequestCounts }),
     reviewQueue: sections.reviewQueue,
     ...(sections.reviewQueueTotal !== undefined && { reviewQueueTotal: sections.reviewQueueTotal }),
     reviewFlags: sections.reviewFlags,
@@ -1117,6 +1136,22 @@ export function decodeOpportunityPage(value: Json, options: DecodeOptions): Oppo
     const requests = records(o, 'requests', decodeRequest, ctx);
     return {
       requests,
+      total: maybeInt(o, 'total') ?? requests.length,
+      more: flag(o, 'more', false),
+      users: records(o, 'users', decodeUser, ctx),
+    };
+  });
+}
+
+/** "searchMyRequests" answer → one page of one's own requests with the bookings one made on them. */
+export function decodeMyRequestPage(value: Json, options: DecodeOptions): MyRequestPage & NamedUsers {
+  const o = answerObject('searchMyRequests', value);
+  const ctx: Context = { nowMs: options.nowMs };
+  return section('searchMyRequests', () => {
+    const requests = records(o, 'requests', decodeRequest, ctx);
+    return {
+      requests,
+      bookings: records(o, 'bookings', decodeBooking, ctx),
       total: maybeInt(o, 'total') ?? requests.length,
       more: flag(o, 'more', false),
       users: records(o, 'users', decodeUser, ctx),

@@ -27,6 +27,7 @@ import type {
   ServiceRequest,
 } from '../../domain/models';
 import { isManager, isModerator } from '../../domain/models';
+import { filledCount } from '../../domain/rules';
 import {
   type AccountAction,
   type AccountContact,
@@ -37,6 +38,8 @@ import {
   type CreateRequestInput,
   type GuidePage,
   type GuideQuery,
+  type MyRequestCounts,
+  type MyRequestPage,
   type OpportunityPage,
   type PageQuery,
   type RequestControlAction,
@@ -163,6 +166,16 @@ export class DemoRepository extends NuvariRepository {
 
   myRequests(): GuideRequest[] {
     return q.myRequests(this._store);
+  }
+
+  /** The demo holds every own request, all of them in order. */
+  myRequestCounts(): MyRequestCounts {
+    const own = q.myRequests(this._store);
+    return { total: own.length, filledSlots: own.reduce((sum, r) => sum + filledCount(r), 0), leading: own.length };
+  }
+
+  searchMyRequests(query: PageQuery): Promise<MyRequestPage> {
+    return this._act((store) => pages.myRequestsPage(store, query));
   }
 
   requestById(requestId: string): GuideRequest {

@@ -2,8 +2,9 @@
  * Long lists read page by page instead of whole: the guide directory beyond
  * its first page, the closed requests the manager's overview leaves out, the
  * live requests beyond the overview's first page, the review queue beyond
- * its first page, the manager's accounts beyond their first page, and a
- * guide's opportunities beyond their first page.
+ * its first page, the manager's accounts beyond their first page, a
+ * guide's opportunities beyond their first page, and one's own closed
+ * requests beyond their first page.
  *
  * Both walk the store in its own order and stop as soon as they can, so the
  * server's call store needs only the rows a page shows (and the count it
@@ -15,6 +16,8 @@ import {
   type Booking,
   type GuideRequest,
   type RequestStatus,
+  type SlotStatus,
+  SLOT_STATUSES,
   displayName,
   isCompany,
   isGuide,
@@ -28,12 +31,15 @@ import type {
   ClosedRequestQuery,
   GuidePage,
   GuideQuery,
+  MyRequestCounts,
+  MyRequestPage,
   OpportunityPage,
   PageQuery,
   RequestPage,
   ReviewQueuePage,
 } from '../repository';
-import { bookingsForRequest, opportunities, reviewFlagsFor, reviewQueue } from './queries';
+import { filledCount } from '../../domain/rules';
+import { bookingsForRequest, myRequests, opportunities, reviewFlagsFor, reviewQueue } from './queries';
 import { type DemoStore, MSG, currentUser, denied, requireManager, userOrPlaceholder } from './store';
 
 /** The guides a snapshot carries of the directory; the rest are read on demand. */
@@ -46,6 +52,8 @@ export const MANAGEMENT_FIRST_PAGE = 100;
 export const ACCOUNTS_FIRST_PAGE = 50;
 /** The opportunities a guide's snapshot carries; the rest are read on demand. */
 export const OPPORTUNITIES_FIRST_PAGE = 50;
+/** The closed own requests a snapshot carries; the rest are read on demand. */
+export const MY_REQUESTS_FIRST_PAGE = 50;
 /** The most one page may ask for. */
 export const MAX_PAGE = 200;
 /** A page asked for without a size. */
@@ -75,6 +83,10 @@ export const GUIDE_MATCHES = 'guideMatches';
 export const LIVE_MATCHES = 'liveRequests';
 /** The count of accounts that pass the account menus (no text searched). */
 export const ACCOUNT_MATCHES = 'accountMatches';
+/** The count of the current user's own requests. */
+export const OWN_REQUESTS = 'ownRequests';
+/** Counts of the slots of the current user's own requests, by status: this prefix and the status. */
+export const OWN_SLOTS = 'ownSlots:';
 /** Counts of guide and of company accounts, for the accounts screen's counters. */
 export const GUIDE_ACCOUNTS = 'users:guide';
 export const COMPANY_ACCOUNTS = 'users:company';
@@ -239,6 +251,79 @@ export function opportunitiesPage(store: DemoStore, query: PageQuery): Opportuni
   const start = pageStart(query.offset);
   const end = start + pageSize(query.limit);
   return { requests: all.slice(start, end), total: all.length, more: all.length > end };
+}
+
+// ---------------------------------------------------------------------------
+// One's own requests
+
+/** What a snapshot holds of the current user's own requests, and the counts over all of them. */
+export interface HeldMyRequests {
+  /** Every live one and the first closed ones, newest first. */
+  readonly requests: readonly GuideRequest[];
+  readonly counts: MyRequestCounts;
+}
+
+/**
+ * The current user's own requests a snapshot carries: every one that is not
+ * closed (the home's counters and the request details follow them), and the
+ * first page of the closed ones, all in `myRequests` order; with the counts
+ * over all of them. The server's call store holds only those rows and the
+ * counts it read beside them (`knownCount`).
+ */
+export function myRequestsHeld(store: DemoStore): HeldMyRequests {
+  const all = myRequests(store);
+  const requests: GuideRequest[] = [];
+  let live = 0;
+  let closed = 0;
+  let lastClosed = -1;
+  for (const request of all) {
+    if (isClosed(request)) {
+      if (closed >= MY_REQUESTS_FIRST_PAGE) continue;
+      closed++;
+      lastClosed = requests.length;
+    } else {
+      live++;
+    }
+    requests.push(request);
+  }
+  const total = store.knownCount(OWN_REQUESTS) ?? all.length;
+  // Past the last closed one held, closed ones that are not held may come between the live ones.
+  const leading = total - live > closed ? lastClosed + 1 : requests.length;
+  return { requests, counts: { total, filledSlots: ownFilledSlots(store, all), leading } };
+}
+
+/** `filledCount` over all own requests, or over the slot counts by status the store was handed. */
+function ownFilledSlots(store: DemoStore, all: readonly GuideRequest[]): number {
+  if (store.knownCount(OWN_REQUESTS) === undefined) return all.reduce((sum, r) => sum + filledCount(r), 0);
+  let sum = 0;
+  for (const status of SLOT_STATUSES) {
+    if (countsAsFilled(status)) sum += store.knownCount(OWN_SLOTS + status) ?? 0;
+  }
+  return sum;
+}
+
+/** Whether `filledCount` counts a slot of this status (asked of a request made of that one slot). */
+function countsAsFilled(status: SlotStatus): boolean {
+  return filledCount({ slots: [{ status }] } as unknown as GuideRequest) === 1;
+}
+
+/**
+ * One page of the current user's own requests in `myRequests` order, with
+ * the bookings of them that the user made and how many there are; an empty
+ * page for someone with none. The server's call store holds exactly the
+ * requests up to the page's end, loaded in this order.
+ */
+export function myRequestsPage(store: DemoStore, query: PageQuery): MyRequestPage {
+  const all = myRequests(store);
+  const start = pageStart(query.offset);
+  const end = start + pageSize(query.limit);
+  const requests = all.slice(start, end);
+  const total = store.knownCount(OWN_REQUESTS) ?? all.length;
+  const uid = store.currentUid;
+  const bookings = requests.flatMap((request) =>
+    bookingsForRequest(store, request.id).filter((booking) => booking.clientUid === uid),
+  );
+  return { requests, bookings, total, more: total > end };
 }
 
 // ---------------------------------------------------------------------------
