@@ -65,6 +65,18 @@ describe('CompanyHomeScreen', () => {
     await waitFor(() => expect(screen.getByTestId('shell-title')).toHaveTextContent('طلباتي'));
   });
 
+  it('counts filled slots and offers "الكل" over all own requests when only some are held', async () => {
+    const repository = new ServicesRepository([company]);
+    repository.currentUid = 'c1';
+    repository.requests = [fakeRequest({ id: 'r1', ownerUid: 'c1', status: 'pendingReview' })];
+    repository.myRequestTotals = { total: 3321, filledSlots: 812, leading: 1 };
+    renderApp(repository);
+    await screen.findByTestId('company-home');
+    await pagesSettled();
+    expect([stat('stat-active'), stat('stat-applicants'), stat('stat-filled')]).toEqual(['1', '0', '812']);
+    expect(screen.getByTestId('home-all-requests')).toBeVisible();
+  });
+
   it('shows the verification banner to an unverified company, never to a visitor', async () => {
     await openHome(newCompany);
     expect(screen.getByTestId('verification-banner')).toHaveTextContent('توثيق الشركة اختياري');

@@ -40,7 +40,8 @@ export function CompanyHomeScreen() {
   if (!repository.isAuthenticated) return null;
 
   const user = repository.currentUser;
-  const summary = companyHomeSummary(repository.myRequests(), (requestId, slotId) =>
+  // The held own requests hold every active one; the counts cover the rest.
+  const summary = companyHomeSummary(repository.myRequests(), repository.myRequestCounts(), (requestId, slotId) =>
     repository.applicants(requestId, slotId),
   );
   // Outside the shell (the guide's page) there is no tab to switch to: open the list as a page.

@@ -51,3 +51,76 @@ it('counts the applicants of a live request on its card, shows every status, and
   // The page fades in once its chunk is there.
   await waitFor(() => expect(screen.getByTestId('request-details')).toBeVisible());
 });
+
+it('draws only the cards near the screen of a list of thousands, newest first as held', async () => {
+  const requests = Array.from({ length: 3000 }, (_, i) => fakeRequest({ id: 'm' + i, ownerUid: 'c1' }));
+  await openMyRequests(requests);
+  await screen.findByTestId('request-card-m0');
+  const drawn = document.querySelectorAll('[data-testid^="request-card-"]');
+  expect(drawn.length).toBeLessThan(30);
+  expect([...drawn].slice(0, 2).map((card) => card.getAttribute('data-testid'))).toEqual([
+    'request-card-m0',
+    'request-card-m1',
+  ]);
+});
+
+it('reads the list after the held ones that lead it, keeps a held one as held, and opens a request read so', async () => {
+  const slots = [fakeSlot('s1', ['2025-05-02'])];
+  const mine = (id: string, status: GuideRequest['status']) => fakeRequest({ id, ownerUid: 'c1', slots, status });
+  // Held: the live ones and the newest closed ones; "old" is live but older than closed ones not held.
+  const held = [mine('a', 'published'), mine('b', 'completed'), mine('c', 'withdrawn'), mine('old', 'published')];
+  const later = [mine('d', 'expired'), mine('e', 'completed'), { ...held[3], notes: 'as read' }];
+  const answers: Array<() => void> = [];
+  await openMyRequests(held, (repository) => {
+    repository.myRequestTotals = { total: 6, filledSlots: 4, leading: 3 };
+    repository.applications = [{ requestId: 'old', slotId: 's1', guideUid: 'g1', at: repository.now }];
+    repository.myRequestPages = ({ offset = 0 }) =>
+      new Promise((resolve) =>
+        answers.push(() => resolve({ requests: later.slice(offset - 3), bookings: [], total: 6, more: false })),
+      );
+  });
+  await screen.findByTestId('request-card-a');
+  const drawn = () =>
+    [...document.querySelectorAll('[data-testid^="request-card-"]')].map((c) => c.getAttribute('data-testid'));
+  // Until the next page comes, the list stops where the held ones stop being the list's own start.
+  expect(drawn()).toEqual(['request-card-a', 'request-card-b', 'request-card-c']);
+  await waitFor(() => expect(answers).toHaveLength(1));
+  expect(screen.getByTestId('my-requests-more')).toBeDisabled();
+  answers.shift()!();
+  await screen.findByTestId('request-card-e');
+  // Rows past the visible part come once the list has stood a moment.
+  await waitFor(() => expect(drawn()).toEqual(['a', 'b', 'c', 'd', 'e', 'old'].map((id) => 'request-card-' + id)));
+  // The live one is drawn from what the snapshot holds, its applicants pill with it.
+  expect(within(screen.getByTestId('request-card-old')).getByTestId('applicants-pill-old')).toBeVisible();
+  expect(screen.queryByTestId('my-requests-more')).toBeNull();
+
+  fireEvent.click(screen.getByTestId('request-card-d'));
+  await waitFor(() => expect(window.location.pathname).toBe('/request/d'));
+  expect(await screen.findByTestId('request-details')).toBeInTheDocument();
+});
+
+it('asks again with "عرض المزيد" after a failed page', async () => {
+  const held = [fakeRequest({ id: 'a', ownerUid: 'c1' })];
+  let fail = true;
+  const repository = await openMyRequests(held, (r) => {
+    r.myRequestTotals = { total: 2, filledSlots: 0, leading: 1 };
+    r.myRequestPages = async () => {
+      if (fail) throw new Error('offline');
+      return {
+        requests: [fakeRequest({ id: 'z', ownerUid: 'c1', status: 'expired' })],
+        bookings: [],
+        total: 2,
+        more: false,
+      };
+    };
+  });
+  const more = await screen.findByTestId('my-requests-more');
+  await waitFor(() => expect(more).toHaveTextContent('حاول تاني'));
+  fail = false;
+  fireEvent.click(more);
+  await screen.findByTestId('request-card-z');
+  expect(repository.calls.filter((c) => c.startsWith('searchMyRequests'))).toEqual([
+    'searchMyRequests {"offset":1,"limit":50}',
+    'searchMyRequests {"offset":1,"limit":50}',
+  ]);
+});

@@ -5,12 +5,14 @@ import {
   canWithdraw,
   companyHomeSummary,
   myRequestApplicants,
+  myRequestsAfterHeld,
   reviewNoteBlock,
   serviceStatusView,
   slotCardBlock,
   type ApplicantsOf,
   type SlotCardInput,
 } from './select';
+import { filledCount } from '../../../domain/rules';
 import { fakeBooking, fakeUser } from '../../../../test/fake-repository';
 
 const slot = (id: string, status: Slot['status'] = 'open'): Slot => ({
@@ -48,9 +50,16 @@ const applicantsFrom =
 const user = (overrides: Partial<AppUser>): AppUser =>
   fakeUser({ uid: 'u', name: 'مستخدم', verified: true, verificationStatus: 'approved', ...overrides });
 
+/** A list held whole: counted as it is. */
+const whole = (requests: GuideRequest[]) => ({
+  total: requests.length,
+  filledSlots: requests.reduce((n, r) => n + filledCount(r), 0),
+});
+
 describe('companyHomeSummary', () => {
   it('counts a request waiting for review as active, with no new applicants', () => {
-    const summary = companyHomeSummary([request('r1', 'pendingReview')], applicantsFrom([]));
+    const held = [request('r1', 'pendingReview')];
+    const summary = companyHomeSummary(held, whole(held), applicantsFrom([]));
     expect(summary).toMatchObject({ activeCount: 1, newApplicants: 0, filledSlots: 0, showAll: true });
     expect(summary.shown.map((r) => r.id)).toEqual(['r1']);
   });
@@ -64,18 +73,48 @@ describe('companyHomeSummary', () => {
       application('r1', 's2', 'g2'), // the slot is no longer open
       application('r2', 's1', 'g3'), // the request is not live
     ];
-    const summary = companyHomeSummary([live, inReview, done], applicantsFrom(applications));
+    const held = [live, inReview, done];
+    const summary = companyHomeSummary(held, whole(held), applicantsFrom(applications));
     expect(summary).toMatchObject({ activeCount: 1, newApplicants: 1, filledSlots: 3 });
+  });
+
+  it('takes the filled slots and whether there is any request from the counts over all, not only those held', () => {
+    const summary = companyHomeSummary([], { total: 3321, filledSlots: 812 }, applicantsFrom([]));
+    expect(summary).toMatchObject({ activeCount: 0, filledSlots: 812, showAll: true, shown: [] });
   });
 
   it('shows at most three active requests in order, and "الكل" only with any request', () => {
     const requests = ['published', 'withdrawn', 'pendingReview', 'published', 'published'].map((status, i) =>
       request('r' + i, status as GuideRequest['status']),
     );
-    expect(companyHomeSummary(requests, applicantsFrom([])).shown.map((r) => r.id)).toEqual(['r0', 'r2', 'r3']);
-    expect(companyHomeSummary([], applicantsFrom([])).showAll).toBe(false);
-    const over = companyHomeSummary([request('r1', 'withdrawn'), request('r2', 'filled')], applicantsFrom([]));
+    expect(companyHomeSummary(requests, whole(requests), applicantsFrom([])).shown.map((r) => r.id)).toEqual([
+      'r0',
+      'r2',
+      'r3',
+    ]);
+    expect(companyHomeSummary([], whole([]), applicantsFrom([])).showAll).toBe(false);
+    const closed = [request('r1', 'withdrawn'), request('r2', 'filled')];
+    const over = companyHomeSummary(closed, whole(closed), applicantsFrom([]));
     expect(over).toMatchObject({ activeCount: 0, showAll: true, shown: [] });
+  });
+});
+
+describe('myRequestsAfterHeld', () => {
+  it('draws the leading held ones, then the pages in their order, a held one as held and each once', () => {
+    const held = [request('a', 'published'), request('b', 'withdrawn'), request('old', 'published')];
+    const fresh = { ...held[2], pax: 9 };
+    const fetched = [
+      request('c', 'completed'),
+      request('old', 'published'),
+      request('d', 'expired'),
+      request('c', 'completed'),
+    ];
+    const drawn = myRequestsAfterHeld(held, 2, fetched);
+    expect(drawn.map((r) => r.id)).toEqual(['a', 'b', 'c', 'old', 'd']);
+    expect(drawn[3]).toBe(held[2]);
+    expect(myRequestsAfterHeld([held[0], fresh], 1, [fetched[1]])[1]).toBe(fresh);
+    // Nothing read yet: the leading ones alone.
+    expect(myRequestsAfterHeld(held, 2, []).map((r) => r.id)).toEqual(['a', 'b']);
   });
 });
 

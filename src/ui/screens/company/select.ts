@@ -13,7 +13,7 @@ import type {
   Slot,
 } from '../../../domain/models';
 import { needsGuideVerification, isGuide } from '../../../domain/models';
-import { filledCount, isLive, openSlots } from '../../../domain/rules';
+import { isLive, openSlots } from '../../../domain/rules';
 
 /** Applicants of one slot: `repository.applicants(requestId, slotId)`. */
 export type ApplicantsOf = (requestId: string, slotId: string) => readonly Application[];
@@ -37,7 +37,7 @@ export interface CompanyHomeSummary {
   readonly activeCount: number;
   /** "متقدمين جداد": applicants of open slots of live requests. */
   readonly newApplicants: number;
-  /** "خانات اتحجزت". */
+  /** "خانات اتحجزت", over all own requests, held or not. */
   readonly filledSlots: number;
   /** At most three active requests, in the repository's order. */
   readonly shown: readonly GuideRequest[];
@@ -47,15 +47,50 @@ export interface CompanyHomeSummary {
 
 export const HOME_REQUEST_LIMIT = 3;
 
-export function companyHomeSummary(requests: readonly GuideRequest[], applicantsOf: ApplicantsOf): CompanyHomeSummary {
+/** The counts over all own requests (`myRequestCounts`): the held ones may be only the live ones and a few more. */
+export interface OwnRequestCounts {
+  readonly total: number;
+  readonly filledSlots: number;
+}
+
+/**
+ * The home's counters and list from the held own requests, which hold every
+ * active one, and the counts over all of them.
+ */
+export function companyHomeSummary(
+  requests: readonly GuideRequest[],
+  counts: OwnRequestCounts,
+  applicantsOf: ApplicantsOf,
+): CompanyHomeSummary {
   const active = requests.filter(isActive);
   return {
     activeCount: active.length,
     newApplicants: requests.reduce((sum, r) => sum + openApplicantCount(r, applicantsOf), 0),
-    filledSlots: requests.reduce((sum, r) => sum + filledCount(r), 0),
+    filledSlots: counts.filledSlots,
     shown: active.slice(0, HOME_REQUEST_LIMIT),
-    showAll: requests.length > 0,
+    showAll: counts.total > 0,
   };
+}
+
+/**
+ * The list "طلباتي" draws: the held requests that lead the list (`leading`
+ * of them), then the pages read after them, in which a request also held is
+ * drawn as held (the snapshot keeps it current).
+ */
+export function myRequestsAfterHeld(
+  held: readonly GuideRequest[],
+  leading: number,
+  fetched: readonly GuideRequest[],
+): GuideRequest[] {
+  const byId = new Map(held.map((request) => [request.id, request]));
+  const out = held.slice(0, leading);
+  const seen = new Set(out.map((request) => request.id));
+  for (const request of fetched) {
+    if (seen.has(request.id)) continue;
+    seen.add(request.id);
+    out.push(byId.get(request.id) ?? request);
+  }
+  return out;
 }
 
 /**
