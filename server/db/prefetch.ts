@@ -31,8 +31,9 @@ import {
   MANAGEMENT_FIRST_PAGE,
   MAX_PAGE,
   MY_REQUESTS_FIRST_PAGE,
+  OWN_CLOSED,
+  OWN_CLOSED_SLOTS,
   OWN_REQUESTS,
-  OWN_SLOTS,
 } from '../../src/data/demo/pages';
 import type { AccountQuery, ClosedRequestQuery, GuideQuery } from '../../src/data/repository';
 import { normalizeEgyptianMobile } from '../../src/domain/phone';
@@ -469,7 +470,8 @@ async function prefetchState({ tx, cache, uid, data }: PrefetchContext): Promise
 /**
  * One's own requests a paged snapshot holds: every one that is not closed,
  * the first page of the closed ones in the rule's order (newest first, then
- * store order), and the counts over all of them.
+ * store order), and the counts of the closed ones and of their slots by
+ * status (the live ones are all here to be counted).
  */
 async function loadHeldOwnRequests(tx: Queryable, cache: RowCache, uid: string): Promise<CachedRow[]> {
   const [live, closed] = await Promise.all([
@@ -481,17 +483,20 @@ async function loadHeldOwnRequests(tx: Queryable, cache: RowCache, uid: string):
       `owner_uid = $1 and status = any($2::text[]) order by created_at desc, pos limit ${MY_REQUESTS_FIRST_PAGE}`,
       [uid, CLOSED_STATUSES],
     ),
-    loadOwnCount(tx, cache, uid),
-    // The slots by status, which the rule then counts as filled or not.
+    // The slots by status, which the rule then counts as filled or not; a null status counts the requests.
     tx
-      .query<{ status: string; n: string | number }>(
-        `select s->>'status' as status, count(*) as n
+      .query<{ status: string | null; n: string | number }>(
+        `select null as status, count(*) as n from requests where owner_uid = $1 and status = any($2::text[])
+         union all
+         select s->>'status', count(*)
            from requests r cross join jsonb_array_elements(coalesce(r.doc->'slots', '[]'::jsonb)) s
-          where r.owner_uid = $1 group by 1`,
-        [uid],
+          where r.owner_uid = $1 and r.status = any($2::text[]) group by 1`,
+        [uid, CLOSED_STATUSES],
       )
       .then(({ rows }) => {
-        for (const row of rows) cache.counts.set(OWN_SLOTS + row.status, Number(row.n));
+        for (const row of rows) {
+          cache.counts.set(row.status === null ? OWN_CLOSED : OWN_CLOSED_SLOTS + row.status, Number(row.n));
+        }
       }),
   ]);
   return [...live, ...closed];

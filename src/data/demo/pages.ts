@@ -85,8 +85,10 @@ export const LIVE_MATCHES = 'liveRequests';
 export const ACCOUNT_MATCHES = 'accountMatches';
 /** The count of the current user's own requests. */
 export const OWN_REQUESTS = 'ownRequests';
-/** Counts of the slots of the current user's own requests, by status: this prefix and the status. */
-export const OWN_SLOTS = 'ownSlots:';
+/** The count of the current user's own closed requests. */
+export const OWN_CLOSED = 'ownClosedRequests';
+/** Counts of the slots of the current user's own closed requests, by status: this prefix and the status. */
+export const OWN_CLOSED_SLOTS = 'ownClosedSlots:';
 /** Counts of guide and of company accounts, for the accounts screen's counters. */
 export const GUIDE_ACCOUNTS = 'users:guide';
 export const COMPANY_ACCOUNTS = 'users:company';
@@ -267,37 +269,43 @@ export interface HeldMyRequests {
  * The current user's own requests a snapshot carries: every one that is not
  * closed (the home's counters and the request details follow them), and the
  * first page of the closed ones, all in `myRequests` order; with the counts
- * over all of them. The server's call store holds only those rows and the
- * counts it read beside them (`knownCount`).
+ * over all of them. The server's call store holds only those rows, and
+ * counts of the closed ones and of their slots by status that it read beside
+ * them (`knownCount`).
  */
 export function myRequestsHeld(store: DemoStore): HeldMyRequests {
   const all = myRequests(store);
   const requests: GuideRequest[] = [];
   let live = 0;
+  let liveFilled = 0;
   let closed = 0;
+  let closedFilled = 0;
   let lastClosed = -1;
   for (const request of all) {
     if (isClosed(request)) {
+      closedFilled += filledCount(request);
       if (closed >= MY_REQUESTS_FIRST_PAGE) continue;
       closed++;
       lastClosed = requests.length;
     } else {
       live++;
+      liveFilled += filledCount(request);
     }
     requests.push(request);
   }
-  const total = store.knownCount(OWN_REQUESTS) ?? all.length;
+  const known = store.knownCount(OWN_CLOSED);
+  const closedTotal = known ?? all.length - live;
+  const filledSlots = liveFilled + (known === undefined ? closedFilled : closedFilledSlots(store));
   // Past the last closed one held, closed ones that are not held may come between the live ones.
-  const leading = total - live > closed ? lastClosed + 1 : requests.length;
-  return { requests, counts: { total, filledSlots: ownFilledSlots(store, all), leading } };
+  const leading = closedTotal > closed ? lastClosed + 1 : requests.length;
+  return { requests, counts: { total: live + closedTotal, filledSlots, leading } };
 }
 
-/** `filledCount` over all own requests, or over the slot counts by status the store was handed. */
-function ownFilledSlots(store: DemoStore, all: readonly GuideRequest[]): number {
-  if (store.knownCount(OWN_REQUESTS) === undefined) return all.reduce((sum, r) => sum + filledCount(r), 0);
+/** `filledCount` over the closed own requests, from the counts of their slots by status the store was handed. */
+function closedFilledSlots(store: DemoStore): number {
   let sum = 0;
   for (const status of SLOT_STATUSES) {
-    if (countsAsFilled(status)) sum += store.knownCount(OWN_SLOTS + status) ?? 0;
+    if (countsAsFilled(status)) sum += store.knownCount(OWN_CLOSED_SLOTS + status) ?? 0;
   }
   return sum;
 }
