@@ -378,6 +378,20 @@ async function measureInProcess(kind: string, size: StoreSize, raw: Database): P
     notes.push(
       `${kind} ${size.name}: guide's next page of opportunities (searchOpportunities) ${formatMs(nextPageMs)}`,
     );
+    // A company's snapshot as the app asks it: its live requests and the newest closed ones, the rest on demand.
+    const companyStateMs = median(await timeEach(STATE_CALLS, () => call('getState', company, appAsk)));
+    const companyAnswer = await call('getState', company, appAsk);
+    const companyBytes =
+      companyAnswer instanceof JsonText ? companyAnswer.text.length : JSON.stringify(companyAnswer).length;
+    const companyPlain = await call('getState', company, {});
+    const companyPlainBytes =
+      companyPlain instanceof JsonText ? companyPlain.text.length : JSON.stringify(companyPlain).length;
+    const companyPageMs = median(
+      await timeEach(STATE_CALLS, () => call('searchMyRequests', company, { offset: 50, limit: 50, withUsers: true })),
+    );
+    notes.push(
+      `${kind} ${size.name}: company_nile's getState as the app asks it ${formatMs(companyStateMs)}, ${(companyBytes / 1024).toFixed(0)} KiB (plain protocol ${(companyPlainBytes / 1024).toFixed(0)} KiB); a page of its requests (searchMyRequests) ${formatMs(companyPageMs)}`,
+    );
     const appBehind: number[] = [];
     for (let i = 0; i < AFTER_MANAGER_CALLS; i++) {
       const due = performance.now() + 5;
