@@ -31,7 +31,13 @@ export { RequestCard, type RequestCardProps } from './request-card';
 export { EmptyState, type EmptyStateProps } from './empty-state';
 export { SectionHeader, type SectionHeaderProps } from './section-header';
 export { WindowedList, type WindowedListProps } from './windowed-list';
-export { LoadMoreButton, type LoadMoreButtonProps } from './load-more';
+export {
+  LoadMoreButton,
+  type LoadMoreButtonProps,
+  LoadMoreOnScroll,
+  type LoadMoreOnScrollProps,
+  type MorePages,
+} from './load-more';
 export { ChoiceChip, type ChoiceChipProps } from './choice-chip';
 export { StatTile, type StatTileProps } from './stat-tile';
 export {

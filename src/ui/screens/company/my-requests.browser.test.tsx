@@ -83,7 +83,7 @@ it('reads the list after the held ones that lead it, keeps a held one as held, a
   const drawn = () =>
     [...document.querySelectorAll('[data-testid^="request-card-"]')].map((c) => c.getAttribute('data-testid'));
   // Until the next page comes, the list stops where the held ones stop being the list's own start.
-  expect(drawn()).toEqual(['request-card-a', 'request-card-b', 'request-card-c']);
+  await waitFor(() => expect(drawn()).toEqual(['request-card-a', 'request-card-b', 'request-card-c']));
   await waitFor(() => expect(answers).toHaveLength(1));
   expect(screen.getByTestId('my-requests-more')).toBeDisabled();
   answers.shift()!();

@@ -10,13 +10,13 @@
  * - `OwnRequestsPage`: the same list for a manager, titled "طلباتي كصاحب رحلة".
  */
 import { documentTextOutline, personAddOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import type { GuideRequest } from '../../../domain/models';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { useOpenRequest } from '../../runtime/navigation';
-import { type PagedSearch, usePagesAfterHeld } from '../../runtime/use-paged-search';
+import { usePagesAfterHeld } from '../../runtime/use-paged-search';
 import { palette } from '../../theme/theme';
-import { EmptyState, LoadMoreButton, Pill, RequestCard, ScreenFrame } from '../../widgets';
+import { EmptyState, LoadMoreOnScroll, Pill, RequestCard, ScreenFrame } from '../../widgets';
 import { WindowedList } from '../../widgets/windowed-list';
 import { myRequestApplicants, myRequestsAfterHeld } from './select';
 import './my-requests.css';
@@ -79,7 +79,9 @@ export function MyRequestsScreen() {
   return (
     <div className="my-requests" data-testid="my-requests">
       <WindowedList items={rows} getKey={rowKey} renderItem={renderItem} estimateSize={150} testId="my-requests-list" />
-      {paged && (onDemand.more || onDemand.loading || onDemand.failed) && <MoreMyRequests pages={onDemand} />}
+      {paged && (onDemand.more || onDemand.loading || onDemand.failed) && (
+        <LoadMoreOnScroll pages={onDemand} testId="my-requests-more" className="my-requests-more" />
+      )}
     </div>
   );
 }
@@ -122,50 +124,6 @@ function rowKey(row: Row): string {
  * "عرض المزيد" under the list; coming near it while scrolling reads the next
  * page as the tap would (not after a failure: then the tap asks again).
  */
-function MoreMyRequests({ pages }: { readonly pages: PagedSearch<GuideRequest> }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const { loading, failed, more, loadMore } = pages;
-  const ready = more && !loading && !failed;
-  const loadMoreRef = useRef(loadMore);
-  useEffect(() => {
-    loadMoreRef.current = loadMore;
-  });
-  useEffect(() => {
-    const element = ref.current;
-    if (!ready || element === null || typeof IntersectionObserver === 'undefined') return;
-    let observer: IntersectionObserver | undefined;
-    let live = true;
-    // Watched within the page's own scroll, so that the margin reaches below what it shows.
-    void scrollRootOf(element).then((root) => {
-      if (!live) return;
-      observer = new IntersectionObserver(
-        (entries) => {
-          if (!entries.some((entry) => entry.isIntersecting)) return;
-          observer?.disconnect();
-          loadMoreRef.current();
-        },
-        { root, rootMargin: '0px 0px 600px 0px' },
-      );
-      observer.observe(element);
-    });
-    return () => {
-      live = false;
-      observer?.disconnect();
-    };
-  }, [ready]);
-  return (
-    <div ref={ref} className="my-requests-more">
-      <LoadMoreButton testId="my-requests-more" loading={loading} failed={failed} onClick={loadMore} />
-    </div>
-  );
-}
-
-/** The scrolling element of the page's content, or the viewport outside one. */
-async function scrollRootOf(element: HTMLElement): Promise<Element | null> {
-  const content = element.closest('ion-content');
-  return content ? content.getScrollElement() : null;
-}
-
 export function MyRequestsPage() {
   return (
     <ScreenFrame title="طلباتي" testId="my-requests-page">

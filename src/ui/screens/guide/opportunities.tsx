@@ -6,12 +6,12 @@
  */
 import { IonIcon } from '@ionic/react';
 import { fileTrayOutline, optionsOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { needsGuideVerification, rejected, type GuideRequest } from '../../../domain/models';
 import { useRepository, useRepositoryRead } from '../../runtime/app-scope';
 import { useOpenRequest } from '../../runtime/navigation';
-import { type PagedSearch, usePagesAfterHeld } from '../../runtime/use-paged-search';
-import { EmptyState, LoadMoreButton, RequestCard, VerificationBanner } from '../../widgets';
+import { usePagesAfterHeld } from '../../runtime/use-paged-search';
+import { EmptyState, LoadMoreOnScroll, RequestCard, VerificationBanner } from '../../widgets';
 import { WindowedList } from '../../widgets/windowed-list';
 import { matchingProfile, opportunitiesAfterHeld } from './select';
 import './opportunities.css';
@@ -72,7 +72,9 @@ export function OpportunitiesScreen() {
           testId="opportunities-list"
         />
       )}
-      {paged && (onDemand.more || onDemand.loading || onDemand.failed) && <MoreOpportunities pages={onDemand} />}
+      {paged && (onDemand.more || onDemand.loading || onDemand.failed) && (
+        <LoadMoreOnScroll pages={onDemand} testId="opportunities-more" className="opportunities-more" />
+      )}
     </div>
   );
 }
@@ -97,50 +99,6 @@ function useOpportunityPages(uid: string, heldCount: number, enabled: boolean) {
  * "عرض المزيد" under the list; coming near it while scrolling reads the next
  * page as the tap would (not after a failure: then the tap asks again).
  */
-function MoreOpportunities({ pages }: { readonly pages: PagedSearch<GuideRequest> }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const { loading, failed, more, loadMore } = pages;
-  const ready = more && !loading && !failed;
-  const loadMoreRef = useRef(loadMore);
-  useEffect(() => {
-    loadMoreRef.current = loadMore;
-  });
-  useEffect(() => {
-    const element = ref.current;
-    if (!ready || element === null || typeof IntersectionObserver === 'undefined') return;
-    let observer: IntersectionObserver | undefined;
-    let live = true;
-    // Watched within the page's own scroll, so that the margin reaches below what it shows.
-    void scrollRootOf(element).then((root) => {
-      if (!live) return;
-      observer = new IntersectionObserver(
-        (entries) => {
-          if (!entries.some((entry) => entry.isIntersecting)) return;
-          observer?.disconnect();
-          loadMoreRef.current();
-        },
-        { root, rootMargin: '0px 0px 600px 0px' },
-      );
-      observer.observe(element);
-    });
-    return () => {
-      live = false;
-      observer?.disconnect();
-    };
-  }, [ready]);
-  return (
-    <div ref={ref} className="opportunities-more">
-      <LoadMoreButton testId="opportunities-more" loading={loading} failed={failed} onClick={loadMore} />
-    </div>
-  );
-}
-
-/** The scrolling element of the page's content, or the viewport outside one. */
-async function scrollRootOf(element: HTMLElement): Promise<Element | null> {
-  const content = element.closest('ion-content');
-  return content ? content.getScrollElement() : null;
-}
-
 function opportunityKey(request: GuideRequest): string {
   return request.id;
 }
