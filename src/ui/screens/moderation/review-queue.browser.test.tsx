@@ -116,7 +116,8 @@ describe('ReviewQueueScreen', () => {
     const repository = await openQueue([
       queued('r1', { status: 'inReview', lockedBy: 'mod_a', lockExpiresAt: at(20_000) }),
     ]);
-    expect(screen.getByTestId('lock-r1')).toHaveTextContent('القفل لك لمدة 1 دقائق');
+    // The list may draw its rows a frame after the screen.
+    expect(await screen.findByTestId('lock-r1')).toHaveTextContent('القفل لك لمدة 1 دقائق');
 
     // The clock passes the expiry; nothing is notified and nothing reloads.
     repository.clock = at(25_000);
