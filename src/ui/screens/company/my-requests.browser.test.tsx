@@ -85,7 +85,7 @@ it('reads the list after the held ones that lead it, keeps a held one as held, a
   // Until the next page comes, the list stops where the held ones stop being the list's own start.
   await waitFor(() => expect(drawn()).toEqual(['request-card-a', 'request-card-b', 'request-card-c']));
   await waitFor(() => expect(answers).toHaveLength(1));
-  expect(screen.getByTestId('my-requests-more')).toBeDisabled();
+  await waitFor(() => expect(screen.getByTestId('my-requests-more')).toBeDisabled());
   answers.shift()!();
   await screen.findByTestId('request-card-e');
   // Rows past the visible part come once the list has stood a moment.
