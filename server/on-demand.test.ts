@@ -6,7 +6,6 @@
 // overview, the directory's first page and its total, and a client of the
 // plain protocol still getting everything.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { bulkLoad } from '../bench/bulk-load';
 import { growDemo } from '../bench/demo-generator';
 import * as accounts from '../src/data/demo/accounts';
 import * as pages from '../src/data/demo/pages';
@@ -15,14 +14,14 @@ import { createRequest } from '../src/data/demo/requests';
 import { PROGRAMS } from '../src/domain/catalog';
 import { addDays, cairoToday } from '../src/domain/dates';
 import { seedEmail } from '../src/data/demo/seed';
-import { DEFAULT_DEMO_PASSWORD, type DemoStore } from '../src/data/demo/store';
+import { type DemoStore } from '../src/data/demo/store';
 import type { ClosedRequestQuery, GuideQuery } from '../src/data/repository';
 import { type AppUser, RequestStatus } from '../src/domain/models';
 import type { Database } from './db/database';
 import { Platform } from './platform';
 import { buildState } from './state';
 import { bookingJson, JsonText, requestJson, userJson } from './wire';
-import { TEST_HASH_COST, freshPglite } from '../test/server-harness';
+import { freshPglite, loadedPlatform } from '../test/server-harness';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 120_000 });
 
@@ -67,17 +66,7 @@ beforeAll(async () => {
     });
   }
   db = await freshPglite();
-  await bulkLoad(db, store, { password: DEFAULT_DEMO_PASSWORD, hashCost: TEST_HASH_COST, createdAt: AT });
-  platform = await Platform.open({
-    database: db,
-    demoPassword: DEFAULT_DEMO_PASSWORD,
-    clock: () => AT,
-    hashCost: TEST_HASH_COST,
-    log: () => undefined,
-  });
-  for (const local of ['manager', 'nile', 'mariam', 'ahmed']) {
-    tokens.set(local, (await platform.login(seedEmail(local), DEFAULT_DEMO_PASSWORD, '127.0.0.1')).idToken);
-  }
+  platform = await loadedPlatform(db, store, AT, ['manager', 'nile', 'mariam', 'ahmed'], tokens);
 });
 
 afterAll(async () => {

@@ -3,18 +3,16 @@
 // PostgreSQL: every answer must be the one the opportunities rule gives on
 // the whole store in memory, which is also what the demo backend answers.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { bulkLoad } from '../bench/bulk-load';
 import { growDemo } from '../bench/demo-generator';
 import * as pages from '../src/data/demo/pages';
 import * as q from '../src/data/demo/queries';
-import { seedEmail } from '../src/data/demo/seed';
-import { DEFAULT_DEMO_PASSWORD, type DemoStore } from '../src/data/demo/store';
+import { type DemoStore } from '../src/data/demo/store';
 import type { PageQuery } from '../src/data/repository';
 import type { Database } from './db/database';
 import { Platform } from './platform';
 import { buildState } from './state';
 import { JsonText, requestJson } from './wire';
-import { TEST_HASH_COST, freshPglite, startPostgres } from '../test/server-harness';
+import { freshPglite, loadedPlatform, startPostgres } from '../test/server-harness';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 180_000 });
 
@@ -73,17 +71,7 @@ describe.each([
     store = grownStore();
     const db = await open();
     if (db === undefined) return;
-    await bulkLoad(db, store, { password: DEFAULT_DEMO_PASSWORD, hashCost: TEST_HASH_COST, createdAt: AT });
-    platform = await Platform.open({
-      database: db,
-      demoPassword: DEFAULT_DEMO_PASSWORD,
-      clock: () => AT,
-      hashCost: TEST_HASH_COST,
-      log: () => undefined,
-    });
-    for (const local of ['mariam', 'sara', 'nile', 'ahmed', 'manager']) {
-      tokens.set(local, (await platform.login(seedEmail(local), DEFAULT_DEMO_PASSWORD, '127.0.0.1')).idToken);
-    }
+    platform = await loadedPlatform(db, store, AT, ['mariam', 'sara', 'nile', 'ahmed', 'manager'], tokens);
   });
   afterAll(() => platform?.close());
 

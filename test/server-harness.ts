@@ -10,12 +10,40 @@ import { createServer } from 'node:net';
 import { type Database, dumpPglite, openPgliteFrom, openPostgres } from '../server/db/database';
 import { migrate } from '../server/db/schema';
 import { type RunningServer, type StartOptions, startServer } from '../server/start';
-import { DEFAULT_DEMO_PASSWORD } from '../src/data/demo/store';
+import { bulkLoad } from '../bench/bulk-load';
+import { Platform } from '../server/platform';
+import { seedEmail } from '../src/data/demo/seed';
+import { DEFAULT_DEMO_PASSWORD, type DemoStore } from '../src/data/demo/store';
 
 /** scrypt cost for tests: hashing stays real, just cheaper. */
 export const TEST_HASH_COST = 1024;
 
 let template: Promise<Blob | File> | undefined;
+
+/**
+ * A platform over `db` loaded with `store`, its clock stopped at `at`, and the
+ * seeded accounts named by `locals` signed in: their tokens go into `tokens`.
+ */
+export async function loadedPlatform(
+  db: Database,
+  store: DemoStore,
+  at: Date,
+  locals: readonly string[],
+  tokens: Map<string, string>,
+): Promise<Platform> {
+  await bulkLoad(db, store, { password: DEFAULT_DEMO_PASSWORD, hashCost: TEST_HASH_COST, createdAt: at });
+  const platform = await Platform.open({
+    database: db,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    clock: () => at,
+    hashCost: TEST_HASH_COST,
+    log: () => undefined,
+  });
+  for (const local of locals) {
+    tokens.set(local, (await platform.login(seedEmail(local), DEFAULT_DEMO_PASSWORD, '127.0.0.1')).idToken);
+  }
+  return platform;
+}
 
 /** A fresh, migrated, empty embedded database in memory. */
 export async function freshPglite(): Promise<Database> {
