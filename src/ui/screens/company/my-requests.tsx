@@ -120,10 +120,6 @@ function rowKey(row: Row): string {
   return row.request.id;
 }
 
-/**
- * "عرض المزيد" under the list; coming near it while scrolling reads the next
- * page as the tap would (not after a failure: then the tap asks again).
- */
 export function MyRequestsPage() {
   return (
     <ScreenFrame title="طلباتي" testId="my-requests-page">

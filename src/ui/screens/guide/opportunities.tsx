@@ -95,10 +95,6 @@ function useOpportunityPages(uid: string, heldCount: number, enabled: boolean) {
   );
 }
 
-/**
- * "عرض المزيد" under the list; coming near it while scrolling reads the next
- * page as the tap would (not after a failure: then the tap asks again).
- */
 function opportunityKey(request: GuideRequest): string {
   return request.id;
 }
