@@ -48,7 +48,7 @@ import {
   loadCalendarDay,
   loadCalendars,
   loadEmailsOf,
-  loadGuidesWithDays,
+  loadGuidesForStoredRequest,
   loadNamedBy,
   loadKeys,
   loadLists,
@@ -129,17 +129,20 @@ function readQuery<T>(read: () => T): T | undefined {
 const requestAction: Prefetch = async ({ tx, cache, data }) => {
   const id = field(data, 'requestId');
   if (id === undefined) return;
-  await Promise.all([loadKeys(tx, cache, 'requests', [id]), loadNamedBy(tx, cache, 'requests', [id])]);
+  const action = field(data, 'action');
+  const loaded = Promise.all([loadKeys(tx, cache, 'requests', [id]), loadNamedBy(tx, cache, 'requests', [id])]);
+  // An approval's guides are found from the stored request in the same round as the request.
+  const guides = action === 'approve' ? loadGuidesForStoredRequest(tx, cache, id) : undefined;
+  await loaded;
   const request = requestOf(cache, id);
   if (!request) return;
-  const action = field(data, 'action');
   if (action === 'admin_cancel') {
     await loadBookingsOfRequests(tx, cache, [id]);
     const providers = present<{ providerUid: string }>(cache.map('bookings').values()).map((b) => b.providerUid);
     await loadCalendars(tx, cache, providers);
   }
   if (action === 'admin_resume') await loadKeys(tx, cache, 'statusBeforeSuspension', [id]);
-  if (action === 'approve') {
+  if (guides) {
     // Every guide it may suit: verified guides under a match key of one of its open slots, with their calendars.
     const keys = [
       ...new Set(
@@ -148,7 +151,7 @@ const requestAction: Prefetch = async ({ tx, cache, data }) => {
     ];
     // Only the days of its open slots decide whether it suits a guide.
     const days = [...new Set(request.slots.filter((s) => s.status === 'open').flatMap((s) => s.dates))];
-    await loadGuidesWithDays(tx, cache, keys, days);
+    await guides.settle(keys, days);
     cache.scannable.add('users');
   }
 };

@@ -62,6 +62,8 @@ interface MemoEntry {
   readonly value: unknown;
   /** Characters of stored text it stands for. */
   readonly weight: number;
+  /** Read since eviction last passed it: it gets one more round. */
+  used: boolean;
 }
 
 /**
@@ -70,6 +72,11 @@ interface MemoEntry {
  * unchanged is the same immutable record again, so calls share it, and what
  * the snapshot remembers of it (its JSON text) is reused instead of being
  * built anew on every call.
+ *
+ * Evicted oldest first, but an entry read since eviction last passed it goes
+ * round once more: nearly what least-recently-used keeps, while a hit only
+ * sets a flag. Moving every hit to the end of the map, a call reading
+ * thousands of records made the map rebuild its table again and again.
  */
 class RecordMemo {
   private readonly _entries = new Map<string, MemoEntry>();
@@ -81,7 +88,7 @@ class RecordMemo {
   ofRev(id: string, rev: string): unknown {
     const entry = this._entries.get(id);
     if (entry === undefined || entry.rev !== rev) return undefined;
-    this._touch(id, entry);
+    entry.used = true;
     return entry.value;
   }
 
@@ -91,26 +98,30 @@ class RecordMemo {
       entry !== undefined &&
       (rev !== undefined ? entry.rev === rev : entry.rev === undefined && entry.text === text)
     ) {
-      this._touch(id, entry);
+      entry.used = true;
       return entry.value;
     }
     const value = decode();
     if (entry !== undefined) this._forget(id, entry);
     // A version id names the text exactly: the text itself need not be kept.
-    const added: MemoEntry = { text: rev === undefined ? text : undefined, rev, value, weight: text.length };
+    const added: MemoEntry = {
+      text: rev === undefined ? text : undefined,
+      rev,
+      value,
+      weight: text.length,
+      used: false,
+    };
     this._entries.set(id, added);
     this._held += added.weight;
     while (this._held > this._limit) {
-      const [oldest, dropped] = this._entries.entries().next().value!;
-      this._forget(oldest, dropped);
+      const [oldest, first] = this._entries.entries().next().value!;
+      if (first.used && first !== added) {
+        first.used = false;
+        this._entries.delete(oldest);
+        this._entries.set(oldest, first);
+      } else this._forget(oldest, first);
     }
     return value;
-  }
-
-  private _touch(id: string, entry: MemoEntry): void {
-    // Most recently used last.
-    this._entries.delete(id);
-    this._entries.set(id, entry);
   }
 
   private _forget(id: string, entry: MemoEntry): void {
@@ -157,10 +168,11 @@ export async function loadWhere(
   collection: MapCollection,
   where: string,
   params: readonly unknown[],
-  options: { withBytes?: boolean } = {},
+  options: { withBytes?: boolean; revalidate?: boolean } = {},
 ): Promise<CachedRow[]> {
   const table = tableOf(collection);
-  if (cache.revalidate && table.rev && !table.part) return loadRevalidated(tx, cache, collection, where, params);
+  if ((options.revalidate ?? cache.revalidate) && table.rev && !table.part)
+    return loadRevalidated(tx, cache, collection, where, params);
   const withBytes = options.withBytes ?? true;
   const { rows } = await tx.query<RawRow & Record<string, unknown>>(
     `select ${selectList(table, withBytes)} from ${table.name} where ${where}`,
@@ -387,10 +399,41 @@ export async function loadTakeable(tx: Queryable, cache: RowCache, keys: readonl
   );
 }
 
-/** Verified guides working under one of these match keys. */
-async function loadGuidesFor(tx: Queryable, cache: RowCache, keys: readonly string[]): Promise<CachedRow[]> {
-  if (keys.length === 0) return [];
-  return loadWhere(tx, cache, 'users', 'uid in (select uid from guide_keys where match_key = any($1::text[]))', [keys]);
+/**
+ * The guides whose match key meets `keys`, with their calendar marks on
+ * the days that meet `days`: both read at once, as neither waits
+ * for the other. The guides are hundreds at a large platform, read again by
+ * every approval, so by version even in a write. Which days are now known
+ * for them is the caller's to record (`markDaysKnown`).
+ */
+async function loadGuidesAndMarks(
+  tx: Queryable,
+  cache: RowCache,
+  keys: { readonly condition: string; readonly params: readonly unknown[] },
+  days: { readonly condition: string; readonly params: readonly unknown[] } | undefined,
+): Promise<CachedRow[]> {
+  const guidesOf = `select uid from guide_keys where ${keys.condition}`;
+  const [guides] = await Promise.all([
+    loadWhere(tx, cache, 'users', `uid in (${guidesOf})`, keys.params, { revalidate: true }),
+    days === undefined
+      ? undefined
+      : loadWhere(tx, cache, 'calendar', `guide_uid in (${guidesOf}) and ${days.condition}`, days.params),
+  ]);
+  return guides;
+}
+
+/** Every mark these guides have on these days is loaded. */
+function markDaysKnown(cache: RowCache, guides: readonly CachedRow[], days: readonly string[]): void {
+  if (days.length === 0) return;
+  for (const { key: uid } of guides) {
+    if (cache.calendarsLoaded.has(uid)) continue;
+    let known = cache.calendarDays.get(uid);
+    if (!known) {
+      known = new Set();
+      cache.calendarDays.set(uid, known);
+    }
+    for (const day of days) known.add(day);
+  }
 }
 
 /**
@@ -404,28 +447,64 @@ export async function loadGuidesWithDays(
   days: readonly string[],
 ): Promise<CachedRow[]> {
   if (keys.length === 0) return [];
-  const [guides] = await Promise.all([
-    loadGuidesFor(tx, cache, keys),
-    days.length === 0
-      ? undefined
-      : loadWhere(
-          tx,
-          cache,
-          'calendar',
-          'guide_uid in (select uid from guide_keys where match_key = any($1::text[])) and day = any($2::text[])',
-          [keys, days],
-        ),
-  ]);
-  for (const { key: uid } of days.length === 0 ? [] : guides) {
-    if (cache.calendarsLoaded.has(uid)) continue;
-    let known = cache.calendarDays.get(uid);
-    if (!known) {
-      known = new Set();
-      cache.calendarDays.set(uid, known);
-    }
-    for (const day of days) known.add(day);
-  }
+  const guides = await loadGuidesAndMarks(
+    tx,
+    cache,
+    { condition: 'match_key = any($1::text[])', params: [keys] },
+    days.length === 0 ? undefined : { condition: 'day = any($2::text[])', params: [keys, days] },
+  );
+  markDaysKnown(cache, guides, days);
   return guides;
+}
+
+/** A stored request's open slots, row by row (`s`), for the request `$1`. */
+const OPEN_SLOTS_OF_STORED =
+  "from requests r cross join jsonb_array_elements(r.doc->'slots') s where r.id = $1 and s->>'status' = 'open'";
+const STORED_KEYS_SQL = `select distinct (r.doc->>'language') || '#' || (s->>'governorate') ${OPEN_SLOTS_OF_STORED}`;
+const STORED_DAYS_SQL = `select distinct d.day ${OPEN_SLOTS_OF_STORED.replace(
+  ' where ',
+  " cross join jsonb_array_elements_text(s->'dates') d(day) where ",
+)}`;
+
+/**
+ * `loadGuidesWithDays` for the keys and days of the open slots of the
+ * stored request `id`, read with the request itself instead of after it: the
+ * keys and days are worked out by the database from the stored document. A
+ * guess only, and checked: `settle` is given the keys and days the rules
+ * work out from the record, and loads those when the database read others.
+ */
+export function loadGuidesForStoredRequest(
+  tx: Queryable,
+  cache: RowCache,
+  id: string,
+): { settle(keys: readonly string[], days: readonly string[]): Promise<void> } {
+  const guessed = Promise.all([
+    loadGuidesAndMarks(
+      tx,
+      cache,
+      { condition: `match_key in (${STORED_KEYS_SQL})`, params: [id] },
+      { condition: `day in (${STORED_DAYS_SQL})`, params: [id] },
+    ),
+    tx.query<{ keys: string[]; days: string[] }>(
+      `select array(${STORED_KEYS_SQL}) as keys, array(${STORED_DAYS_SQL}) as days`,
+      [id],
+    ),
+  ]);
+  // Awaited by `settle`; a call that never gets there must not leave a rejection unheard.
+  guessed.catch(() => undefined);
+  return {
+    async settle(keys, days) {
+      const [guides, { rows }] = await guessed;
+      const read = rows[0];
+      if (read && sameSet(read.keys, keys) && sameSet(read.days, days)) markDaysKnown(cache, guides, days);
+      else await loadGuidesWithDays(tx, cache, keys, days);
+    },
+  };
+}
+
+function sameSet(a: readonly string[], b: readonly string[]): boolean {
+  const of = new Set(a);
+  return of.size === new Set(b).size && b.every((item) => of.has(item));
 }
 
 // ---------------------------------------------------------------------------
