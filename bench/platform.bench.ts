@@ -50,7 +50,11 @@ import { PROFILING, type CallProfile, printProfile, profileCall, profiledDatabas
 import { formatMs, seededRandom } from './util';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const WRITE_CALLS = 25;
+const WRITE_CALLS = 50;
+// A server process runs each kind of write thousands of times: what counts is its latency once the
+// code is compiled, as the floor's is from the first call. A few calls measured mostly the compiler.
+// Warm-up and measured calls together stay below the fixture each profile takes (number 100).
+const WRITE_WARMUP = 40;
 const WARMUP = 3;
 const STATE_CALLS = 15;
 const AFTER_MANAGER_CALLS = 5;
@@ -88,9 +92,9 @@ function median(values: readonly number[]): number {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function timeEach(count: number, call: (i: number) => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < WARMUP; i++) await call(i);
+  for (let i = 0; i < WRITE_WARMUP; i++) await call(i);
   const out: number[] = [];
-  for (let i = WARMUP; i < WARMUP + count; i++) {
+  for (let i = WRITE_WARMUP; i < WRITE_WARMUP + count; i++) {
     const started = performance.now();
     await call(i);
     out.push(performance.now() - started);
@@ -199,7 +203,7 @@ async function measureInProcess(kind: string, size: StoreSize, raw: Database): P
       async (i: number): Promise<unknown> => {
         const started = performance.now();
         await floorOnce(floorSample++);
-        if (i >= WARMUP) floorSamples.set(name, [...(floorSamples.get(name) ?? []), performance.now() - started]);
+        if (i >= WRITE_WARMUP) floorSamples.set(name, [...(floorSamples.get(name) ?? []), performance.now() - started]);
         return call(i);
       };
     const floorFor = (name: string) => median(floorSamples.get(name) ?? []);
@@ -245,7 +249,7 @@ async function measureInProcess(kind: string, size: StoreSize, raw: Database): P
       if (record) approveMs.push(performance.now() - started);
     };
     // Each call is a write of its own, measured against the floor sampled before its pair.
-    await timeEach(WRITE_CALLS, (i) => review(i, i >= WARMUP));
+    await timeEach(WRITE_CALLS, (i) => review(i, i >= WRITE_WARMUP));
     writes.push(['claim_review', median(claimMs), 'claim + approve']);
     writes.push(['approve', median(approveMs), 'claim + approve']);
     await profiled('claim_review', () =>
@@ -272,8 +276,8 @@ async function measureInProcess(kind: string, size: StoreSize, raw: Database): P
       await call('bookingAction', guide, { bookingId, action: 'confirm' });
       if (record) confirmMs.push(performance.now() - started);
     };
-    for (let i = 0; i < WARMUP; i++) await book(i, false);
-    for (let i = WARMUP; i < WARMUP + WRITE_CALLS; i++) await book(i, true);
+    for (let i = 0; i < WRITE_WARMUP; i++) await book(i, false);
+    for (let i = WRITE_WARMUP; i < WRITE_WARMUP + WRITE_CALLS; i++) await book(i, true);
     writes.push(['chooseCandidate', median(chooseMs), 'chooseCandidate + confirm']);
     writes.push(['bookingAction confirm', median(confirmMs), 'chooseCandidate + confirm']);
     await profiled('chooseCandidate', () =>
@@ -296,12 +300,12 @@ async function measureInProcess(kind: string, size: StoreSize, raw: Database): P
 
     // Each markRead finds one unread notice: the message sent just before it (not timed).
     const markMs: number[] = [];
-    for (let i = 0; i < WARMUP + WRITE_CALLS; i++) {
+    for (let i = 0; i < WRITE_WARMUP + WRITE_CALLS; i++) {
       await send(1000 + i);
       await floored('markRead', async () => undefined)(i);
       const started = performance.now();
       await call('markRead', guide, {});
-      if (i >= WARMUP) markMs.push(performance.now() - started);
+      if (i >= WRITE_WARMUP) markMs.push(performance.now() - started);
     }
     writes.push(['markRead', median(markMs)]);
     await send(2000);

@@ -32,6 +32,20 @@ describe('NumberPool', () => {
     expect(await pool.ahead(db, 'createRequest')).toEqual([104]);
   });
 
+  it('draws a block at a time, so calls that take one number each mostly draw none, in order', async () => {
+    const db = sequence();
+    const pool = new NumberPool();
+    pool.settle('sendMessage', await pool.more(db, 1), 1); // 100
+    const taken: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const numbers = await pool.ahead(db, 'sendMessage')!;
+      pool.settle('sendMessage', numbers, 1);
+      taken.push(...numbers);
+    }
+    expect(taken).toEqual([101, 102, 103, 104, 105, 106, 107, 108]);
+    expect(db.draws).toBe(2);
+  });
+
   it('keeps the numbers of a call that fails before its draw is answered', async () => {
     const pool = new NumberPool();
     const db = sequence();

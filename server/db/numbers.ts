@@ -4,13 +4,19 @@
  * first reads instead of after a first run of its rule. A call that used
  * fewer than were drawn gives the rest back, and the next call takes the
  * lowest first: one process working alone numbers its records exactly as if
- * each had drawn just what it used. A cache only: what a process still holds
- * when it stops is a gap in the numbering, as a sequence has anyway.
+ * each had drawn just what it used. Numbers are drawn a few at a time, so
+ * most calls find theirs spare and send no draw at all; several processes
+ * then hand out numbers from their own blocks, not in the order of time (a
+ * sequence's own cache does the same). A cache only: what a process still
+ * holds when it stops is a gap in the numbering, as a sequence has anyway.
  */
 import type { Queryable } from './database';
 
 /** Most numbers a call draws ahead: a call that makes more draws the rest when it knows. */
 const MAX_AHEAD = 8;
+
+/** Fewest numbers drawn at once when the spare ones run short. */
+const DRAW_BLOCK = 8;
 
 export async function drawNumbers(tx: Queryable, count: number): Promise<number[]> {
   if (count <= 0) return [];
@@ -36,8 +42,12 @@ export class NumberPool {
     if (wanted === 0) return undefined;
     const spare = this._spare.splice(0, wanted);
     if (spare.length === wanted) return Promise.resolve(spare);
-    const drawn = drawNumbers(tx, wanted - spare.length).then(
-      (more) => [...spare, ...more],
+    const short = wanted - spare.length;
+    const drawn = drawNumbers(tx, Math.max(short, DRAW_BLOCK)).then(
+      (more) => {
+        this.giveBack(more.slice(short));
+        return [...spare, ...more.slice(0, short)];
+      },
       (error: unknown) => {
         this.giveBack(spare);
         throw error;
