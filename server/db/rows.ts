@@ -202,19 +202,32 @@ async function loadRevalidated(
   collection: MapCollection,
   where: string,
   params: readonly unknown[],
+  /**
+   * The first step's own query, when another table knows the rows' versions: key, pos, rev,
+   * no documents (a row named twice counts once; one without a version is read whole).
+   */
+  versions?: string,
 ): Promise<CachedRow[]> {
   const table = tableOf(collection);
   const { rows } = await tx.query<RawRow & Record<string, unknown>>(
-    `select ${table.key} as key, pos, rev::text as rev, case when rev is null then doc::text end as doc
-       from ${table.name} where ${where}`,
+    versions ??
+      `select ${table.key} as key, pos, rev::text as rev, case when rev is null then doc::text end as doc
+         from ${table.name} where ${where}`,
     params,
   );
+  const named = versions === undefined ? undefined : new Set<string>();
+  const wanted: RawRow[] = [];
   const found: (CachedRow | undefined)[] = [];
   const missing: string[] = [];
   for (const raw of rows) {
+    if (named) {
+      if (named.has(raw.key)) continue;
+      named.add(raw.key);
+    }
+    wanted.push(raw);
     const known = raw.rev == null ? undefined : memo.ofRev(memoKey(collection, raw), raw.rev);
     if (known !== undefined) found.push({ key: raw.key, pos: Number(raw.pos), value: known });
-    else if (raw.rev == null) found.push(decode(collection, raw));
+    else if (raw.rev == null && raw.doc != null) found.push(decode(collection, raw));
     else {
       found.push(undefined);
       missing.push(raw.key);
@@ -229,7 +242,7 @@ async function loadRevalidated(
     for (const raw of whole) read.set(raw.key, decode(collection, raw));
   }
   const out: CachedRow[] = [];
-  rows.forEach((raw, i) => {
+  wanted.forEach((raw, i) => {
     const row = found[i] ?? read.get(raw.key);
     if (row !== undefined) out.push(keep(cache, collection, row));
   });
@@ -387,15 +400,26 @@ export async function loadNamedBy(
   await loadWhere(tx, cache, 'users', `uid in (${named})`, [keys]);
 }
 
-/** Requests a guide with these match keys may find among his opportunities. */
+/**
+ * Requests a guide with these match keys may find among his opportunities.
+ * Thousands at a large platform: a call that only reads takes their places
+ * and versions from the derived table itself (kept by triggers, see the
+ * schema) instead of joining it to every request.
+ */
 export async function loadTakeable(tx: Queryable, cache: RowCache, keys: readonly string[]): Promise<void> {
   if (keys.length === 0) return;
-  await loadWhere(
+  const where = 'id in (select request_id from takeable_slots where match_key = any($1::text[]))';
+  if (!cache.revalidate) {
+    await loadWhere(tx, cache, 'requests', where, [keys]);
+    return;
+  }
+  await loadRevalidated(
     tx,
     cache,
     'requests',
-    'id in (select request_id from takeable_slots where match_key = any($1::text[]))',
+    where,
     [keys],
+    'select request_id as key, pos, rev::text as rev, null as doc from takeable_slots where match_key = any($1::text[])',
   );
 }
 

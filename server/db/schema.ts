@@ -215,11 +215,31 @@ export const MIGRATIONS: readonly { readonly version: number; readonly sql: stri
     // Rows from before keep none and are read whole.
     version: 6,
     sql: [
-      "create function nuvari_doc_rev() returns trigger language plpgsql as $$ begin new.rev := gen_random_uuid(); return new; end $$;",
+      'create function nuvari_doc_rev() returns trigger language plpgsql as $$ begin new.rev := gen_random_uuid(); return new; end $$;',
       ...['users', 'requests', 'bookings', 'conversations'].flatMap((table) => [
         `alter table ${table} add column rev uuid;`,
         `create trigger ${table}_rev before insert or update of doc on ${table} for each row execute function nuvari_doc_rev();`,
       ]),
+    ].join('\n'),
+  },
+  {
+    // A guide's opportunities are thousands of requests at a large platform: the derived table of
+    // their match keys carries each request's place and version, so a read finds which of them it
+    // already holds without joining every request. Triggers keep both, whoever writes: a request's
+    // new version reaches its rows at the end of the statement that wrote it (after the platform's
+    // own changes to the table in that statement), and a row added later takes them from the request.
+    version: 7,
+    sql: [
+      'alter table takeable_slots add column pos double precision, add column rev uuid;',
+      'update takeable_slots t set pos = r.pos, rev = r.rev from requests r where r.id = t.request_id;',
+      // One line each: the migration's statements are split at a semicolon that ends a line.
+      'create function nuvari_takeable_version() returns trigger language plpgsql as $$ begin ' +
+        'update takeable_slots set pos = new.pos, rev = new.rev where request_id = new.id ' +
+        'and (pos is distinct from new.pos or rev is distinct from new.rev); return null; end $$;',
+      'create trigger requests_takeable_version after insert or update of doc, pos on requests for each row execute function nuvari_takeable_version();',
+      'create function nuvari_takeable_fill() returns trigger language plpgsql as $$ begin ' +
+        'select r.pos, r.rev into new.pos, new.rev from requests r where r.id = new.request_id; return new; end $$;',
+      'create trigger takeable_slots_fill before insert on takeable_slots for each row execute function nuvari_takeable_fill();',
     ].join('\n'),
   },
 ];

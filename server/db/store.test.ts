@@ -332,6 +332,12 @@ describe.each(backings)('the platform on %s', (_name, open) => {
           const back = await fresh.loadStore();
           back.currentUid = memory.currentUid;
           expect(contents(back)).toEqual(contents(memory));
+          // Each request's place and version, as the table of its match keys carries them, are its own.
+          const { rows: drifted } = await fresh.database.query(
+            `select t.request_id from takeable_slots t join requests r on r.id = t.request_id
+              where t.pos is distinct from r.pos or t.rev is distinct from r.rev`,
+          );
+          expect(drifted).toEqual([]);
         } finally {
           await fresh.close();
         }
