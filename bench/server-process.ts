@@ -5,12 +5,10 @@
 // (with --workers, once every copy serves).
 
 import { readServerConfig } from '../server/config';
-import { boundHeapGrowth } from '../server/heap';
 import { startServer } from '../server/start';
 import { isWorkerProcess, reportListening, startWorkers } from '../server/workers';
 
 const config = readServerConfig(process.argv.slice(2), process.env);
-boundHeapGrowth(process.env);
 const fixed = process.env.BENCH_CLOCK ? new Date(process.env.BENCH_CLOCK) : undefined;
 
 let close: () => Promise<void>;

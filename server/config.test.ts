@@ -2,7 +2,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../src/data/demo/store';
 import { ConfigError, readServerConfig } from './config';
-import { boundHeapGrowth } from './heap';
 
 describe('the server settings', () => {
   it('default to 127.0.0.1:8787, .data, the shipped demo password and 24-hour sessions', () => {
@@ -81,9 +80,5 @@ describe('the server settings', () => {
 
   it('refuse a session length that is not a positive number', () => {
     expect(() => readServerConfig([], { NUVARI_SESSION_HOURS: '0' })).toThrow(ConfigError);
-  });
-
-  it.each(['-1', '1.5', 'half'])('refuse a heap growth of %s', (value) => {
-    expect(() => boundHeapGrowth({ NUVARI_HEAP_GROWTH_PERCENT: value })).toThrow(ConfigError);
   });
 });

@@ -12,7 +12,6 @@
  *   VITE_DEMO_PASSWORD   the seeded accounts' password (the app's demo-account setting)
  *   NUVARI_SESSION_HOURS how long a sign-in lasts (24)
  *   NUVARI_WORKERS       as --workers
- *   NUVARI_HEAP_GROWTH_PERCENT  heap growth between full collections (50; see heap.ts)
  */
 import { DEFAULT_DEMO_PASSWORD } from '../src/data/demo/store';
 import { insecureOrigins } from './production';
@@ -49,8 +48,7 @@ export const USAGE = `npm run server -- [--port N] [--host H] [--data DIR] [--or
 npm run server -- create-admin --email E --name N [--data DIR]   a manager; password from stdin
 npm run server -- reset-password --email E [--data DIR]          a new password from stdin; ends its sessions
 environment: DATABASE_URL (PostgreSQL instead of the embedded database),
-  VITE_DEMO_PASSWORD (the seeded accounts' password), NUVARI_SESSION_HOURS (24), NUVARI_WORKERS,
-  NUVARI_HEAP_GROWTH_PERCENT (50), NUVARI_RECORD_MEMO_MB (24)`;
+  VITE_DEMO_PASSWORD (the seeded accounts' password), NUVARI_SESSION_HOURS (24), NUVARI_WORKERS`;
 
 export class ConfigError extends Error {
   constructor(message: string) {

@@ -8,7 +8,6 @@
 import { ConfigError, type ServerConfig, USAGE, readServerConfig } from './config';
 import { DatabaseBusyError } from './db/database';
 import { DomainException } from '../src/data/repository';
-import { boundHeapGrowth } from './heap';
 import { OPERATOR_COMMANDS, type OperatorCommandName, OperatorError, runOperatorCommand } from './operator';
 import { ProductionError, exposureWarning } from './production';
 import { PushConfigError, printPushKeys, readPushConfig } from './push/config';
@@ -31,7 +30,6 @@ async function main(): Promise<void> {
   }
   const config = readServerConfig(args, process.env);
   const push = readPushConfig(process.env);
-  boundHeapGrowth(process.env);
   const workers = config.workers ?? 1;
   if (workers > 1 && !isWorkerProcess()) {
     await serveThroughWorkers(config, workers);
