@@ -54,6 +54,7 @@ import {
   loadLists,
   loadNamedUsers,
   loadTakeable,
+  loadUnreadNotices,
   loadWhere,
 } from './rows';
 import { type CachedRow, NeedsLoad, type RowCache } from './tx-store';
@@ -280,7 +281,8 @@ const PREFETCH: Readonly<Record<string, Prefetch>> = {
       loadKeys(tx, cache, 'phones', [uid]),
     ]);
   },
-  markRead: async ({ tx, cache, uid }) => loadLists(tx, cache, 'inboxes', [uid]),
+  // Marking all read changes only the unread ones, and leaves every other as it is.
+  markRead: async ({ tx, cache, uid }) => loadUnreadNotices(tx, cache, uid),
   updateServiceStatus: async ({ tx, cache, data }) => {
     const id = field(data, 'serviceId');
     if (id !== undefined) await loadArrayWhere(tx, cache, 'serviceRequests', 'id = $1', [id]);

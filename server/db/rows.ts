@@ -329,6 +329,26 @@ export async function loadLists(
   for (const [owner, list] of grouped) cache.putList(collection, owner, list);
 }
 
+/**
+ * The unread notices of one inbox, as the call's whole inbox: marking all
+ * read leaves a read notice as it is, so the read ones, nearly all of a
+ * long-lived inbox, need not be read (nor written) at all. Only for that
+ * rule: any other would see an inbox without them.
+ */
+export async function loadUnreadNotices(tx: Queryable, cache: RowCache, uid: string): Promise<void> {
+  if (cache.lists.get('inboxes')!.has(uid)) return;
+  const table = tableOf('inboxes');
+  const { rows } = await tx.query<RawRow & Record<string, unknown>>(
+    `select ${selectList(table)} from ${table.name} where uid = $1 and (doc->>'read')::boolean is not true order by pos`,
+    [uid],
+  );
+  cache.putList(
+    'inboxes',
+    uid,
+    rows.map((raw) => decode('inboxes', raw)),
+  );
+}
+
 export async function loadAccountFacts(tx: Queryable, cache: RowCache, uids: Iterable<string>): Promise<void> {
   const wanted = [...new Set(uids)].filter((uid) => !cache.accountCreated.has(uid));
   if (wanted.length === 0) return;

@@ -361,6 +361,45 @@ describe.each(backings)('the platform on %s', (_name, open) => {
       await platform.call('setDay', idToken, { date: day(20), status: 'blocked' });
       expect(await count()).toBe(before + 1);
     }));
+
+  it('marks an inbox read by rewriting only its unread notices, each kept in its place', () =>
+    withPlatform(async (platform) => {
+      const db = platform.database;
+      const notice = (id: string, read: boolean, minute: number) =>
+        JSON.stringify({
+          id,
+          type: 'system',
+          title: 'تنبيه ' + id,
+          body: '',
+          at: { $date: new Date(AT.getTime() - minute * 60_000).toISOString() },
+          urgent: false,
+          read,
+        });
+      await db.query(
+        `insert into notices (uid, id, pos, doc) values
+           ('guide_mariam', 'n_new', 1, $1::jsonb), ('guide_mariam', 'n_mid', 2, $2::jsonb), ('guide_mariam', 'n_old', 3, $3::jsonb)`,
+        [notice('n_new', false, 1), notice('n_mid', true, 2), notice('n_old', false, 3)],
+      );
+      const versions = async () =>
+        (
+          await db.query<{ id: string; version: string; read: boolean }>(
+            `select id, xmin::text as version, (doc->>'read')::boolean as read from notices
+              where uid = 'guide_mariam' order by pos`,
+          )
+        ).rows;
+      const before = await versions();
+      const { idToken } = await platform.login('mariam@demo.nuvari.eg', PASSWORD, '127.0.0.1');
+      await platform.call('markRead', idToken, {});
+      const after = await versions();
+      expect(after.map((row) => [row.id, row.read])).toEqual([
+        ['n_new', true],
+        ['n_mid', true],
+        ['n_old', true],
+      ]);
+      // The notice that was read already is the very row it was.
+      expect(after[1].version).toBe(before[1].version);
+      expect(after[0].version).not.toBe(before[0].version);
+    }));
 });
 
 describe.each(reopenables)('a platform on %s', (_name, prepare) => {
