@@ -31,15 +31,25 @@ async function open(db: Database) {
     log: () => {},
   });
   const token = (await platform.login(seedEmail('mariam'), PASSWORD, '127.0.0.1')).idToken;
-  /** The notes of one request as the guide's snapshot shows it. */
-  const notesOf = async (id: string): Promise<string | undefined> => {
-    const answer = await platform.call('getState', token, {});
-    const state = JSON.parse(answer instanceof JsonText ? answer.text : JSON.stringify(answer)) as {
+  const snapshot = async (data: object) => {
+    const answer = await platform.call('getState', token, data);
+    return JSON.parse(answer instanceof JsonText ? answer.text : JSON.stringify(answer)) as {
       requests: { id: string; notes?: string }[];
+      opportunities: string[];
     };
-    return state.requests.find((r) => r.id === id)?.notes;
   };
-  return { platform, notesOf };
+  /**
+   * The notes of one request as the guide's snapshot shows it: whole, and as
+   * the app asks for it, with his opportunities paged.
+   */
+  const notesOf = async (id: string): Promise<string | undefined> => {
+    const whole = await snapshot({});
+    const paged = await snapshot({ accept: ['pagedOpportunities'] });
+    expect(paged.opportunities).toContain(id);
+    expect(paged.requests.find((r) => r.id === id)?.notes).toBe(whole.requests.find((r) => r.id === id)?.notes);
+    return whole.requests.find((r) => r.id === id)?.notes;
+  };
+  return { platform, token, notesOf, snapshot };
 }
 
 const setNotes = (db: Database, id: string, notes: string) =>
@@ -48,7 +58,7 @@ const setNotes = (db: Database, id: string, notes: string) =>
 describe.each(databases)('record versions on %s', (_, fresh) => {
   it('show a change written behind the platform on the next read', async () => {
     const db = await fresh();
-    const { platform, notesOf } = await open(db);
+    const { platform, token, notesOf, snapshot } = await open(db);
     try {
       const before = await notesOf('req_1');
       expect(before).toBeDefined();
@@ -62,6 +72,17 @@ describe.each(databases)('record versions on %s', (_, fresh) => {
       await db.query('alter table requests enable trigger requests_rev');
       await setNotes(db, 'req_1', 'نسخة جديدة');
       expect(await notesOf('req_1')).toBe('نسخة جديدة');
+      // Addressed to another guide behind the platform, it is no longer his, though its match keys (and so
+      // its rows in the table the guide's reads start from) are the same: counted past a page of one too.
+      const total = async () => {
+        const answer = await platform.call('searchOpportunities', token, { offset: 0, limit: 1 });
+        return (JSON.parse(answer instanceof JsonText ? answer.text : JSON.stringify(answer)) as { total: number })
+          .total;
+      };
+      const counted = await total();
+      await db.query(`update requests set doc = jsonb_set(doc, '{targetGuideUid}', '"guide_sara"') where id = 'req_1'`);
+      expect(await total()).toBe(counted - 1);
+      expect((await snapshot({ accept: ['pagedOpportunities'] })).opportunities).not.toContain('req_1');
     } finally {
       await platform.close();
     }
