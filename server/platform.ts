@@ -214,6 +214,7 @@ export class Platform {
       this._transact(operation.writes ? 'write' : 'read', async (tx) => {
         const cache = new RowCache();
         cache.revalidate = !operation.writes;
+        cache.guessAhead = this._db.kind === 'postgres';
         const sessionRead = this._session(tx, token, cache);
         const started = token ? startPrefetch(name, tx, cache, data) : undefined;
         // The record numbers a call of this kind usually takes go out with its first reads too.

@@ -49,6 +49,7 @@ import {
   loadCalendars,
   loadEmailsOf,
   loadGuidesForStoredRequest,
+  loadGuidesWithDays,
   loadNamedBy,
   loadKeys,
   loadLists,
@@ -133,7 +134,7 @@ const requestAction: Prefetch = async ({ tx, cache, data }) => {
   const action = field(data, 'action');
   const loaded = Promise.all([loadKeys(tx, cache, 'requests', [id]), loadNamedBy(tx, cache, 'requests', [id])]);
   // An approval's guides are found from the stored request in the same round as the request.
-  const guides = action === 'approve' ? loadGuidesForStoredRequest(tx, cache, id) : undefined;
+  const guessed = action === 'approve' && cache.guessAhead ? loadGuidesForStoredRequest(tx, cache, id) : undefined;
   await loaded;
   const request = requestOf(cache, id);
   if (!request) return;
@@ -143,7 +144,7 @@ const requestAction: Prefetch = async ({ tx, cache, data }) => {
     await loadCalendars(tx, cache, providers);
   }
   if (action === 'admin_resume') await loadKeys(tx, cache, 'statusBeforeSuspension', [id]);
-  if (guides) {
+  if (action === 'approve') {
     // Every guide it may suit: verified guides under a match key of one of its open slots, with their calendars.
     const keys = [
       ...new Set(
@@ -152,7 +153,8 @@ const requestAction: Prefetch = async ({ tx, cache, data }) => {
     ];
     // Only the days of its open slots decide whether it suits a guide.
     const days = [...new Set(request.slots.filter((s) => s.status === 'open').flatMap((s) => s.dates))];
-    await guides.settle(keys, days);
+    if (guessed) await guessed.settle(keys, days);
+    else await loadGuidesWithDays(tx, cache, keys, days);
     cache.scannable.add('users');
   }
 };

@@ -106,6 +106,11 @@ export class RowCache {
    * second round trip would cost more than the text.
    */
   revalidate = false;
+  /**
+   * Reads may be guessed ahead of what they depend on (and the guess checked): over a network that
+   * saves a round trip; in process, where a round trip costs nothing, it only adds work.
+   */
+  guessAhead = false;
 
   map(collection: MapCollection): Map<string, CachedRow | null> {
     return this.maps.get(collection)!;
