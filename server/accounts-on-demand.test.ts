@@ -12,8 +12,8 @@ import type { AppUser } from '../src/domain/models';
 import type { Database } from './db/database';
 import { Platform } from './platform';
 import { buildState } from './state';
-import { contactJson, JsonText, userJson } from './wire';
-import { freshPglite, loadedPlatform, startPostgres } from '../test/server-harness';
+import { contactJson, userJson } from './wire';
+import { callParsed, freshPglite, loadedPlatform, startPostgres } from '../test/server-harness';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 180_000 });
 
@@ -59,8 +59,7 @@ describe.each([
   afterAll(() => platform?.close());
 
   async function call(local: string, name: string, data: unknown): Promise<unknown> {
-    const answer = await platform!.call(name, tokens.get(local), data);
-    return JSON.parse(answer instanceof JsonText ? answer.text : JSON.stringify(answer));
+    return callParsed(platform!, tokens.get(local), name, data);
   }
 
   function asManager<T>(rule: (store: DemoStore) => T): T {

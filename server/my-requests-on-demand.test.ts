@@ -13,8 +13,8 @@ import { filledCount } from '../src/domain/rules';
 import type { Database } from './db/database';
 import { Platform } from './platform';
 import { buildState } from './state';
-import { JsonText, bookingJson, requestJson } from './wire';
-import { freshPglite, loadedPlatform, startPostgres } from '../test/server-harness';
+import { bookingJson, requestJson } from './wire';
+import { callParsed, freshPglite, loadedPlatform, startPostgres } from '../test/server-harness';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 180_000 });
 
@@ -115,8 +115,7 @@ describe.each([
   afterAll(() => platform?.close());
 
   async function call(local: string | undefined, name: string, data: unknown): Promise<unknown> {
-    const answer = await platform!.call(name, local === undefined ? undefined : tokens.get(local), data);
-    return JSON.parse(answer instanceof JsonText ? answer.text : JSON.stringify(answer));
+    return callParsed(platform!, local === undefined ? undefined : tokens.get(local), name, data);
   }
 
   function as<T>(uid: string, rule: (store: DemoStore) => T): T {

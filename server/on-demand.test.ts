@@ -20,8 +20,8 @@ import { type AppUser, RequestStatus } from '../src/domain/models';
 import type { Database } from './db/database';
 import { Platform } from './platform';
 import { buildState } from './state';
-import { bookingJson, JsonText, requestJson, userJson } from './wire';
-import { freshPglite, loadedPlatform } from '../test/server-harness';
+import { bookingJson, requestJson, userJson } from './wire';
+import { callParsed, freshPglite, loadedPlatform } from '../test/server-harness';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 120_000 });
 
@@ -74,8 +74,7 @@ afterAll(async () => {
 });
 
 async function call(local: string, name: string, data: unknown): Promise<unknown> {
-  const answer = await platform.call(name, tokens.get(local), data);
-  return JSON.parse(answer instanceof JsonText ? answer.text : JSON.stringify(answer));
+  return callParsed(platform, tokens.get(local), name, data);
 }
 
 /** What the same rules answer on the whole store in memory, as the wire writes it. */

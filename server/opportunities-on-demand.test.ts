@@ -11,8 +11,8 @@ import type { PageQuery } from '../src/data/repository';
 import type { Database } from './db/database';
 import { Platform } from './platform';
 import { buildState } from './state';
-import { JsonText, requestJson } from './wire';
-import { freshPglite, loadedPlatform, startPostgres } from '../test/server-harness';
+import { requestJson } from './wire';
+import { callParsed, freshPglite, loadedPlatform, startPostgres } from '../test/server-harness';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 180_000 });
 
@@ -76,8 +76,7 @@ describe.each([
   afterAll(() => platform?.close());
 
   async function call(local: string, name: string, data: unknown): Promise<unknown> {
-    const answer = await platform!.call(name, tokens.get(local), data);
-    return JSON.parse(answer instanceof JsonText ? answer.text : JSON.stringify(answer));
+    return callParsed(platform!, tokens.get(local), name, data);
   }
 
   function as<T>(uid: string, rule: (store: DemoStore) => T): T {

@@ -12,6 +12,7 @@ import { migrate } from '../server/db/schema';
 import { type RunningServer, type StartOptions, startServer } from '../server/start';
 import { bulkLoad } from '../bench/bulk-load';
 import { Platform } from '../server/platform';
+import { JsonText } from '../server/wire';
 import { seedEmail } from '../src/data/demo/seed';
 import { DEFAULT_DEMO_PASSWORD, type DemoStore } from '../src/data/demo/store';
 
@@ -43,6 +44,17 @@ export async function loadedPlatform(
     tokens.set(local, (await platform.login(seedEmail(local), DEFAULT_DEMO_PASSWORD, '127.0.0.1')).idToken);
   }
   return platform;
+}
+
+/** One call's answer as the app reads it off the wire (a snapshot comes as JSON text already). */
+export async function callParsed(
+  platform: Platform,
+  token: string | undefined,
+  name: string,
+  data: unknown,
+): Promise<unknown> {
+  const answer = await platform.call(name, token, data);
+  return JSON.parse(answer instanceof JsonText ? answer.text : JSON.stringify(answer));
 }
 
 /** A fresh, migrated, empty embedded database in memory. */

@@ -501,14 +501,11 @@ export async function loadGuidesWithDays(
   return guides;
 }
 
-/** A stored request's open slots, row by row (`s`), for the request `$1`. */
-const OPEN_SLOTS_OF_STORED =
-  "from requests r cross join jsonb_array_elements(r.doc->'slots') s where r.id = $1 and s->>'status' = 'open'";
-const STORED_KEYS_SQL = `select distinct (r.doc->>'language') || '#' || (s->>'governorate') ${OPEN_SLOTS_OF_STORED}`;
-const STORED_DAYS_SQL = `select distinct d.day ${OPEN_SLOTS_OF_STORED.replace(
-  ' where ',
-  " cross join jsonb_array_elements_text(s->'dates') d(day) where ",
-)}`;
+// The stored request `$1` (`r`) and its slots row by row (`s`), of which only the open ones count.
+const STORED_SLOTS = "from requests r cross join jsonb_array_elements(r.doc->'slots') s";
+const OPEN_OF_STORED = "where r.id = $1 and s->>'status' = 'open'";
+const STORED_KEYS_SQL = `select distinct (r.doc->>'language') || '#' || (s->>'governorate') ${STORED_SLOTS} ${OPEN_OF_STORED}`;
+const STORED_DAYS_SQL = `select distinct d.day ${STORED_SLOTS} cross join jsonb_array_elements_text(s->'dates') d(day) ${OPEN_OF_STORED}`;
 
 /**
  * `loadGuidesWithDays` for the keys and days of the open slots of the

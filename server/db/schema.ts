@@ -215,7 +215,7 @@ export const MIGRATIONS: readonly { readonly version: number; readonly sql: stri
     // Rows from before keep none and are read whole.
     version: 6,
     sql: [
-      'create function nuvari_doc_rev() returns trigger language plpgsql as $$ begin new.rev := gen_random_uuid(); return new; end $$;',
+      "create function nuvari_doc_rev() returns trigger language plpgsql as $$ begin new.rev := gen_random_uuid(); return new; end $$;",
       ...['users', 'requests', 'bookings', 'conversations'].flatMap((table) => [
         `alter table ${table} add column rev uuid;`,
         `create trigger ${table}_rev before insert or update of doc on ${table} for each row execute function nuvari_doc_rev();`,

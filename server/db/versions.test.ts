@@ -4,9 +4,14 @@
 // existed is read whole, and two databases served by one process never mix.
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { seedEmail } from '../../src/data/demo/seed';
-import { type PostgresCluster, TEST_HASH_COST, freshPglite, startPostgres } from '../../test/server-harness';
+import {
+  type PostgresCluster,
+  TEST_HASH_COST,
+  callParsed,
+  freshPglite,
+  startPostgres,
+} from '../../test/server-harness';
 import { Platform } from '../platform';
-import { JsonText } from '../wire';
 import type { Database } from './database';
 
 vi.setConfig({ testTimeout: 60_000 });
@@ -31,13 +36,11 @@ async function open(db: Database) {
     log: () => {},
   });
   const token = (await platform.login(seedEmail('mariam'), PASSWORD, '127.0.0.1')).idToken;
-  const snapshot = async (data: object) => {
-    const answer = await platform.call('getState', token, data);
-    return JSON.parse(answer instanceof JsonText ? answer.text : JSON.stringify(answer)) as {
+  const snapshot = async (data: object) =>
+    (await callParsed(platform, token, 'getState', data)) as {
       requests: { id: string; notes?: string }[];
       opportunities: string[];
     };
-  };
   /**
    * The notes of one request as the guide's snapshot shows it: whole, and as
    * the app asks for it, with his opportunities paged.
@@ -74,11 +77,9 @@ describe.each(databases)('record versions on %s', (_, fresh) => {
       expect(await notesOf('req_1')).toBe('نسخة جديدة');
       // Addressed to another guide behind the platform, it is no longer his, though its match keys (and so
       // its rows in the table the guide's reads start from) are the same: counted past a page of one too.
-      const total = async () => {
-        const answer = await platform.call('searchOpportunities', token, { offset: 0, limit: 1 });
-        return (JSON.parse(answer instanceof JsonText ? answer.text : JSON.stringify(answer)) as { total: number })
+      const total = async () =>
+        ((await callParsed(platform, token, 'searchOpportunities', { offset: 0, limit: 1 })) as { total: number })
           .total;
-      };
       const counted = await total();
       await db.query(`update requests set doc = jsonb_set(doc, '{targetGuideUid}', '"guide_sara"') where id = 'req_1'`);
       expect(await total()).toBe(counted - 1);
