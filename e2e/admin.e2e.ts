@@ -71,16 +71,11 @@ test('the dashboard, the request list and a trace with pause and resume', async 
   await page.screenshot({ path: shot('admin-dashboard-activity') });
 });
 
-test('the accounts with their menus, an account file, and the service desk', async ({ page }) => {
-  // A company asks for transport first, so the desk has work.
-  await signInWithChip(page, 'nile');
-  await page.getByTestId('company-home').getByTestId('service-transport').click();
-  const sheet = page.getByTestId('service-sheet');
-  await expect(sheet.getByTestId('service-details')).toBeVisible();
-  await sheet.getByTestId('service-details').locator('textarea').fill('ميكروباص 14 راكب من المطار للفندق');
-  await sheet.getByTestId('service-submit').click();
-  await expect(sheet).toBeHidden();
-  await signInAsManager(page);
+// The accounts and the service desk are two journeys: together, with their
+// screenshots and axe passes at two widths, they ran past the time of one.
+test('the accounts with their menus and an account file', async ({ page }) => {
+  await signInByEmail(page, `manager@${DEMO_DOMAIN}`, DEMO_PASSWORD);
+  await expectShell(page);
 
   await openTab(page, 'الحسابات');
   const accounts = page.getByTestId('admin-accounts');
@@ -122,6 +117,18 @@ test('the accounts with their menus, an account file, and the service desk', asy
   await expect(topPage(page).getByTestId('admin-requests-empty')).toBeVisible();
   await back(page);
   await back(page);
+});
+
+test('the service desk moves a company\'s service request forward and cancels it with a reason', async ({ page }) => {
+  // A company asks for transport first, so the desk has work.
+  await signInWithChip(page, 'nile');
+  await page.getByTestId('company-home').getByTestId('service-transport').click();
+  const sheet = page.getByTestId('service-sheet');
+  await expect(sheet.getByTestId('service-details')).toBeVisible();
+  await sheet.getByTestId('service-details').locator('textarea').fill('ميكروباص 14 راكب من المطار للفندق');
+  await sheet.getByTestId('service-submit').click();
+  await expect(sheet).toBeHidden();
+  await signInAsManager(page);
 
   await openTab(page, 'الخدمات');
   const desk = page.getByTestId('admin-services');
