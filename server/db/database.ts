@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
+import type { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { lockDataDir } from './lock';
 
@@ -115,8 +115,17 @@ function pgliteDatabase(db: PGlite, release: () => void = () => undefined): Data
   };
 }
 
+/**
+ * The embedded engine, loaded on first use: its module alone takes some 45 MiB
+ * of memory, which a server process over PostgreSQL never needs.
+ */
+async function pglite(): Promise<typeof PGlite> {
+  return (await import('@electric-sql/pglite')).PGlite;
+}
+
 /** Embedded PostgreSQL in `dataDir` (kept across runs), or in memory when no folder is given. */
 export async function openPglite(dataDir?: string): Promise<Database> {
+  const PGlite = await pglite();
   if (dataDir === undefined) return pgliteDatabase(await PGlite.create());
   mkdirSync(dataDir, { recursive: true });
   const release = lockDataDir(dataDir);
@@ -133,11 +142,13 @@ export async function openPglite(dataDir?: string): Promise<Database> {
 
 /** A PGlite database in memory, loaded from a dump: for tests, which need many fresh ones. */
 export async function openPgliteFrom(dump: Blob | File): Promise<Database> {
+  const PGlite = await pglite();
   return pgliteDatabase(await PGlite.create({ loadDataDir: dump }));
 }
 
 /** Dumps an in-memory PGlite database, for `openPgliteFrom`. */
 export async function dumpPglite(): Promise<{ database: Database; dump: () => Promise<Blob | File> }> {
+  const PGlite = await pglite();
   const db = await PGlite.create();
   return { database: pgliteDatabase(db), dump: () => db.dumpDataDir('none') };
 }
