@@ -119,7 +119,7 @@ test('the accounts with their menus and an account file', async ({ page }) => {
   await back(page);
 });
 
-test('the service desk moves a company\'s service request forward and cancels it with a reason', async ({ page }) => {
+test("the service desk moves a company's service request forward and cancels it with a reason", async ({ page }) => {
   // A company asks for transport first, so the desk has work.
   await signInWithChip(page, 'nile');
   await page.getByTestId('company-home').getByTestId('service-transport').click();

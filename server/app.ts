@@ -52,6 +52,10 @@ const COMPRESS_FROM_BYTES = 1024;
 
 const FORBIDDEN_ORIGIN = 'العنوان اللي بيكلم الخادم ده مش من عناوين التطبيق.';
 
+function noSchemas(): never {
+  throw new Error('route schemas are not used by this server');
+}
+
 export async function buildApp(platform: Platform, options: AppOptions = {}): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => console.log(line));
   const origins = new Set([...APP_ORIGINS, ...(options.extraOrigins ?? [])]);
@@ -59,6 +63,10 @@ export async function buildApp(platform: Platform, options: AppOptions = {}): Pr
     logger: false,
     bodyLimit: options.bodyLimit ?? BODY_LIMIT_BYTES,
     routerOptions: { maxParamLength: MAX_OPERATION_NAME },
+    // No route declares a schema (bodies are checked by the protocol's own parsers), so the
+    // schema compilers are never needed: left to the defaults, loading them took a quarter
+    // of a second of every start.
+    schemaController: { compilersFactory: { buildValidator: noSchemas, buildSerializer: noSchemas } },
     // What the router refuses before any route (a name too long, a path that does not decode) is
     // answered in the protocol's shape too.
     frameworkErrors: (error, request, reply: FastifyReply) => {
