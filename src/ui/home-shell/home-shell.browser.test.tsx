@@ -360,7 +360,11 @@ describe('AppDrawer', () => {
     window.history.back();
     await waitFor(() => expect(window.location.pathname).toBe('/'));
     expect(window.history.state).toEqual(rootEntry);
-    await waitFor(() => expect(screen.getByTestId('terms-page')).toHaveClass('ion-page-hidden'), slow);
+    // Once the back transition ends the router takes the page away; till then it is hidden.
+    await waitFor(() => {
+      const terms = screen.queryByTestId('terms-page');
+      expect(terms === null || terms.classList.contains('ion-page-hidden')).toBe(true);
+    }, slow);
     expect(screen.getByTestId('home-shell')).toBeVisible();
     expect(await drawer.isOpen()).toBe(false);
   });
