@@ -366,7 +366,8 @@ describe('AppDrawer', () => {
       expect(terms === null || terms.classList.contains('ion-page-hidden')).toBe(true);
     }, slow);
     expect(screen.getByTestId('home-shell')).toBeVisible();
-    expect(await drawer.isOpen()).toBe(false);
+    // The drawer reports itself closed only when its closing slide has ended.
+    await waitFor(async () => expect(await drawer.isOpen()).toBe(false), slow);
   });
 
   it('gives its close button and its sign-out row tap targets of at least 48 × 48', async () => {
